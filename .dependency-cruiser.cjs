@@ -1,0 +1,46 @@
+// The app's layering: screens use controllers and services, services use core, and only
+// src/platform touches the phone. Checked on every test run.
+const SCREENS = '^src/(app|driver|trip|stop|summary)/';
+
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'platform-internals',
+      comment: 'Outside src/platform a port is used through its entry (index) or its types, never its inner files.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$', '^src/test-utils/'] },
+      to: { path: '^src/platform/[^/]+/', pathNot: '^src/platform/[^/]+/(index(\\.web)?|types)\\.tsx?$' },
+    },
+    {
+      name: 'fakes-only-in-tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/test-utils/', '/fake\\.tsx?$'] },
+      to: { path: '/fake\\.tsx?$' },
+    },
+    {
+      name: 'core-and-services-do-not-know-screens',
+      severity: 'error',
+      from: { path: '^src/(core|services|ui|platform)/' },
+      to: { path: SCREENS },
+    },
+    {
+      name: 'platform-is-a-leaf',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(?!platform/)' },
+    },
+    {
+      name: 'app-code-not-node-code',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts)', pathNot: ['\\.test\\.tsx?$', '^src/test-utils/'] },
+      to: { path: '^(backoffice|e2e|bench|scripts)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|android|\\.expo)' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};

@@ -1,0 +1,37 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Deployment values come from the build's environment, never from the repository.
+// The only committed default is the test back office, so a fresh checkout runs against it.
+const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787/';
+
+function setting(name: string, fallback = ''): string {
+  const value = process.env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+export function deploymentSettings() {
+  return {
+    serviceURL: setting('QD_SERVICE_URL', DEFAULT_SERVICE_URL),
+    merchantId: setting('QD_CARD_MERCHANT_ID'),
+    accessCode: setting('QD_CARD_ACCESS_CODE'),
+    workingKey: setting('QD_CARD_WORKING_KEY'),
+    smsAuthKey: setting('QD_SMS_AUTH_KEY'),
+    smsApiUrl: setting('QD_SMS_API_URL'),
+    phonePeMerchantId: setting('QD_PHONEPE_MERCHANT_ID'),
+    phonePeRedirectUrl: setting('QD_PHONEPE_REDIRECT_URL'),
+    phonePeSaltKey: setting('QD_PHONEPE_SALT_KEY'),
+    phonePeGateway: setting('QD_PHONEPE_GATEWAY'),
+    openRouteServiceApiKey: setting('QD_ORS_API_KEY'),
+    playStoreHost: setting('QD_PLAY_STORE_HOST', 'https://play.google.com'),
+    smsPassphrase: setting('QD_SMS_PASSPHRASE'),
+    supportEmail: setting('QD_SUPPORT_EMAIL'),
+    shopInitialPassword: setting('QD_SHOP_INITIAL_PASSWORD'),
+  };
+}
+
+export type DeploymentSettings = ReturnType<typeof deploymentSettings>;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...(config as ExpoConfig),
+  extra: { ...(config.extra ?? {}), deployment: deploymentSettings() },
+});

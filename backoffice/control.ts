@@ -1,0 +1,49 @@
+// Switches that tests and benchmarks flip to make the back office misbehave on purpose.
+
+export type Failure =
+  | { kind: 'status'; status: number; body?: unknown }
+  /** Accepts the request and never answers, so the client's own time-out decides. */
+  | { kind: 'timeout' }
+  /** Answers 200 with a body that claims to be JSON and is not. */
+  | { kind: 'malformed' };
+
+export interface UpgradeLock {
+  status: number;
+  body: unknown;
+}
+
+export class Control {
+  upgrade: UpgradeLock | null = null;
+  latencyMs = 0;
+  /** Keyed "METHOD /route/pattern", e.g. "POST /authenticate/send-pin". */
+  readonly failures = new Map<string, Failure>();
+  /** Mobile numbers whose PIN requests are refused as too frequent. */
+  readonly rateLimited = new Set<string>();
+
+  reset(): void {
+    this.upgrade = null;
+    this.latencyMs = 0;
+    this.failures.clear();
+    this.rateLimited.clear();
+  }
+
+  /** Applies a JSON command from the control endpoint. */
+  apply(command: ControlCommand): void {
+    if (command.reset) this.reset();
+    if (command.upgrade !== undefined) this.upgrade = command.upgrade;
+    if (typeof command.latencyMs === 'number') this.latencyMs = Math.max(0, command.latencyMs);
+    for (const [route, failure] of Object.entries(command.fail ?? {})) {
+      if (failure === null) this.failures.delete(route);
+      else this.failures.set(route, failure);
+    }
+    for (const mobile of command.rateLimit ?? []) this.rateLimited.add(String(mobile));
+  }
+}
+
+export interface ControlCommand {
+  reset?: boolean;
+  upgrade?: UpgradeLock | null;
+  latencyMs?: number;
+  fail?: Record<string, Failure | null>;
+  rateLimit?: string[];
+}

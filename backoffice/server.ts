@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { Control, type ControlCommand } from './control';
+import { allowCors } from './cors';
+import { createSeed, type SeedUser, type TenantData } from './data/seed';
+import { ObjectStorage } from './objectStorage';
+import { authenticateRoutes } from './routes/authenticate';
+import { tenantSettingsRoutes } from './routes/tenantSettings';
+
+export interface Session {
+  token: string;
+  tenant: string;
+  user: SeedUser;
+}
+
+/** What every route module gets: the tenants' data, the storage, the switches and the sessions. */
+export interface BackofficeContext {
+  tenants: Map<string, TenantData>;
+  storage: ObjectStorage;
+  control: Control;
+  sessions: Map<string, Session>;
+  /** The tenant named by `x-tenant`; the hook has already refused unknown ones. */
+  tenantOf(req: FastifyRequest): TenantData;
+  /** The signed-in user behind the bearer token, or a 401 sent and null returned. */
+  requireUser(req: FastifyRequest, reply: FastifyReply): Session | null;
+  newToken(tenant: string, user: SeedUser): string;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: BackofficeContext) => void;
+
+/** Route modules of the API, in registration order. */
+const ROUTES: RouteModule[] = [authenticateRoutes, tenantSettingsRoutes];
+
+export interface Backoffice {
+  /** Base URL of the API, ending in "/". */
+  url: string;
+  /** Origin of the object storage. */
+  storageUrl: string;
+  ctx: BackofficeContext;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  host?: string;
+  port?: number;
+  storagePort?: number;
+  logger?: boolean;
+}
+
+const CONTROL_PREFIX = '/__control';
+
+export async function startBackoffice(options: StartOptions = {}): Promise<Backoffice> {
+  const host = options.host ?? '127.0.0.1';
+  const storage = new ObjectStorage();
+  const control = new Control();
+  const tenants = createSeed();
+  const sessions = new Map<string, Session>();
+
+  const ctx: BackofficeContext = {
+    tenants,
+    storage,
+    control,
+    sessions,
+    tenantOf: (req) => tenants.get(String(req.headers['x-tenant'])) as TenantData,
+    requireUser(req, reply) {
+      const header = String(req.headers.authorization ?? '');
+      const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+      const session = token ? sessions.get(token) : undefined;
+      if (!session || session.tenant !== req.headers['x-tenant']) {
+        void reply.code(401).send({ status: 401, message: 'Unauthorized' });
+        return null;
+      }
+      return session;
+    },
+    newToken(tenant, user) {
+      const token = randomBytes(24).toString('base64url');
+      sessions.set(token, { token, tenant, user });
+      return token;
+    },
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  allowCors(app);
+  // The app sends text bodies as text/plain; keep them as text.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.post(`${CONTROL_PREFIX}`, async (req) => {
+    control.apply((req.body ?? {}) as ControlCommand);
+    return { ok: true };
+  });
+  app.get(`${CONTROL_PREFIX}/objects`, async () => [...storage.objects.keys()]);
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || req.url.startsWith(CONTROL_PREFIX)) return;
+    if (control.latencyMs > 0) await new Promise((r) => setTimeout(r, control.latencyMs));
+    if (control.upgrade) {
+      return reply.code(control.upgrade.status).send(control.upgrade.body ?? '');
+    }
+    const failure = control.failures.get(`${req.method} ${req.routeOptions.url ?? req.url}`);
+    if (failure?.kind === 'status') {
+      return reply.code(failure.status).send(failure.body ?? { status: failure.status, message: 'Injected failure' });
+    }
+    if (failure?.kind === 'malformed') {
+      return reply.code(200).type('application/json').send('{"broken": ');
+    }
+    if (failure?.kind === 'timeout') {
+      // Hold the request until the client gives up; the socket's close ends it.
+      await new Promise<void>((resolve) => req.raw.once('close', () => resolve()));
+      return reply;
+    }
+    const tenant = req.headers['x-tenant'];
+    if (typeof tenant !== 'string' || tenant === '') {
+      return reply.code(400).send({ status: 400, message: 'Missing x-tenant header' });
+    }
+    if (!tenants.has(tenant)) {
+      return reply.code(400).send({ status: 400, message: `Unknown tenant ${tenant}` });
+    }
+  });
+
+  for (const register of ROUTES) register(app, ctx);
+
+  const storagePort = options.storagePort ?? 0;
+  await storage.app.listen({ host, port: storagePort });
+  const storageAddress = storage.app.server.address();
+  const storageUrl = `http://${host}:${typeof storageAddress === 'object' && storageAddress ? storageAddress.port : storagePort}`;
+  storage.setBaseUrl(storageUrl);
+
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const url = `http://${host}:${typeof address === 'object' && address ? address.port : options.port}/`;
+
+  return {
+    url,
+    storageUrl,
+    ctx,
+    async close() {
+      await Promise.all([app.close(), storage.app.close()]);
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// Start-up reads every stored key once; a driver's phone holds a few thousand small entries.
+import { FakeAsyncStore } from '../src/platform/asyncStore/fake';
+import { SyncStorage } from '../src/platform/storage/SyncStorage';
+import { time, type Bench } from './run';
+
+const bench: Bench = async () => {
+  const device = new FakeAsyncStore();
+  const entries = 5000;
+  for (let i = 0; i < entries; i++) device.data.set(`ss:key.${i}`, JSON.stringify({ i, text: 'x'.repeat(200) }));
+  const load = await time(async () => {
+    const s = new SyncStorage(device);
+    await s.load();
+    return s.length;
+  });
+  const writes = await time(async () => {
+    const s = new SyncStorage(device);
+    await s.load();
+    for (let i = 0; i < 1000; i++) s.setItem(`w.${i % 50}`, String(i));
+    await s.flush();
+  });
+  return [
+    { name: `load ${entries} keys`, figures: { medianMs: load.medianMs.toFixed(1), keysPerMs: (entries / load.medianMs).toFixed(0) } },
+    { name: '1000 writes persisted in order', figures: { medianMs: writes.medianMs.toFixed(1), usPerWrite: ((writes.medianMs * 1000) / 1000).toFixed(1) } },
+  ];
+};
+
+export default bench;

@@ -1,0 +1,50 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Phone facilities that only src/platform may touch; everything else goes through a port.
+const PLATFORM_APIS = ['Alert', 'ToastAndroid', 'PermissionsAndroid', 'Linking', 'BackHandler', 'AppState'];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['**/*.json', 'dist*/**', 'android/**', 'node_modules/**', '.expo/**', 'src/trip/generated/**', 'coverage/**', 'test-results/**'],
+  },
+  {
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/ban-ts-comment': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: PLATFORM_APIS,
+              message: 'Reach the phone through its port in src/platform.',
+            },
+            { name: '@react-native-async-storage/async-storage', message: 'Use src/platform/asyncStore.' },
+            { name: 'expo-secure-store', message: 'Use src/platform/secureStore.' },
+            { name: 'expo-image-picker', message: 'Use src/platform/photoPicker.' },
+            { name: '@react-native-community/geolocation', message: 'Use src/platform/location.' },
+            { name: 'react-native-background-actions', message: 'Use src/platform/backgroundRunner.' },
+            { name: 'react-native-blob-util', message: 'Use src/platform/files.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['backoffice/**', 'e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.{js,ts}'],
+    rules: { 'no-restricted-imports': 'off', 'expo/no-dynamic-env-var': 'off' },
+  },
+]);

@@ -1,0 +1,33 @@
+// Tests must not depend on the phone's zone: India time is computed, never read from the clock's zone.
+process.env.TZ = 'UTC';
+
+const transformAllowed = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'react-native-.*',
+  'expo',
+  'expo-.*',
+  '@expo',
+  '@expo-google-fonts',
+  '@react-navigation',
+  'jspdf',
+  'fast-png',
+  'iobuffer',
+  'fflate',
+  '@noble',
+  'rxjs',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  cacheDirectory: '<rootDir>/.jest-cache',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  transformIgnorePatterns: [`node_modules/(?!(${transformAllowed.join('|')})/)`],
+  setupFiles: ['<rootDir>/src/test-utils/jestSetup.ts'],
+  moduleNameMapper: {
+    '^jspdf$': '<rootDir>/node_modules/jspdf/dist/jspdf.node.min.js',
+  },
+  clearMocks: true,
+};

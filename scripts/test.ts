@@ -1,0 +1,112 @@
+// `npm test`: every check of the project, in one run. Prints "N passed, N failed" last;
+// a failing check that is not itself a test counts as one failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { E2E_PORTS } from '../e2e/ports';
+
+const root = join(__dirname, '..');
+const results = join(root, 'test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+let passed = 0;
+let failed = 0;
+const failures: string[] = [];
+
+function run(name: string, cmd: string, args: string[], env: Record<string, string> = {}, capture = false) {
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: capture ? ['ignore', 'pipe', 'inherit'] : ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (capture && r.stdout) process.stdout.write(r.stdout);
+  const ok = r.status === 0;
+  console.log(`${ok ? '✔' : '✘'} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return { ok, stdout: r.stdout ?? '' };
+}
+
+/** A check whose only outcome is pass or fail. */
+function check(name: string, cmd: string, args: string[], env?: Record<string, string>) {
+  const { ok } = run(name, cmd, args, env);
+  if (!ok) {
+    failed++;
+    failures.push(name);
+  }
+  return ok;
+}
+
+function readJson<T>(file: string): T | null {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as T;
+  } catch {
+    return null;
+  }
+}
+
+function tally(name: string, ok: boolean, p: number | null, f: number | null) {
+  if (p === null || f === null) {
+    failed++;
+    failures.push(`${name} (no results)`);
+    return;
+  }
+  passed += p;
+  failed += f;
+  if (f > 0 || !ok) failures.push(name);
+  if (!ok && f === 0) failed++;
+}
+
+check('types (android)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('types (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+check('layering', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs']);
+
+{
+  const out = join(results, 'jest.json');
+  const { ok } = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile', out], { TZ: 'UTC' });
+  const j = readJson<{ numPassedTests: number; numFailedTests: number }>(out);
+  tally('unit and component tests', ok, j?.numPassedTests ?? null, j?.numFailedTests ?? null);
+}
+
+{
+  const { ok, stdout } = run(
+    'back office and build-script tests',
+    'node',
+    ['--import', 'tsx', '--test', '--test-reporter=tap', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
+    { TZ: 'UTC' },
+    true,
+  );
+  const count = (label: string) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(stdout)?.[1] ?? NaN);
+  const p = count('pass');
+  const f = count('fail');
+  tally('back office and build-script tests', ok, Number.isNaN(p) ? null : p, Number.isNaN(f) ? null : f);
+}
+
+check('Android bundle (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], expoEnv);
+check('Android manifest', 'npx', ['tsx', 'scripts/checkAndroid.ts'], expoEnv);
+
+const webBuilt = check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-web-e2e'], {
+  ...expoEnv,
+  QD_SERVICE_URL: `http://127.0.0.1:${E2E_PORTS.api}/`,
+});
+
+if (webBuilt && existsSync(join(root, 'dist-web-e2e', 'index.html'))) {
+  const out = join(results, 'e2e.json');
+  const { ok } = run('browser tests', 'npx', ['playwright', 'test']);
+  const j = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(out);
+  tally('browser tests', ok, j ? j.stats.expected + j.stats.flaky : null, j ? j.stats.unexpected : null);
+} else {
+  failed++;
+  failures.push('browser tests (no web build)');
+}
+
+console.log('');
+if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

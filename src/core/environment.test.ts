@@ -1,0 +1,43 @@
+import appJson from '../../app.json';
+import {
+  APP_NAME,
+  APP_PLATFORM,
+  APP_REGISTRATION,
+  APP_VERSION,
+  APP_VERSION_RECORD,
+  PLAY_STORE_URL,
+  environment,
+} from './environment';
+
+describe('environment and app identity', () => {
+  test('fixed values of this build', () => {
+    expect(environment.tenant).toBe('Quillmark-demo');
+    expect(environment.templateId).toBe('3fa1c07e92bd4e58a06c2d17');
+    expect(environment.sender).toBe('KWDPRZ');
+    expect(APP_NAME).toBe('PelmarDeliveryApp');
+    expect(APP_VERSION).toBe('1.0.14');
+    expect(APP_PLATFORM).toBe('android');
+    expect(APP_REGISTRATION.name).toBe('PelmarDelivery');
+  });
+
+  test('the service URL ends in "/" and the derived addresses follow it', () => {
+    expect(environment.serviceURL).toMatch(/\/$/);
+    expect(environment.REDIRECT_URL).toBe(`${environment.serviceURL}api/purchases/payment-response`);
+    expect(environment.CANCEL_URL).toBe(environment.REDIRECT_URL);
+    expect(environment.phonePeCallbackUrl).toBe(`${environment.serviceURL}api/phonepe/callback`);
+  });
+
+  test('the version record agrees with the Android identity in app.json', () => {
+    expect(appJson.expo.version).toBe(APP_VERSION_RECORD.versionName);
+    expect(appJson.expo.android.versionCode).toBe(APP_VERSION_RECORD.versionCode);
+    expect(appJson.expo.android.package).toBe('com.kestrovane.delivery');
+    expect(appJson.expo.name).toBe(APP_REGISTRATION.displayName);
+    expect(PLAY_STORE_URL).toMatch(/\/store\/apps\/details\?id=com\.kestrovane\.delivery$/);
+  });
+
+  test('no deployment key is committed', () => {
+    for (const key of ['MERCHANT_ID', 'ACCESS_CODE', 'WORKING_KEY', 'authKey', 'phonepeSaltKey', 'openRouteServiceApiKey'] as const) {
+      expect(environment[key]).toBe('');
+    }
+  });
+});

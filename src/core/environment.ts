@@ -1,0 +1,132 @@
+import Constants from 'expo-constants';
+
+import { platformName, platformVersion } from '../platform/device';
+
+/** Values the build receives from its environment (see app.config.ts); empty when not given. */
+interface Deployment {
+  serviceURL: string;
+  merchantId: string;
+  accessCode: string;
+  workingKey: string;
+  smsAuthKey: string;
+  smsApiUrl: string;
+  phonePeMerchantId: string;
+  phonePeRedirectUrl: string;
+  phonePeSaltKey: string;
+  phonePeGateway: string;
+  openRouteServiceApiKey: string;
+  playStoreHost: string;
+  smsPassphrase: string;
+  supportEmail: string;
+  shopInitialPassword: string;
+}
+
+const FALLBACK_SERVICE_URL = 'http://127.0.0.1:8787/';
+
+function readDeployment(): Deployment {
+  const extra = (Constants.expoConfig?.extra ?? {}) as { deployment?: Partial<Deployment> };
+  const d = extra.deployment ?? {};
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    serviceURL: withTrailingSlash(text(d.serviceURL) || FALLBACK_SERVICE_URL),
+    merchantId: text(d.merchantId),
+    accessCode: text(d.accessCode),
+    workingKey: text(d.workingKey),
+    smsAuthKey: text(d.smsAuthKey),
+    smsApiUrl: text(d.smsApiUrl),
+    phonePeMerchantId: text(d.phonePeMerchantId),
+    phonePeRedirectUrl: text(d.phonePeRedirectUrl),
+    phonePeSaltKey: text(d.phonePeSaltKey),
+    phonePeGateway: text(d.phonePeGateway),
+    openRouteServiceApiKey: text(d.openRouteServiceApiKey),
+    playStoreHost: text(d.playStoreHost).replace(/\/+$/, ''),
+    smsPassphrase: text(d.smsPassphrase),
+    supportEmail: text(d.supportEmail),
+    shopInitialPassword: text(d.shopInitialPassword),
+  };
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Settings of this build that are not part of the compiled-in record itself. */
+export const deployment: Readonly<Deployment> = Object.freeze(readDeployment());
+
+/** The compiled-in settings record. Nothing changes it at run time. */
+export interface Environment {
+  production: boolean;
+  serviceURL: string;
+  tenant: string;
+  MERCHANT_ID: string;
+  ACCESS_CODE: string;
+  WORKING_KEY: string;
+  REDIRECT_URL: string;
+  CANCEL_URL: string;
+  sender: string;
+  authKey: string;
+  apiUrl: string;
+  shortUrl: string;
+  number: string;
+  templateId: string;
+  phonePeMerchantId: string;
+  phonePeRedirectUrl: string;
+  phonePeRedirectMode: string;
+  phonePeCallbackUrl: string;
+  phonePePaymentInstrumentType: string;
+  phonepeSaltKey: string;
+  phonepeSaltIndex: string;
+  phonepePaymentGateway: string;
+  enablePhonePeMockMode: boolean;
+  USER_DETAILS: string;
+  AUTH_TOKEN: string;
+  openRouteServiceApiKey: string;
+  tableSize: number;
+  accountRoleTypesUi: boolean;
+}
+
+export const environment: Readonly<Environment> = Object.freeze({
+  production: true,
+  serviceURL: deployment.serviceURL,
+  tenant: 'Quillmark-demo',
+  MERCHANT_ID: deployment.merchantId,
+  ACCESS_CODE: deployment.accessCode,
+  WORKING_KEY: deployment.workingKey,
+  REDIRECT_URL: `${deployment.serviceURL}api/purchases/payment-response`,
+  CANCEL_URL: `${deployment.serviceURL}api/purchases/payment-response`,
+  sender: 'KWDPRZ',
+  authKey: deployment.smsAuthKey,
+  apiUrl: deployment.smsApiUrl,
+  shortUrl: '1',
+  number: '5',
+  templateId: '3fa1c07e92bd4e58a06c2d17',
+  phonePeMerchantId: deployment.phonePeMerchantId,
+  phonePeRedirectUrl: deployment.phonePeRedirectUrl,
+  phonePeRedirectMode: 'POST',
+  phonePeCallbackUrl: `${deployment.serviceURL}api/phonepe/callback`,
+  phonePePaymentInstrumentType: 'PAY_PAGE',
+  phonepeSaltKey: deployment.phonePeSaltKey,
+  phonepeSaltIndex: '1',
+  phonepePaymentGateway: deployment.phonePeGateway,
+  enablePhonePeMockMode: true,
+  USER_DETAILS: 'userDetails',
+  AUTH_TOKEN: 'authToken',
+  openRouteServiceApiKey: deployment.openRouteServiceApiKey,
+  tableSize: 10,
+  accountRoleTypesUi: true,
+});
+
+/** The version record of this build. */
+export const APP_VERSION_RECORD = Object.freeze({ versionName: '1.0.14', versionCode: 15 });
+
+/** The Android application id, which also names the app's store page. */
+export const ANDROID_APPLICATION_ID = 'com.kestrovane.delivery';
+
+/** The name the root component is registered under with the host. */
+export const APP_REGISTRATION = Object.freeze({ name: 'PelmarDelivery', displayName: 'Quillmark Delivery' });
+
+export const APP_NAME = 'PelmarDeliveryApp';
+export const APP_VERSION = APP_VERSION_RECORD.versionName;
+export const APP_PLATFORM = platformName;
+export const APP_PLATFORM_VERSION = platformVersion;
+export const PLAY_STORE_URL = `${deployment.playStoreHost}/store/apps/details?id=${ANDROID_APPLICATION_ID}`;

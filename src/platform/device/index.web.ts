@@ -1,0 +1,12 @@
+export const platformName = 'web';
+
+// Browsers report no OS version to a page; the engine and its major version stand in.
+function browserVersion(): string {
+  if (typeof navigator === 'undefined') return '';
+  const m = /(Chrome|Firefox|Version)\/(\d+)/.exec(navigator.userAgent);
+  return m ? `${m[1]} ${m[2]}` : '';
+}
+
+export const platformVersion: string = browserVersion();
+
+export const androidApiLevel = 0;

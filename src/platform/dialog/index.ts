@@ -1,0 +1,11 @@
+import { Alert } from 'react-native';
+
+import type { DialogPort } from './types';
+
+export type { DialogButton, DialogPort, DialogButtonStyle } from './types';
+
+export const dialog: DialogPort = {
+  alert(title, message, buttons, options) {
+    Alert.alert(title, message, buttons ? [...buttons] : undefined, options);
+  },
+};

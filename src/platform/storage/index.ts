@@ -1,0 +1,16 @@
+import { asyncStore } from '../asyncStore';
+import { SyncStorage } from './SyncStorage';
+
+export { SyncStorage, readJson, DEFAULT_QUOTA_CHARS } from './SyncStorage';
+export { QuotaExceededError, type WebStorage } from './types';
+
+/** The app's synchronous storage: loaded once at start, every write persisted at once. */
+export const storage = new SyncStorage(asyncStore, 'ss:');
+
+/** The variant that lasts one run: nothing is persisted. */
+export const runStorage = new SyncStorage(null);
+
+/** Resolves once `storage` may be read. */
+export function loadStorage(): Promise<void> {
+  return storage.load();
+}
