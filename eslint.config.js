@@ -17,6 +17,8 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
+      // A const object and its union type share one name on purpose.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

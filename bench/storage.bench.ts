@@ -1,7 +1,7 @@
 // Start-up reads every stored key once; a driver's phone holds a few thousand small entries.
 import { FakeAsyncStore } from '../src/platform/asyncStore/fake';
 import { SyncStorage } from '../src/platform/storage/SyncStorage';
-import { time, type Bench } from './run';
+import { time, type Bench, type BenchResult } from './run';
 
 const bench: Bench = async () => {
   const device = new FakeAsyncStore();
@@ -18,10 +18,11 @@ const bench: Bench = async () => {
     for (let i = 0; i < 1000; i++) s.setItem(`w.${i % 50}`, String(i));
     await s.flush();
   });
-  return [
+  const results: BenchResult[] = [
     { name: `load ${entries} keys`, figures: { medianMs: load.medianMs.toFixed(1), keysPerMs: (entries / load.medianMs).toFixed(0) } },
     { name: '1000 writes persisted in order', figures: { medianMs: writes.medianMs.toFixed(1), usPerWrite: ((writes.medianMs * 1000) / 1000).toFixed(1) } },
   ];
+  return results;
 };
 
 export default bench;

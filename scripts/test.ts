@@ -1,7 +1,7 @@
 // `npm test`: every check of the project, in one run. Prints "N passed, N failed" last;
 // a failing check that is not itself a test counts as one failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { E2E_PORTS } from '../e2e/ports';
@@ -42,6 +42,15 @@ function check(name: string, cmd: string, args: string[], env?: Record<string, s
   return ok;
 }
 
+/** Node 20's test runner takes no globs: list the test files itself. */
+function nodeTestFiles(dirs: string[]): string[] {
+  return dirs.flatMap((dir) =>
+    (readdirSync(join(root, dir), { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => join(dir, f)),
+  );
+}
+
 function readJson<T>(file: string): T | null {
   try {
     return JSON.parse(readFileSync(file, 'utf8')) as T;
@@ -78,7 +87,7 @@ check('layering', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependen
   const { ok, stdout } = run(
     'back office and build-script tests',
     'node',
-    ['--import', 'tsx', '--test', '--test-reporter=tap', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
+    ['--import', 'tsx', '--test', '--test-reporter=tap', ...nodeTestFiles(['backoffice', 'scripts'])],
     { TZ: 'UTC' },
     true,
   );
