@@ -3,6 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Deployment values come from the build's environment, never from the repository.
 // The only committed default is the test back office, so a fresh checkout runs against it.
 const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787/';
+/** Photo uploads go over HTTPS only, or to this origin: the test back office's object storage. */
+const DEFAULT_TEST_STORAGE_ORIGIN = 'http://127.0.0.1:8788';
 
 function setting(name: string, fallback = ''): string {
   const value = process.env[name];
@@ -26,6 +28,8 @@ export function deploymentSettings() {
     smsPassphrase: setting('QD_SMS_PASSPHRASE'),
     supportEmail: setting('QD_SUPPORT_EMAIL'),
     shopInitialPassword: setting('QD_SHOP_INITIAL_PASSWORD'),
+    shippingApiUrl: setting('QD_SHIPPING_API_URL', 'https://apiv2.shiprocket.in/v1/external/'),
+    testStorageOrigin: setting('QD_TEST_STORAGE_ORIGIN', DEFAULT_TEST_STORAGE_ORIGIN),
   };
 }
 

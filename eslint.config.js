@@ -1,8 +1,20 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const kitOnlyImports = require('./src/ui/eslintRestrictedImports');
+
 // Phone facilities that only src/platform may touch; everything else goes through a port.
 const PLATFORM_APIS = ['Alert', 'ToastAndroid', 'PermissionsAndroid', 'Linking', 'BackHandler', 'AppState'];
+
+const PORT_ONLY_MODULES = [
+  { name: 'react-native', importNames: PLATFORM_APIS, message: 'Reach the phone through its port in src/platform.' },
+  { name: '@react-native-async-storage/async-storage', message: 'Use src/platform/asyncStore.' },
+  { name: 'expo-secure-store', message: 'Use src/platform/secureStore.' },
+  { name: 'expo-image-picker', message: 'Use src/platform/photoPicker.' },
+  { name: '@react-native-community/geolocation', message: 'Use src/platform/location.' },
+  { name: 'react-native-background-actions', message: 'Use src/platform/backgroundRunner.' },
+  { name: 'react-native-blob-util', message: 'Use src/platform/files.' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,26 +36,18 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: PLATFORM_APIS,
-              message: 'Reach the phone through its port in src/platform.',
-            },
-            { name: '@react-native-async-storage/async-storage', message: 'Use src/platform/asyncStore.' },
-            { name: 'expo-secure-store', message: 'Use src/platform/secureStore.' },
-            { name: 'expo-image-picker', message: 'Use src/platform/photoPicker.' },
-            { name: '@react-native-community/geolocation', message: 'Use src/platform/location.' },
-            { name: 'react-native-background-actions', message: 'Use src/platform/backgroundRunner.' },
-            { name: 'react-native-blob-util', message: 'Use src/platform/files.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: PORT_ONLY_MODULES }] },
+  },
+  {
+    // Later blocks replace earlier options, so the kit's rule repeats the port list.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...PORT_ONLY_MODULES, ...kitOnlyImports.paths] }] },
+  },
+  {
+    // jest.mock factories must require their modules lazily.
+    files: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['backoffice/**', 'e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.{js,ts}'],

@@ -7,6 +7,7 @@ import { allowCors } from './cors';
 import { createSeed, type SeedUser, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
 import { authenticateRoutes } from './routes/authenticate';
+import { echoRoutes } from './routes/echo';
 import { tenantSettingsRoutes } from './routes/tenantSettings';
 
 export interface Session {
@@ -31,7 +32,7 @@ export interface BackofficeContext {
 export type RouteModule = (app: FastifyInstance, ctx: BackofficeContext) => void;
 
 /** Route modules of the API, in registration order. */
-const ROUTES: RouteModule[] = [authenticateRoutes, tenantSettingsRoutes];
+const ROUTES: RouteModule[] = [authenticateRoutes, tenantSettingsRoutes, echoRoutes];
 
 export interface Backoffice {
   /** Base URL of the API, ending in "/". */

@@ -19,6 +19,8 @@ export interface SeedUser {
   state: string;
   address: string;
   pincode: string;
+  /** Set for logins registered through the API; seed users sign in with DEMO_PIN. */
+  password?: string;
 }
 
 export interface TenantData {

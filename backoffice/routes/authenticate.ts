@@ -1,7 +1,7 @@
-import { DEMO_PIN } from '../data/seed';
+import { DEMO_PIN, type SeedUser } from '../data/seed';
 import type { RouteModule } from '../server';
 
-function loginReply(user: { id: number; username: string; role: string; firstName: string; lastName: string }, token: string) {
+function loginReply(user: SeedUser, token: string) {
   return {
     authStatus: 'SUCCESS',
     userId: user.id,
@@ -12,6 +12,23 @@ function loginReply(user: { id: number; username: string; role: string; firstNam
     authToken: token,
   };
 }
+
+/** A user as the office lists it: never its password. */
+function publicUser(user: SeedUser) {
+  return {
+    id: user.id,
+    username: user.username,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    name: `${user.firstName} ${user.lastName}`.trim(),
+    role: user.role,
+    mobileNumber: user.mobileNumber,
+    email: user.email,
+    status: user.status,
+  };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export const authenticateRoutes: RouteModule = (app, ctx) => {
   // True when the number has NO login: the app reads it as "not registered".
@@ -37,10 +54,56 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
   app.post('/authenticate/login', async (req, reply) => {
     const body = (req.body ?? {}) as { username?: unknown; password?: unknown };
     const tenant = String(req.headers['x-tenant']);
-    const user = ctx.tenantOf(req).users.find((u) => u.username === String(body.username ?? ''));
-    if (!user || String(body.password ?? '') !== DEMO_PIN) {
+    const user = ctx.tenantOf(req).users.find((u) => u.username === text(body.username));
+    if (!user || text(body.password) !== (user.password ?? DEMO_PIN)) {
       return reply.code(401).send({ authStatus: 'FAILED', message: 'Invalid username or PIN' });
     }
     return loginReply(user, ctx.newToken(tenant, user));
+  });
+
+  // The office's list of users with their roles; only for a signed-in user.
+  app.get('/authenticate/adminusers', async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    return ctx.tenantOf(req).users.map(publicUser);
+  });
+
+  // Creates a login (the office registers shop contacts); only for a signed-in user.
+  app.post('/authenticate/register', async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const body = (req.body ?? {}) as { username?: unknown; password?: unknown; firstName?: unknown };
+    const username = text(body.username);
+    const password = text(body.password);
+    if (!username || !password) {
+      return reply.code(400).send({ status: 400, message: 'username and password are required' });
+    }
+    const data = ctx.tenantOf(req);
+    if (data.users.some((u) => u.username === username)) {
+      return reply.code(409).send({ status: 409, message: `User ${username} already exists` });
+    }
+    const user: SeedUser = {
+      id: Math.max(0, ...data.users.map((u) => u.id)) + 1,
+      username,
+      password,
+      firstName: text(body.firstName),
+      lastName: '',
+      role: 'USER_ACCESS',
+      mobileNumber: /^\d{10}$/.test(username) ? username : '',
+      email: '',
+      status: 'REGISTERED',
+      city: '',
+      state: '',
+      address: '',
+      pincode: '',
+    };
+    data.users.push(user);
+    return publicUser(user);
+  });
+
+  app.post('/api/otp/generate-otp', async (req, reply) => {
+    const body = (req.body ?? {}) as { phoneNumber?: unknown };
+    if (!/^\d{10}$/.test(text(body.phoneNumber))) {
+      return reply.code(400).send({ success: false, message: 'phoneNumber must be a 10-digit mobile number' });
+    }
+    return { success: true, message: 'OTP sent' };
   });
 };

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { loadStorage } from '../platform/storage';
+import { Text } from '../ui';
 
 /** Waits for the device storage, then shows the app. */
 export function App() {

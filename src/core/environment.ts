@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { platformName, platformVersion } from '../platform/device';
+import { SHIPPING_PROVIDER_API } from './http/outsideServices';
 
 /** Values the build receives from its environment (see app.config.ts); empty when not given. */
 interface Deployment {
@@ -19,9 +20,14 @@ interface Deployment {
   smsPassphrase: string;
   supportEmail: string;
   shopInitialPassword: string;
+  /** Base of the shipping provider's external API, ending in "/v1/external/". */
+  shippingApiUrl: string;
+  /** The one origin besides HTTPS that photo uploads may go to: the test back office's storage. */
+  testStorageOrigin: string;
 }
 
 const FALLBACK_SERVICE_URL = 'http://127.0.0.1:8787/';
+const FALLBACK_TEST_STORAGE_ORIGIN = 'http://127.0.0.1:8788';
 
 function readDeployment(): Deployment {
   const extra = (Constants.expoConfig?.extra ?? {}) as { deployment?: Partial<Deployment> };
@@ -43,6 +49,9 @@ function readDeployment(): Deployment {
     smsPassphrase: text(d.smsPassphrase),
     supportEmail: text(d.supportEmail),
     shopInitialPassword: text(d.shopInitialPassword),
+    shippingApiUrl: withTrailingSlash(text(d.shippingApiUrl) || SHIPPING_PROVIDER_API),
+    // An empty setting means no such origin; only a missing one falls back.
+    testStorageOrigin: typeof d.testStorageOrigin === 'string' ? d.testStorageOrigin.replace(/\/+$/, '') : FALLBACK_TEST_STORAGE_ORIGIN,
   };
 }
 

@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import type { DialogPort } from './types';
 
-export type { DialogButton, DialogPort, DialogButtonStyle } from './types';
+export type { DialogButton, DialogButtonStyle, DialogOptions, DialogPort } from './types';
 
 export const dialog: DialogPort = {
   alert(title, message, buttons, options) {

@@ -1,6 +1,6 @@
 import type { DialogButton, DialogPort } from './types';
 
-export type { DialogButton, DialogPort, DialogButtonStyle } from './types';
+export type { DialogButton, DialogButtonStyle, DialogOptions, DialogPort } from './types';
 
 // React Native's Alert does nothing in a browser. The browser's own dialogs stand in:
 // one button is a notice, two or more a confirmation whose "OK" presses the last

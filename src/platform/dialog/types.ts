@@ -6,7 +6,14 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+export interface DialogOptions {
+  /** Whether a tap outside or the back key may close the dialog without a button. */
+  cancelable?: boolean;
+  /** Called when the dialog closes without a button. */
+  onDismiss?: () => void;
+}
+
 /** The system's alert dialog: a title, a message and up to three buttons. */
 export interface DialogPort {
-  alert(title: string, message?: string, buttons?: readonly DialogButton[], options?: { cancelable?: boolean }): void;
+  alert(title: string, message?: string, buttons?: readonly DialogButton[], options?: DialogOptions): void;
 }

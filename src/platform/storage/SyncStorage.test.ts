@@ -1,4 +1,5 @@
 import { FakeAsyncStore } from '../asyncStore/fake';
+import { FakeSecureStore } from '../secureStore/fake';
 import { makeFakeStorage } from './fake';
 import { readJson, SyncStorage } from './SyncStorage';
 
@@ -74,5 +75,57 @@ describe('SyncStorage', () => {
     const run = new SyncStorage(null);
     run.setItem('k', text);
     expect(readJson(run, 'k')).toEqual(expected);
+  });
+
+  describe('secure keys', () => {
+    const secureOptions = (secure: FakeSecureStore) => ({ store: secure, keys: ['userDetails'] });
+
+    test('persist through the secure store only, read synchronously, and survive a restart', async () => {
+      const secure = new FakeSecureStore();
+      const { storage, device } = await makeFakeStorage(new FakeAsyncStore(), undefined, secureOptions(secure));
+      storage.setItem('userDetails', '{"authToken":"t"}');
+      storage.setItem('plain', '1');
+      expect(storage.getItem('userDetails')).toBe('{"authToken":"t"}');
+      await storage.flush();
+      expect([...device.data.keys()]).toEqual(['ss:plain']);
+      expect(secure.data.get('userDetails')).toBe('{"authToken":"t"}');
+
+      const { storage: again } = await makeFakeStorage(device, undefined, secureOptions(secure));
+      expect(again.getItem('userDetails')).toBe('{"authToken":"t"}');
+      again.removeItem('userDetails');
+      await again.flush();
+      expect(secure.data.has('userDetails')).toBe(false);
+    });
+
+    test('clear empties the secure keys too', async () => {
+      const secure = new FakeSecureStore();
+      const { storage } = await makeFakeStorage(new FakeAsyncStore(), undefined, secureOptions(secure));
+      storage.setItem('userDetails', 'x');
+      storage.clear();
+      await storage.flush();
+      expect(secure.data.size).toBe(0);
+    });
+
+    test('a copy an older build left in the plain store moves to the secure store', async () => {
+      const device = new FakeAsyncStore();
+      device.data.set('ss:userDetails', '{"authToken":"old"}');
+      const secure = new FakeSecureStore();
+      const { storage } = await makeFakeStorage(device, undefined, secureOptions(secure));
+      await storage.flush();
+      expect(storage.getItem('userDetails')).toBe('{"authToken":"old"}');
+      expect(secure.data.get('userDetails')).toBe('{"authToken":"old"}');
+      expect(device.data.has('ss:userDetails')).toBe(false);
+    });
+
+    test('an unreadable secure value counts as absent and the rest loads', async () => {
+      const device = new FakeAsyncStore();
+      device.data.set('ss:plain', '1');
+      const secure = new FakeSecureStore();
+      secure.getItem = () => Promise.reject(new Error('key invalidated'));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { storage } = await makeFakeStorage(device, undefined, secureOptions(secure));
+      expect([storage.getItem('userDetails'), storage.getItem('plain')]).toEqual([null, '1']);
+      warn.mockRestore();
+    });
   });
 });

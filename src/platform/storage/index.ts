@@ -1,11 +1,18 @@
 import { asyncStore } from '../asyncStore';
+import { secureStore } from '../secureStore';
 import { SyncStorage } from './SyncStorage';
 
 export { SyncStorage, readJson, DEFAULT_QUOTA_CHARS } from './SyncStorage';
 export { QuotaExceededError, type WebStorage } from './types';
 
-/** The app's synchronous storage: loaded once at start, every write persisted at once. */
-export const storage = new SyncStorage(asyncStore, 'ss:');
+/** Keys that hold secrets: the session record carries the bearer token. */
+export const SECURE_KEYS: readonly string[] = ['userDetails'];
+
+/**
+ * The app's synchronous storage: loaded once at start, every write persisted at once. On the
+ * phone the secret keys persist through the Keystore-backed secure store.
+ */
+export const storage = new SyncStorage(asyncStore, 'ss:', { secure: { store: secureStore, keys: SECURE_KEYS } });
 
 /** The variant that lasts one run: nothing is persisted. */
 export const runStorage = new SyncStorage(null);

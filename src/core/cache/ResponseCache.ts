@@ -1,0 +1,325 @@
+import { defer, Observable, type Subscription } from 'rxjs';
+
+import { asyncStore, type AsyncKeyValueStore } from '../../platform/asyncStore';
+import { environment } from '../environment';
+
+export const CACHE_PREFIX = 'wq1:';
+export const CHUNK_CHARS = 400000;
+
+/** POSTs that only read: they never drop cached entries. */
+const READ_LIKE_POST = /\/batch(\?|$)|\/by-ids(\?|$)|bulk-order-payment-info|\/dispatch-rejects\/orders(\?|$)|advanced-search/i;
+
+export interface CachedOptions {
+  /** Load even when a copy is held; on failure fall back to the memory copy. */
+  force?: boolean;
+}
+
+export interface ResponseCacheConfig {
+  store?: AsyncKeyValueStore;
+  tenant?: string;
+  now?: () => number;
+}
+
+interface Entry {
+  value: unknown;
+  at: number;
+}
+
+interface StoredMeta {
+  n: number;
+  at: number;
+}
+
+/** A pattern matched against a request URL ignoring case: a RegExp, or a text the URL contains. */
+export type WritePattern = RegExp | string;
+
+interface Rule {
+  pattern: RegExp;
+  prefixes: readonly string[];
+}
+
+/** Anything under way for one key that an invalidation must be able to void. */
+interface Ticket {
+  key: string;
+  dropped: boolean;
+}
+
+interface Load extends Ticket {
+  callers: Set<LoadCaller>;
+  subscription: Subscription | null;
+}
+
+interface LoadCaller {
+  next(value: unknown): void;
+  error(error: unknown): void;
+  complete(): void;
+}
+
+const matches = (key: string, prefixes: readonly string[]) => prefixes.some((p) => key === p || key.startsWith(p));
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Reference data kept in memory for the run and in the device store across restarts, without
+ * expiry. Stored entries are scoped by tenant; the memory layer is not.
+ *
+ * Every store operation runs on one chain, in the order it was asked for, so a read never sees
+ * an entry that an earlier invalidation has already dropped, and a removal never lands before
+ * a write asked for earlier.
+ */
+export class ResponseCache {
+  private readonly store: AsyncKeyValueStore;
+  private readonly namespace: string;
+  private readonly now: () => number;
+  private readonly memory = new Map<string, Entry>();
+  private readonly loads = new Map<string, Load>();
+  private readonly pendingReads = new Set<Ticket>();
+  private readonly rules: Rule[] = [];
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(config: ResponseCacheConfig = {}) {
+    this.store = config.store ?? asyncStore;
+    const tenant = config.tenant ?? environment.tenant;
+    this.namespace = `${CACHE_PREFIX}${tenant || 'none'}:`;
+    this.now = config.now ?? Date.now;
+  }
+
+  /** The value of a key: from memory, else the store, else one shared run of the loader. */
+  cached<T>(key: string, loader: () => Observable<T>, options: CachedOptions = {}): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      if (options.force) {
+        return this.joinLoad(key, loader, {
+          next: (v) => subscriber.next(v as T),
+          complete: () => subscriber.complete(),
+          error: (e) => {
+            const held = this.memory.get(key);
+            if (!held) {
+              subscriber.error(e);
+              return;
+            }
+            subscriber.next(held.value as T);
+            subscriber.complete();
+          },
+        });
+      }
+      const held = this.memory.get(key);
+      if (held) {
+        subscriber.next(held.value as T);
+        subscriber.complete();
+        return undefined;
+      }
+      let inner: (() => void) | null = null;
+      let closed = false;
+      void this.readStoredEntry(key).then((stored) => {
+        if (closed) return;
+        if (stored) {
+          subscriber.next(stored.value as T);
+          subscriber.complete();
+          return;
+        }
+        inner = this.joinLoad(key, loader, {
+          next: (v) => subscriber.next(v as T),
+          error: (e) => subscriber.error(e),
+          complete: () => subscriber.complete(),
+        });
+      });
+      return () => {
+        closed = true;
+        inner?.();
+      };
+    });
+  }
+
+  /** Exactly one value: the held value, or undefined when neither memory nor the store has the key. Never loads. */
+  lookup<T>(key: string): Observable<T | undefined> {
+    return new Observable<T | undefined>((subscriber) => {
+      const held = this.memory.get(key);
+      if (held) {
+        subscriber.next(held.value as T);
+        subscriber.complete();
+        return undefined;
+      }
+      void this.readStoredEntry(key).then((stored) => {
+        subscriber.next(stored ? (stored.value as T) : undefined);
+        subscriber.complete();
+      });
+      return undefined;
+    });
+  }
+
+  put(key: string, value: unknown): void {
+    const entry = { value, at: this.now() };
+    this.memory.set(key, entry);
+    this.writeStoredEntry(key, entry);
+  }
+
+  /** Drops every key equal to or beginning with one of the prefixes, here and in the current tenant's store. */
+  invalidate(...prefixes: string[]): void {
+    if (!prefixes.length) return;
+    for (const key of [...this.memory.keys()]) if (matches(key, prefixes)) this.memory.delete(key);
+    for (const [key, load] of [...this.loads]) {
+      if (!matches(key, prefixes)) continue;
+      // It still answers its callers, but what it brings is already stale.
+      load.dropped = true;
+      this.loads.delete(key);
+    }
+    for (const read of this.pendingReads) if (matches(read.key, prefixes)) read.dropped = true;
+    this.enqueue(async () => {
+      const keys = await this.store.getAllKeys();
+      const doomed = keys.filter((k) => {
+        if (!k.startsWith(this.namespace)) return false;
+        const rest = k.slice(this.namespace.length);
+        const hash = rest.indexOf('#');
+        return matches(hash < 0 ? rest : rest.slice(0, hash), prefixes);
+      });
+      if (doomed.length) await this.store.multiRemove(doomed);
+    });
+  }
+
+  /** Adds a rule for the run: a successful write to a matching URL drops the prefixes. */
+  invalidateOnWrite(pattern: WritePattern, prefixes: readonly string[]): void {
+    const regexp =
+      typeof pattern === 'string'
+        ? new RegExp(escapeRegExp(pattern), 'i')
+        : new RegExp(pattern.source, `${pattern.flags.replace(/[giy]/g, '')}i`);
+    this.rules.push({ pattern: regexp, prefixes: [...prefixes] });
+  }
+
+  /** Applies the rules after a successful request, given the caller's URL without its query. */
+  notifyWrite(method: string, url: string): void {
+    const verb = method.toUpperCase();
+    if (verb === 'GET' || verb === 'HEAD') return;
+    if (verb === 'POST' && READ_LIKE_POST.test(url)) return;
+    for (const rule of this.rules) if (rule.pattern.test(url)) this.invalidate(...rule.prefixes);
+  }
+
+  /** Drops everything, in memory and for every tenant in the store; never fails. */
+  clearAll(): Promise<void> {
+    this.memory.clear();
+    for (const load of this.loads.values()) load.dropped = true;
+    this.loads.clear();
+    for (const read of this.pendingReads) read.dropped = true;
+    return this.enqueue(async () => {
+      const keys = (await this.store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
+      if (keys.length) await this.store.multiRemove(keys);
+    }).then(() => undefined);
+  }
+
+  /** Resolves when every store operation asked for so far has finished. */
+  flush(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
+  /** Joins the load of the key under way, or starts one; the answer leaves it. */
+  private joinLoad(key: string, loader: () => Observable<unknown>, caller: LoadCaller): () => void {
+    let load = this.loads.get(key);
+    if (!load) {
+      const fresh: Load = { key, dropped: false, callers: new Set(), subscription: null };
+      this.loads.set(key, fresh);
+      fresh.callers.add(caller);
+      load = fresh;
+      const finish = () => {
+        if (this.loads.get(key) === fresh) this.loads.delete(key);
+      };
+      fresh.subscription = defer(loader).subscribe({
+        next: (value) => {
+          if (!fresh.dropped) {
+            const entry = { value, at: this.now() };
+            this.memory.set(key, entry);
+            this.writeStoredEntry(key, entry);
+          }
+          for (const c of [...fresh.callers]) c.next(value);
+        },
+        error: (e: unknown) => {
+          finish();
+          const callers = [...fresh.callers];
+          fresh.callers.clear();
+          for (const c of callers) c.error(e);
+        },
+        complete: () => {
+          finish();
+          const callers = [...fresh.callers];
+          fresh.callers.clear();
+          for (const c of callers) c.complete();
+        },
+      });
+    } else {
+      load.callers.add(caller);
+    }
+    const joined = load;
+    return () => {
+      if (!joined.callers.delete(caller) || joined.callers.size) return;
+      if (this.loads.get(key) === joined) this.loads.delete(key);
+      joined.subscription?.unsubscribe();
+    };
+  }
+
+  private readStoredEntry(key: string): Promise<Entry | null> {
+    const ticket: Ticket = { key, dropped: false };
+    this.pendingReads.add(ticket);
+    const full = this.namespace + key;
+    return this.enqueue(async () => {
+      const metaText = await this.store.getItem(full);
+      if (!metaText) return null;
+      const meta = JSON.parse(metaText) as Partial<StoredMeta>;
+      const n = meta?.n;
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) return null;
+      const pieceKeys = Array.from({ length: n }, (_, i) => `${full}#${i}`);
+      const rows = await this.store.multiGet(pieceKeys);
+      const byKey = new Map(rows);
+      const pieces: string[] = [];
+      for (const k of pieceKeys) {
+        const piece = byKey.get(k);
+        if (piece === null || piece === undefined) return null;
+        pieces.push(piece);
+      }
+      return { value: JSON.parse(pieces.join('')) as unknown, at: typeof meta.at === 'number' ? meta.at : 0 };
+    }).then((entry) => {
+      this.pendingReads.delete(ticket);
+      // Memory is never older than the device: a load that finished meanwhile wins.
+      const current = this.memory.get(key);
+      if (current) return current;
+      // An invalidation while the read was under way voids what it found.
+      if (!entry || ticket.dropped) return null;
+      this.memory.set(key, entry);
+      return entry;
+    });
+  }
+
+  private writeStoredEntry(key: string, entry: Entry): void {
+    const text = JSON.stringify(entry.value);
+    if (text === undefined) return;
+    const full = this.namespace + key;
+    void this.enqueue(async () => {
+      const keys = await this.store.getAllKeys();
+      const old = keys.filter((k) => k === full || k.startsWith(`${full}#`));
+      if (old.length) await this.store.multiRemove(old);
+      const pieces: (readonly [string, string])[] = [];
+      for (let i = 0, at = 0; at < text.length || i === 0; i++, at += CHUNK_CHARS) {
+        pieces.push([`${full}#${i}`, text.slice(at, at + CHUNK_CHARS)]);
+      }
+      await this.store.multiSet(pieces);
+      await this.store.setItem(full, JSON.stringify({ n: pieces.length, at: entry.at }));
+    });
+  }
+
+  /** Runs a store operation after every one asked for before it; failures are swallowed. */
+  private enqueue<T>(operation: () => Promise<T>): Promise<T | null> {
+    const run = this.chain.then(operation).catch(() => null);
+    this.chain = run;
+    return run;
+  }
+}
+
+/** The app's one cache; the operations below are its module-wide interface. */
+export const responseCache = new ResponseCache();
+
+export const cached = <T>(key: string, loader: () => Observable<T>, options?: CachedOptions): Observable<T> =>
+  responseCache.cached(key, loader, options);
+export const lookup = <T>(key: string): Observable<T | undefined> => responseCache.lookup<T>(key);
+export const put = (key: string, value: unknown): void => responseCache.put(key, value);
+export const invalidate = (...prefixes: string[]): void => responseCache.invalidate(...prefixes);
+export const invalidateOnWrite = (pattern: WritePattern, prefixes: readonly string[]): void =>
+  responseCache.invalidateOnWrite(pattern, prefixes);
+export const notifyWrite = (method: string, url: string): void => responseCache.notifyWrite(method, url);
+export const clearAll = (): Promise<void> => responseCache.clearAll();
