@@ -25,7 +25,11 @@ module.exports = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [`node_modules/(?!(${transformAllowed.join('|')})/)`],
-  setupFiles: ['<rootDir>/src/test-utils/jestSetup.ts', '<rootDir>/src/test-utils/uiMocks.ts'],
+  setupFiles: [
+    '<rootDir>/src/test-utils/jestSetup.ts',
+    '<rootDir>/src/test-utils/uiMocks.ts',
+    '<rootDir>/src/test-utils/nativeMocks.ts',
+  ],
   moduleNameMapper: {
     '^jspdf$': '<rootDir>/node_modules/jspdf/dist/jspdf.node.min.js',
   },

@@ -7,8 +7,16 @@ import { allowCors } from './cors';
 import { createSeed, type SeedUser, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
 import { authenticateRoutes } from './routes/authenticate';
+import { dispatchRoutes } from './routes/dispatch';
 import { echoRoutes } from './routes/echo';
+import { imageRoutes } from './routes/images';
+import { orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payments';
+import { returnProofRoutes } from './routes/returnProofs';
+import { returnRoutes } from './routes/returns';
+import { shippingProviderRoutes } from './routes/shippingProvider';
 import { tenantSettingsRoutes } from './routes/tenantSettings';
+import { tripSheetRoutes } from './routes/tripSheets';
 
 export interface Session {
   token: string;
@@ -32,7 +40,7 @@ export interface BackofficeContext {
 export type RouteModule = (app: FastifyInstance, ctx: BackofficeContext) => void;
 
 /** Route modules of the API, in registration order. */
-const ROUTES: RouteModule[] = [authenticateRoutes, tenantSettingsRoutes, echoRoutes];
+const ROUTES: RouteModule[] = [authenticateRoutes, tenantSettingsRoutes, echoRoutes, paymentRoutes, returnRoutes, imageRoutes, returnProofRoutes, tripSheetRoutes, dispatchRoutes, orderRoutes, shippingProviderRoutes];
 
 export interface Backoffice {
   /** Base URL of the API, ending in "/". */

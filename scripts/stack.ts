@@ -15,11 +15,18 @@ export interface StackPorts {
 const root = join(__dirname, '..');
 
 /** Exports the web build with the back office's address compiled in. */
-export function buildWeb(outDir: string, apiPort: number): void {
+export function buildWeb(outDir: string, apiPort: number, storagePort: number): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', QD_SERVICE_URL: `http://127.0.0.1:${apiPort}/` },
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      QD_SERVICE_URL: `http://127.0.0.1:${apiPort}/`,
+      QD_TEST_STORAGE_ORIGIN: `http://127.0.0.1:${storagePort}`,
+    },
   });
 }
 

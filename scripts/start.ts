@@ -12,7 +12,7 @@ const ports = {
 const webDir = join(__dirname, '..', 'dist-web');
 
 async function main() {
-  buildWeb(webDir, ports.api);
+  buildWeb(webDir, ports.api, ports.storage);
   const stack = await startStack(ports, webDir);
   const users = stack.backoffice.ctx.tenants.get('Quillmark-demo')?.users ?? [];
   console.log('');

@@ -103,6 +103,7 @@ check('Android manifest', 'npx', ['tsx', 'scripts/checkAndroid.ts'], expoEnv);
 const webBuilt = check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-web-e2e'], {
   ...expoEnv,
   QD_SERVICE_URL: `http://127.0.0.1:${E2E_PORTS.api}/`,
+  QD_TEST_STORAGE_ORIGIN: `http://127.0.0.1:${E2E_PORTS.storage}`,
 });
 
 if (webBuilt && existsSync(join(root, 'dist-web-e2e', 'index.html'))) {

@@ -1,6 +1,9 @@
 // Demo data for the test back office. Every run starts from a fresh copy, so tests never see
 // each other's writes.
 
+import { createHandoverData, type HandoverData } from './handover';
+import { createTrips, type TripData } from './trips';
+
 export const DEMO_TENANT = 'Quillmark-demo';
 export const STAGE_TENANT = 'mol-k';
 /** The PIN every demo login accepts; the test back office sends no real SMS. */
@@ -27,6 +30,9 @@ export interface TenantData {
   users: SeedUser[];
   /** tenant-settings/<KEY>: the stored value is JSON text, as the office keeps it. */
   settings: Map<string, string>;
+  handover: HandoverData;
+  /** Trip sheets, their orders, dispatch summaries and held-back goods. */
+  trips: TripData;
 }
 
 function users(): SeedUser[] {
@@ -41,18 +47,80 @@ function users(): SeedUser[] {
   ];
 }
 
+/** The shipping provider's demo account; its stand-in (routes/shippingProvider.ts) knows it. */
+export const SHIPPING_ACCOUNT = Object.freeze({
+  email: 'dispatch@quillmark.example',
+  password: 'sr-demo-pass-7731',
+  /** The token stored with the tenant's settings at seed time. */
+  token: 'sr-demo-token-5f2c9a41e07b4d6c',
+  channelId: '5120734',
+  pickupLocation: 'Pune Godown',
+});
+
+const DAY_MS = 86_400_000;
+
 function settings(): Map<string, string> {
-  return new Map<string, string>([
-    ['USER_SELECTIONS', JSON.stringify({ primaryShippingProvider: 'Ship Rocket' })],
-    ['Msg91', JSON.stringify({ enabled: true })],
-    ['CCAvenueSettings', JSON.stringify({ enabled: false })],
-    ['PhonePeSettings', JSON.stringify({ enabled: false })],
-  ]);
+  const values: Record<string, unknown> = {
+    // The office's own spelling of the field.
+    USER_SELECTIONS: { primaryShippingProvder: 'Ship Rocket', primaryPaymentProvider: 'PhonePeSettings', primarySmsProvider: 'Msg91' },
+    Msg91: { enabled: true },
+    CCAvenueSettings: { enabled: false },
+    PhonePeSettings: { enabled: false },
+    // Renewed two days ago, so a sign-in does not log in to the provider again.
+    'Ship Rocket': {
+      apiUserName: SHIPPING_ACCOUNT.email,
+      password: SHIPPING_ACCOUNT.password,
+      channelId: SHIPPING_ACCOUNT.channelId,
+      pickupLocation: SHIPPING_ACCOUNT.pickupLocation,
+      authenticationid: SHIPPING_ACCOUNT.token,
+      lastAuthenticatedon: new Date(Date.now() - 2 * DAY_MS).toISOString(),
+    },
+    // The office's own table: accounts may follow the deliveries, staff see the dashboard.
+    ACCESS_CONTROL_CONFIG: {
+      pages: [
+        {
+          pageId: 'delivery-agent-view',
+          pageName: 'My Deliveries',
+          roles: [
+            { role: 'DELIVERY_AGENT', accessType: 'write' },
+            { role: 'ADMIN', accessType: 'write' },
+            { role: 'ACCOUNTS', accessType: 'read' },
+          ],
+        },
+        {
+          pageId: 'orders',
+          pageName: 'Orders',
+          roles: [
+            {
+              role: 'ACCOUNTS',
+              accessType: 'write',
+              permissions: { canAcceptRejectPending: true, canRejectAccepted: false, canManageReadyToDispatch: true, canMarkDelivered: false },
+            },
+            { role: 'ADMIN', accessType: 'read' },
+          ],
+        },
+        { pageId: 'dashboard', pageName: 'Dashboard', roles: [{ role: 'STAFF', accessType: 'read' }] },
+      ],
+      lastUpdated: '2026-01-12T09:30:00.000Z',
+      updatedBy: '9876543230',
+    },
+    // Informational: this build (1.0.14) is above the minimum, so nothing locks.
+    APP_VERSION_POLICY: {
+      minVersion: '1.0.0',
+      latestVersion: '1.0.14',
+      forceUpdate: false,
+      storeUrl: 'https://play.google.com/store/apps/details?id=com.kestrovane.delivery',
+    },
+    TakePayments: { isToggled: false },
+    MOBILE_APP_SETTINGS: { floatingCallButton: { enabled: true, phoneNumber: '+912067001234' } },
+    APPROVED_PINCODES: { pincodes: ['411001', '411038', '411052'] },
+  };
+  return new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]));
 }
 
 export function createSeed(): Map<string, TenantData> {
   return new Map([
-    [DEMO_TENANT, { users: users(), settings: settings() }],
-    [STAGE_TENANT, { users: users(), settings: settings() }],
+    [DEMO_TENANT, { users: users(), settings: settings(), handover: createHandoverData(), trips: createTrips()}],
+    [STAGE_TENANT, { users: users(), settings: settings(), handover: createHandoverData(), trips: createTrips()}],
   ]);
 }

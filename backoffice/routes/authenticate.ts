@@ -51,6 +51,19 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
     return { success: true, message: 'PIN sent' };
   });
 
+  // The older SMS path: the phone makes the code and asks the office to text it.
+  app.post('/authenticate/send-sms', async (req, reply) => {
+    const body = (req.body ?? {}) as { mobileNumber?: unknown; otp?: unknown };
+    const mobile = typeof body.mobileNumber === 'string' ? body.mobileNumber : '';
+    if (!/^\+91\d{10}$/.test(mobile) || typeof body.otp !== 'string' || !/^\d{6}$/.test(body.otp)) {
+      return reply.code(400).send({ success: false, message: 'mobileNumber (+91 and 10 digits) and a 6-digit otp are required' });
+    }
+    if (ctx.control.rateLimited.has(mobile.slice(3))) {
+      return reply.code(429).send({ success: false, msg: 'Too many SMS requests. Please wait a few minutes and try again.' });
+    }
+    return { success: true, message: 'SMS sent' };
+  });
+
   app.post('/authenticate/login', async (req, reply) => {
     const body = (req.body ?? {}) as { username?: unknown; password?: unknown };
     const tenant = String(req.headers['x-tenant']);

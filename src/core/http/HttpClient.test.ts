@@ -172,6 +172,16 @@ describe('headers of a back-office request', () => {
     expect(stored?.contentType).toBe('text/plain');
   });
 
+  test('an outside service configured under the back office address is still sent as it is', async () => {
+    const { client, storage } = makeClient({ outsidePrefixes: [`${bo.url}__control/echo/shipping/`] });
+    storage.setItem('userDetails', JSON.stringify({ authToken: 'secret-token' }));
+    const outside = await firstValueFrom(client.get<Echo>(`${echoUrl()}/shipping/orders`));
+    expect(outside.headers.authorization).toBeUndefined();
+    expect(outside.headers['x-tenant']).toBeUndefined();
+    const inside = await firstValueFrom(client.get<Echo>(echoUrl()));
+    expect(inside.headers.authorization).toBe('Bearer secret-token');
+  });
+
   test('another host never receives the token, the tenant or the app headers', async () => {
     const { client, storage } = makeClient();
     storage.setItem('userDetails', JSON.stringify({ authToken: 'secret-token' }));

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 
 import { notifyWrite } from '../cache/ResponseCache';
-import { APP_NAME, APP_PLATFORM, APP_PLATFORM_VERSION, APP_VERSION, environment } from '../environment';
+import { APP_NAME, APP_PLATFORM, APP_PLATFORM_VERSION, APP_VERSION, deployment, environment } from '../environment';
 import { registerService } from '../registry';
 import { readJson, storage as appStorage, type WebStorage } from '../../platform/storage';
 import { HttpErrorResponse, TENANT_NOT_RESOLVED_MESSAGE } from './HttpErrorResponse';
@@ -63,6 +63,8 @@ export interface HttpClientConfig {
   app?: AppIdentity;
   /** Told of every success, after its caller has the value. */
   onSuccess?: (method: string, url: string) => void;
+  /** Further outside services, matched by their beginning (the configured shipping API by default). */
+  outsidePrefixes?: readonly string[];
 }
 
 export type UnauthorizedHandler = (url: string) => void;
@@ -90,6 +92,7 @@ export class HttpClient {
   private readonly tenant: string;
   private readonly app: AppIdentity;
   private readonly onSuccess: (method: string, url: string) => void;
+  private readonly outsidePrefixes: readonly string[];
   private unauthorizedHandler: UnauthorizedHandler | null = null;
 
   constructor(config: HttpClientConfig = {}) {
@@ -104,6 +107,8 @@ export class HttpClient {
       platformVersion: APP_PLATFORM_VERSION,
     };
     this.onSuccess = config.onSuccess ?? notifyWrite;
+    // A build may point the shipping API anywhere, even under the back office's address.
+    this.outsidePrefixes = (config.outsidePrefixes ?? [deployment.shippingApiUrl]).filter((p) => p !== '');
   }
 
   /** Called with the caller's URL whenever a reply has status 401; a later registration replaces it. */
@@ -244,7 +249,8 @@ export class HttpClient {
 
   /** The back office only: outside services and any other host never see the session or tenant. */
   private goesToBackOffice(url: string): boolean {
-    return !isOutsideService(url) && isUnderBaseUrl(url, this.serviceURL);
+    if (isOutsideService(url) || this.outsidePrefixes.some((prefix) => url.startsWith(prefix))) return false;
+    return isUnderBaseUrl(url, this.serviceURL);
   }
 
   private readToken(): string {

@@ -1,0 +1,71 @@
+import type { FastifyReply } from 'fastify';
+
+import type { TenantData } from '../data/seed';
+import type { Session } from '../server';
+
+// Checks shared by the routes that record what a driver did at a stop. A refused request gets
+// {status, message} with the status the real office answers.
+
+export type Body = Record<string, unknown>;
+
+export const asBody = (value: unknown): Body =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
+
+/** A positive whole number from a JSON number or a path's digits; null otherwise. */
+export function positiveId(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** A finite JSON number; numeric text is not accepted in a body that moves money. */
+export const finiteNumber = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ status, message });
+}
+
+/**
+ * The acting-user field of a write must name the signed-in user. Without a value the signed-in
+ * user is recorded when `optional`; otherwise the request is refused.
+ */
+export function actingUser(
+  session: Session,
+  body: Body,
+  field: string,
+  reply: FastifyReply,
+  optional = false,
+): number | null {
+  const value = body[field];
+  if (value === undefined || value === null) {
+    if (optional) return session.user.id;
+    refuse(reply, 400, `${field} is required`);
+    return null;
+  }
+  const id = typeof value === 'string' ? positiveId(value.trim()) : positiveId(value);
+  if (id !== session.user.id) {
+    refuse(reply, 403, `${field} does not match the signed-in user`);
+    return null;
+  }
+  return id;
+}
+
+export const nowIso = () => new Date().toISOString();
+
+/** Whether the tenant has the order. */
+export const orderExists = (data: TenantData, orderId: number) =>
+  data.trips.orders.some((o) => o.id === orderId);
+
+/** The order ids of a trip in leg order, or null for an unknown trip. */
+export function tripOrderIds(data: TenantData, tripId: number): number[] | null {
+  if (!data.trips.tripSheets.some((t) => t.id === tripId)) return null;
+  return data.trips.legs
+    .filter((leg) => leg.tripSheetId === tripId)
+    .sort((a, b) => a.sequence - b.sequence)
+    .map((leg) => leg.orderId);
+}

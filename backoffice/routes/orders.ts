@@ -1,0 +1,237 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { istDay, type SeedOrder, type TripData } from '../data/trips';
+import type { BackofficeContext, RouteModule } from '../server';
+
+/** The most ids one by-ids request may name. */
+const MAX_IDS = 50;
+const OFFICE_ROLES = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
+
+type Params = Record<string, string>;
+type Query = Record<string, string | undefined>;
+
+interface SummaryLine {
+  itemId?: number;
+  variationId?: number;
+  quantity?: number;
+  qty?: number;
+  unitPrice?: { amount?: number };
+  totalPrice?: { amount?: number };
+  [field: string]: unknown;
+}
+
+export const orderRoutes: RouteModule = (app, ctx) => {
+  const base = '/api/purchases';
+
+  app.get(`${base}/by-ids`, async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const raw = (req.query as Query).ids ?? '';
+    const ids = raw === '' ? [] : raw.split(',').map(Number);
+    if (ids.length === 0 || ids.some((id) => !Number.isFinite(id)))
+      return bad(reply, 'ids must be order ids joined with ","');
+    if (ids.length > MAX_IDS) return bad(reply, `At most ${MAX_IDS} ids per request`);
+    const orders = data(ctx, req).orders;
+    // Unknown ids are left out, as the office does.
+    return ids.map((id) => orders.find((o) => o.id === id)).filter((o): o is SeedOrder => o !== undefined);
+  });
+
+  app.get(`${base}/user/:user`, async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const { user } = req.params as Params;
+    return data(ctx, req).orders.filter((o) => o.username === user);
+  });
+
+  app.get(base, async (req, reply) => {
+    if (!requireOffice(ctx, req, reply)) return reply;
+    return page(
+      req,
+      reply,
+      newestFirst(data(ctx, req).orders.filter((o) => o.paymentStatus !== 'PAYMENTPENDINGCONFIRMATION')),
+    );
+  });
+
+  app.get(`${base}/all-including-pending`, async (req, reply) => {
+    if (!requireOffice(ctx, req, reply)) return reply;
+    return page(req, reply, newestFirst(data(ctx, req).orders));
+  });
+
+  app.get(`${base}/all-pending-confirmations`, async (req, reply) => {
+    if (!requireOffice(ctx, req, reply)) return reply;
+    return page(
+      req,
+      reply,
+      newestFirst(data(ctx, req).orders.filter((o) => o.paymentStatus === 'PAYMENTPENDINGCONFIRMATION')),
+    );
+  });
+
+  app.get(`${base}/by-date-range`, async (req, reply) => {
+    if (!requireOffice(ctx, req, reply)) return reply;
+    const { fromDate, toDate, tz, shipmentStatuses, paymentStatuses } = req.query as Query;
+    if (!fromDate || !toDate) return bad(reply, 'fromDate and toDate are required');
+    if (tz !== 'IST') return bad(reply, 'tz=IST is required with a date range');
+    const trips = data(ctx, req);
+    const shipment = shipmentStatuses ? new Set(shipmentStatuses.split(',')) : null;
+    const payment = paymentStatuses ? new Set(paymentStatuses.split(',')) : null;
+    const first = fromDate.slice(0, 10);
+    const last = toDate.slice(0, 10);
+    const kept = trips.orders.filter((o) => {
+      const day = istDay(Date.parse(`${o.creationDate}Z`));
+      if (day < first || day > last) return false;
+      if (payment && !payment.has(o.paymentStatus)) return false;
+      if (shipment) {
+        const status = trips.dispatchSummaries.find((s) => s.orderId === o.id)?.shipmentStatus ?? 'PENDING';
+        if (!shipment.has(status)) return false;
+      }
+      return true;
+    });
+    return page(req, reply, newestFirst(kept));
+  });
+
+  app.get(`${base}/:id`, async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const order = findOrder(data(ctx, req), req);
+    return order ?? notFound(reply, 'Order not found');
+  });
+
+  app.delete(`${base}/:id`, async (req, reply) => {
+    if (!requireOffice(ctx, req, reply)) return reply;
+    const trips = data(ctx, req);
+    const order = findOrder(trips, req);
+    if (!order) return notFound(reply, 'Order not found');
+    const leg = trips.legs.find((l) => l.orderId === order.id);
+    if (leg)
+      return reply
+        .code(409)
+        .send({ status: 409, message: `Order ${order.id} is on trip #${leg.tripSheetId}` });
+    trips.orders.splice(trips.orders.indexOf(order), 1);
+    trips.dispatchSummaries = trips.dispatchSummaries.filter((s) => s.orderId !== order.id);
+    trips.dispatchRejects.delete(order.id);
+    return { id: order.id, deleted: true };
+  });
+
+  // Moves some units of some lines to a new order of the same shop.
+  app.post(`${base}/:id/split`, async (req, reply) => {
+    if (!requireOffice(ctx, req, reply)) return reply;
+    const trips = data(ctx, req);
+    const order = findOrder(trips, req);
+    if (!order) return notFound(reply, 'Order not found');
+    const body = record(req.body);
+    const items = body.items;
+    if (!Array.isArray(items) || items.length === 0) return bad(reply, 'items must list what moves');
+    const summary = JSON.parse(order.purchaseSummary) as Record<string, unknown> & {
+      priceSummary?: { itemPrices?: SummaryLine[] };
+    };
+    const lines = summary.priceSummary?.itemPrices ?? [];
+    const moves: { line: SummaryLine; quantity: number }[] = [];
+    for (const entry of items) {
+      const move = record(entry);
+      const line = lines.find(
+        (l) => l.itemId === move.itemId && (l.variationId ?? null) === (move.variationId ?? null),
+      );
+      const quantity = Number(move.quantity);
+      if (!line) return bad(reply, `Order ${order.id} has no line ${String(move.itemId)}`);
+      if (!Number.isInteger(quantity) || quantity <= 0 || quantity > (line.quantity ?? line.qty ?? 0)) {
+        return bad(reply, `Cannot move ${String(move.quantity)} of item ${String(move.itemId)}`);
+      }
+      moves.push({ line, quantity });
+    }
+    const movedAmount = moves.reduce((sum, m) => sum + (m.line.unitPrice?.amount ?? 0) * m.quantity, 0);
+    const newId = trips.nextIds.order++;
+    const movedLines = moves.map(({ line, quantity }) => ({
+      ...line,
+      quantity,
+      qty: quantity,
+      totalPrice: { ...line.totalPrice, amount: (line.unitPrice?.amount ?? 0) * quantity },
+    }));
+    const newSummary = {
+      ...summary,
+      cartSummary: { items: movedLines },
+      priceSummary: { finalAmount: movedAmount, itemPrices: movedLines },
+      billSummary: { ...(record(summary.billSummary) as object), totalPrice: movedAmount },
+      totalAmount: movedAmount,
+      splitInfo: undefined,
+      splitFromOrderId: order.id,
+    };
+    trips.orders.push({
+      ...order,
+      id: newId,
+      creationDate: new Date().toISOString().slice(0, 19),
+      purchaseSummary: JSON.stringify(newSummary),
+    });
+    // The original keeps its lines; its split information says what left it.
+    const split = record(summary.splitInfo) as { totalAmountSplit?: number; splits?: unknown[] };
+    summary.splitInfo = {
+      totalAmountSplit: (Number(split.totalAmountSplit) || 0) + movedAmount,
+      splits: [
+        ...(Array.isArray(split.splits) ? split.splits : []),
+        {
+          splitOrderId: newId,
+          reason: typeof body.reason === 'string' ? body.reason : '',
+          notes: typeof body.notes === 'string' ? body.notes : '',
+          items: moves.map(({ line, quantity }) => ({
+            itemId: line.itemId,
+            ...(line.variationId ? { variationId: line.variationId } : {}),
+            quantityMoved: quantity,
+          })),
+        },
+      ],
+    };
+    order.purchaseSummary = JSON.stringify(summary);
+    return {
+      originalOrderId: order.id,
+      newOrderId: newId,
+      totalAmountSplit: (summary.splitInfo as { totalAmountSplit: number }).totalAmountSplit,
+    };
+  });
+};
+
+function data(ctx: BackofficeContext, req: FastifyRequest): TripData {
+  return ctx.tenantOf(req).trips;
+}
+
+function findOrder(trips: TripData, req: FastifyRequest): SeedOrder | undefined {
+  const id = Number((req.params as Params).id);
+  return trips.orders.find((o) => o.id === id);
+}
+
+function newestFirst(orders: SeedOrder[]): SeedOrder[] {
+  return [...orders].sort((a, b) => b.creationDate.localeCompare(a.creationDate) || b.id - a.id);
+}
+
+/** One page of the list, with the page count in "Total-Pages". */
+function page(req: FastifyRequest, reply: FastifyReply, orders: SeedOrder[]) {
+  const q = req.query as Query;
+  const pageNo = q.page === undefined ? 0 : Number(q.page);
+  const size = q.size === undefined ? 20 : Number(q.size);
+  if (!Number.isInteger(pageNo) || pageNo < 0 || !Number.isInteger(size) || size < 1)
+    return bad(reply, 'page and size must be whole numbers');
+  const totalPages = Math.ceil(orders.length / size);
+  return reply
+    .header('Total-Pages', String(totalPages))
+    .header('Access-Control-Expose-Headers', 'Content-Type, Total-Pages')
+    .send(orders.slice(pageNo * size, (pageNo + 1) * size));
+}
+
+function requireOffice(ctx: BackofficeContext, req: FastifyRequest, reply: FastifyReply) {
+  const session = ctx.requireUser(req, reply);
+  if (!session) return null;
+  if (!OFFICE_ROLES.has(session.user.role)) {
+    void reply.code(403).send({ status: 403, message: 'Only the office can list or change orders' });
+    return null;
+  }
+  return session;
+}
+
+function record(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+function bad(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ status: 400, message });
+}
+
+function notFound(reply: FastifyReply, message: string) {
+  return reply.code(404).send({ status: 404, message });
+}

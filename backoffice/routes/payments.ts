@@ -1,0 +1,108 @@
+import type { StoredPaymentCollection, StoredPaymentDetail } from '../data/handover';
+import type { RouteModule } from '../server';
+import { actingUser, asBody, finiteNumber, nowIso, orderExists, positiveId, refuse } from './handoverChecks';
+
+const BASE = '/api/delivery-payment-collections';
+/** Rupee sums of two-decimal amounts differ from their total by float noise only. */
+const SUM_TOLERANCE = 0.005;
+
+const optionalText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+export const paymentRoutes: RouteModule = (app, ctx) => {
+  const collectionsOf = (data: ReturnType<typeof ctx.tenantOf>, orderId: number) =>
+    data.handover.paymentCollections.filter((c) => c.orderId === orderId);
+
+  // Records one collection exactly as sent; amounts are never rounded or re-added here.
+  app.post(BASE, async (req, reply) => {
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
+    const body = asBody(req.body);
+    const orderId = positiveId(body.orderId);
+    if (orderId === null) return refuse(reply, 400, 'orderId must be a positive number');
+    if (!orderExists(ctx.tenantOf(req), orderId)) return refuse(reply, 404, `Order ${orderId} not found`);
+    const agentId = actingUser(session, body, 'deliveryAgentUserId', reply);
+    if (agentId === null) return reply;
+    const totalAmount = finiteNumber(body.totalAmount);
+    if (totalAmount === null || totalAmount <= 0)
+      return refuse(reply, 400, 'totalAmount must be a number above 0');
+    const lines = Array.isArray(body.paymentDetails) ? body.paymentDetails : [];
+    if (lines.length === 0) return refuse(reply, 400, 'paymentDetails must list at least one payment');
+
+    const data = ctx.tenantOf(req);
+    const details: StoredPaymentDetail[] = [];
+    for (const raw of lines) {
+      const line = asBody(raw);
+      const amount = finiteNumber(line.amount);
+      if (amount === null || amount <= 0) return refuse(reply, 400, 'every payment needs an amount above 0');
+      if (typeof line.paymentType !== 'string' || line.paymentType === '')
+        return refuse(reply, 400, 'every payment needs a paymentType');
+      details.push({
+        id: 0,
+        amount,
+        paymentType: line.paymentType,
+        debitCredit: typeof line.debitCredit === 'string' ? line.debitCredit : 'DEBIT',
+        paymentReferenceId: optionalText(line.paymentReferenceId),
+        imageReference: optionalText(line.imageReference),
+        additionalDetails: optionalText(line.additionalDetails),
+      });
+    }
+    const sum = details.reduce((s, d) => s + d.amount, 0);
+    if (Math.abs(sum - totalAmount) > SUM_TOLERANCE) {
+      return refuse(reply, 400, `totalAmount ${totalAmount} does not match the payments (${sum})`);
+    }
+    for (const d of details) d.id = data.handover.nextId.paymentDetail++;
+    const record: StoredPaymentCollection = {
+      id: data.handover.nextId.collection++,
+      orderId,
+      deliveryAgentUserId: agentId,
+      totalAmount,
+      paymentDetails: details,
+      notes: optionalText(body.notes),
+      collectedAt: nowIso(),
+    };
+    data.handover.paymentCollections.push(record);
+    return reply.code(201).send(record);
+  });
+
+  app.get(`${BASE}/orders/:orderId`, async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const orderId = positiveId((req.params as { orderId: string }).orderId);
+    if (orderId === null) return refuse(reply, 400, 'Invalid order id');
+    return collectionsOf(ctx.tenantOf(req), orderId);
+  });
+
+  // Pages over the ids it was given: one entry per id, in the order sent.
+  app.post(`${BASE}/bulk-order-payment-info`, async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const body = asBody(req.body);
+    if (!Array.isArray(body.orderIds)) return refuse(reply, 400, 'orderIds must be a list');
+    const ids = [...new Set(body.orderIds.map(positiveId).filter((id): id is number => id !== null))];
+    const page = positiveId(body.page) ?? 0;
+    const size = Math.min(200, positiveId(body.size) ?? 50);
+    const data = ctx.tenantOf(req);
+    const slice = ids.slice(page * size, page * size + size);
+    return {
+      content: slice.map((orderId) => ({
+        orderId,
+        collections: collectionsOf(data, orderId),
+        returns: data.handover.deliveryReturns.filter((r) => r.orderId === orderId),
+      })),
+      totalElements: ids.length,
+      totalPages: Math.ceil(ids.length / size),
+      number: page,
+      size,
+    };
+  });
+
+  // Answers with an empty body, as the office does.
+  app.delete(`${BASE}/:id`, async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const id = positiveId((req.params as { id: string }).id);
+    const list = ctx.tenantOf(req).handover.paymentCollections;
+    const at = id === null ? -1 : list.findIndex((c) => c.id === id);
+    if (at < 0) return refuse(reply, 404, 'Payment collection not found');
+    list.splice(at, 1);
+    return reply.code(200).send();
+  });
+};

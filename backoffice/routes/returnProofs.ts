@@ -1,0 +1,57 @@
+import type { RouteModule } from '../server';
+import { actingUser, asBody, nowIso, positiveId, refuse, tripOrderIds } from './handoverChecks';
+
+// The trip's reconciliation as far as drivers touch it: one goods review per order of the trip,
+// holding the photo of the goods that came back.
+
+export const returnProofRoutes: RouteModule = (app, ctx) => {
+  app.get('/api/trip-sheets/:tripId/reconciliation', async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    const tripId = positiveId((req.params as { tripId: string }).tripId);
+    const data = ctx.tenantOf(req);
+    const orderIds = tripId === null ? null : tripOrderIds(data, tripId);
+    if (tripId === null || orderIds === null) return refuse(reply, 404, 'Trip sheet not found');
+    return {
+      tripSheetId: tripId,
+      goodsReviews: orderIds.map((orderId) => {
+        const link = data.handover.returnProofs.get(`${tripId}:${orderId}`);
+        return {
+          orderId,
+          returnProofUrl: link?.url ?? null,
+          returnProofBy: link?.actorName ?? null,
+          returnProofAt: link?.linkedAt ?? null,
+        };
+      }),
+    };
+  });
+
+  // Links a stored photo to an order of the trip; only photos this office stored can be linked.
+  app.put('/api/trip-sheets/:tripId/reconciliation/orders/:orderId/return-proof', async (req, reply) => {
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
+    const params = req.params as { tripId: string; orderId: string };
+    const tripId = positiveId(params.tripId);
+    const orderId = positiveId(params.orderId);
+    const data = ctx.tenantOf(req);
+    const orderIds = tripId === null ? null : tripOrderIds(data, tripId);
+    if (tripId === null || orderIds === null) return refuse(reply, 404, 'Trip sheet not found');
+    if (orderId === null || !orderIds.includes(orderId))
+      return refuse(reply, 404, 'The order is not on this trip');
+    const body = asBody(req.body);
+    const actorUserId = actingUser(session, body, 'actorUserId', reply, true);
+    if (actorUserId === null) return reply;
+    const url = typeof body.url === 'string' ? body.url : '';
+    if (!url || !data.handover.images.some((image) => image.url === url))
+      return refuse(reply, 400, 'url must name a stored photo');
+    const link = {
+      tripId,
+      orderId,
+      url,
+      actorUserId,
+      actorName: typeof body.actorName === 'string' ? body.actorName : null,
+      linkedAt: nowIso(),
+    };
+    data.handover.returnProofs.set(`${tripId}:${orderId}`, link);
+    return { orderId, returnProofUrl: url, returnProofBy: link.actorName, returnProofAt: link.linkedAt };
+  });
+};

@@ -1,0 +1,49 @@
+// Jest stand-ins for native modules that have no JavaScript side under jest. Tests drive them
+// through the mocked functions (jest.mocked(...)); ports under test should prefer their fakes.
+
+jest.mock('@react-native-community/geolocation', () => {
+  const Geolocation = {
+    setRNConfiguration: jest.fn(),
+    requestAuthorization: jest.fn(),
+    getCurrentPosition: jest.fn(),
+    watchPosition: jest.fn(() => 1),
+    clearWatch: jest.fn(),
+    stopObserving: jest.fn(),
+  };
+  return { __esModule: true, default: Geolocation };
+});
+
+jest.mock('react-native-blob-util', () => {
+  const reply = { info: () => ({ status: 200, headers: {} }), text: () => '', data: '', path: () => '' };
+  const ReactNativeBlobUtil: Record<string, unknown> = {
+    fetch: jest.fn(async () => reply),
+    wrap: jest.fn((path: string) => `RNFetchBlob-file://${path}`),
+    fs: {
+      dirs: { DocumentDir: '/data/docs', CacheDir: '/data/cache', DownloadDir: '/storage/Download' },
+      exists: jest.fn(async () => true),
+      stat: jest.fn(async (path: string) => ({
+        path,
+        size: 0,
+        type: 'file',
+        lastModified: 0,
+        filename: path.split('/').pop(),
+      })),
+      writeFile: jest.fn(async () => undefined),
+      readFile: jest.fn(async () => ''),
+      unlink: jest.fn(async () => undefined),
+      mkdir: jest.fn(async () => undefined),
+      isDir: jest.fn(async () => false),
+    },
+    android: {
+      actionViewIntent: jest.fn(async () => undefined),
+      addCompleteDownload: jest.fn(async () => undefined),
+    },
+    MediaCollection: {
+      copyToMediaStore: jest.fn(async () => 'content://media/external/downloads/1'),
+    },
+  };
+  ReactNativeBlobUtil.config = jest.fn(() => ReactNativeBlobUtil);
+  return { __esModule: true, default: ReactNativeBlobUtil };
+});
+
+export {};
