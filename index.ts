@@ -5,6 +5,13 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { Root } from './src/app/Root';
 import { APP_REGISTRATION } from './src/core/environment';
+import { installFonts } from './src/ui/fonts';
+
+// Every text and text input without a family of its own takes one by its weight.
+installFonts();
+
+// The font-scale cap (1.05) is applied by the kit's own Text and TextInput, which every screen
+// draws with: React 19 ignores defaultProps on function components, so it cannot be set here.
 
 AppRegistry.registerComponent(APP_REGISTRATION.name, () => Root);
 

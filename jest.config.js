@@ -29,6 +29,7 @@ module.exports = {
     '<rootDir>/src/test-utils/jestSetup.ts',
     '<rootDir>/src/test-utils/uiMocks.ts',
     '<rootDir>/src/test-utils/nativeMocks.ts',
+    '<rootDir>/src/test-utils/navigationMocks.ts',
   ],
   moduleNameMapper: {
     '^jspdf$': '<rootDir>/node_modules/jspdf/dist/jspdf.node.min.js',

@@ -1,49 +1,176 @@
-import { useEffect, useState } from 'react';
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { firstValueFrom, timeout } from 'rxjs';
 
+// Types only: the modules themselves load once the storage is ready (see `resolveApp`).
+import type { AccessControlService } from '../core/access/AccessControlService';
+import type { AuthenticationService } from '../core/auth/AuthenticationService';
+import { environment } from '../core/environment';
+import { getService } from '../core/registry';
 import { loadStorage } from '../platform/storage';
-import { Text } from '../ui';
+import { Text, brand, font, spacing } from '../ui';
+import type { LoginScreenProps } from './LoginScreen';
 
-/** Waits for the device storage, then shows the app. */
-export function App() {
-  const [ready, setReady] = useState(false);
+/** How long a PIN login waits for the access configuration before the signed-in screen shows. */
+export const AFTER_LOGIN_TIMEOUT_MS = 5000;
+/** The tenant whose data is stage data: every screen says so. */
+export const STAGE_TENANT = 'mol-k';
+
+const LOGO: ImageSourcePropType = require('../assets/pelmar-logo-2026.png');
+
+const LOGIN_TEXTS = {
+  title: 'Delivery',
+  subtitle: 'Sign in to see your trips for today',
+  tagline: 'Use the number the office registered for you. We will send a 4-digit PIN by SMS.',
+} as const;
+
+type RootStack = { Login: undefined; Main: undefined };
+const Stack = createNativeStackNavigator<RootStack>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: brand.field, card: brand.paper, primary: brand.forest, text: brand.ink, border: brand.line },
+};
+
+interface SignedInScreenProps {
+  onLogout: () => void;
+}
+
+/** What the root resolves once the storage has loaded. */
+interface Resolved {
+  auth: AuthenticationService;
+  LoginScreen: ComponentType<LoginScreenProps>;
+  SignedInScreen: ComponentType<SignedInScreenProps>;
+  AccessControl: typeof AccessControlService;
+}
+
+// These modules read the stored session as they are built, so they are required only once the
+// storage has loaded (inline, so that every build keeps them in its one bundle).
+/* eslint-disable @typescript-eslint/no-require-imports */
+function resolveApp(): Resolved {
+  const auth = require('../core/auth/AuthenticationService') as typeof import('../core/auth/AuthenticationService');
+  const login = require('./LoginScreen') as typeof import('./LoginScreen');
+  const signedIn = require('./SignedInPlaceholder') as typeof import('./SignedInPlaceholder');
+  const access = require('../core/access/AccessControlService') as typeof import('../core/access/AccessControlService');
+  return {
+    auth: getService(auth.AuthenticationService),
+    LoginScreen: login.LoginScreen,
+    SignedInScreen: signedIn.SignedInPlaceholder,
+    AccessControl: access.AccessControlService,
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A stored session whose `userId` is present and not 0 or empty. */
+function hasStoredUser(auth: AuthenticationService): boolean {
+  return Boolean(auth.getUserId());
+}
+
+export interface AppProps {
+  /** The tenant whose banner rules apply; the build's own tenant unless a test says otherwise. */
+  tenant?: string;
+}
+
+/** The root: a spinner until the storage has loaded, then the login or the signed-in screen. */
+export function App({ tenant = environment.tenant }: AppProps) {
+  const [resolved, setResolved] = useState<Resolved | null>(null);
+  const [signedIn, setSignedIn] = useState(false);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let live = true;
-    loadStorage().then(
-      () => live && setReady(true),
-      (e: unknown) => {
-        console.error('[App] storage did not load', e);
+    loadStorage()
+      .then(() => {
+        const app = resolveApp();
+        if (!live) return;
+        setSignedIn(hasStoredUser(app.auth));
+        setResolved(app);
+      })
+      .catch((e: unknown) => {
+        console.error('[App] the app could not start', e instanceof Error ? e.message : e);
         if (live) setFailed(true);
-      },
-    );
+      });
     return () => {
       live = false;
     };
   }, []);
 
+  const afterLogin = useCallback(async (): Promise<void> => {
+    if (!resolved) return;
+    const access = getService(resolved.AccessControl);
+    await firstValueFrom(access.reloadConfigurationAfterLogin().pipe(timeout(AFTER_LOGIN_TIMEOUT_MS)));
+  }, [resolved]);
+  const onLoggedIn = useCallback(() => setSignedIn(true), []);
+  const onLogout = useCallback(() => setSignedIn(false), []);
+
   if (failed) {
     return (
-      <View style={styles.center} accessibilityRole="alert">
-        <Text>The phone’s storage could not be read. Close the app and open it again.</Text>
+      <View style={styles.centre} accessibilityRole="alert">
+        <Text style={styles.failure}>The phone’s storage could not be read. Close the app and open it again.</Text>
       </View>
     );
   }
-  if (!ready) {
+  if (!resolved) {
     return (
-      <View style={styles.center} testID="app-loading">
-        <ActivityIndicator size="large" />
+      <View style={styles.centre} testID="app-loading">
+        <ActivityIndicator size="large" color={brand.forest} />
       </View>
     );
   }
+
+  const { LoginScreen, SignedInScreen } = resolved;
   return (
-    <View style={styles.center} testID="app-ready">
-      <Text accessibilityRole="header">Quillmark Delivery</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.fill} testID="app-ready">
+        <StageFrame stage={tenant === STAGE_TENANT}>
+          <NavigationContainer theme={navigationTheme}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.screen }}>
+              {signedIn ? (
+                <Stack.Screen name="Main">{() => <SignedInScreen onLogout={onLogout} />}</Stack.Screen>
+              ) : (
+                <Stack.Screen name="Login">
+                  {() => <LoginScreen {...LOGIN_TEXTS} logo={LOGO} afterLogin={afterLogin} onLoggedIn={onLoggedIn} />}
+                </Stack.Screen>
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </StageFrame>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Above every screen on stage data: the banner takes the status-bar inset, so the screens under it
+ * lay out as if they started at the top.
+ */
+function StageFrame({ stage, children }: { stage: boolean; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  if (!stage) return <>{children}</>;
+  return (
+    <>
+      <View style={[styles.banner, { paddingTop: insets.top + spacing.xs }]}>
+        <Text accessibilityRole="text" style={styles.bannerText}>
+          Stage data (mol-k)
+        </Text>
+      </View>
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1 },
+  screen: { backgroundColor: brand.field },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: brand.field },
+  failure: { fontSize: font.md, color: brand.ink, textAlign: 'center' },
+  banner: { backgroundColor: brand.harvestSoft, paddingBottom: spacing.xs, paddingHorizontal: spacing.lg, alignItems: 'center' },
+  bannerText: { color: brand.harvestDeep, fontSize: font.xs, fontWeight: '700' },
 });

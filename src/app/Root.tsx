@@ -1,6 +1,11 @@
 import { App } from './App';
+import { AppUpgradeGate } from './AppUpgradeGate';
 
-/** The component the host starts. */
+/** The component the host starts: the app inside the forced-update gate. */
 export function Root() {
-  return <App />;
+  return (
+    <AppUpgradeGate>
+      <App />
+    </AppUpgradeGate>
+  );
 }

@@ -1,0 +1,183 @@
+// Start-up in the browser: from navigation until the login screen's number field takes input,
+// beside the same figure for an entry that renders one text, built by the same toolchain in the
+// same run. Also the sizes of the app's web bundle and its Android Hermes bundle.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { startBackoffice } from '../backoffice/server';
+import { serveStatic } from '../scripts/staticServer';
+import type { Bench, BenchResult } from './run';
+
+const ROOT = join(__dirname, '..');
+const RUNS = 7;
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it with `apt-get install -y chromium`, or set CHROMIUM_PATH.');
+}
+
+function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string, env: Record<string, string> = {}): void {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...env },
+  });
+}
+
+/** Total bytes of the bundle files under a build's `_expo/static/js/<platform>` folder. */
+function bundleBytes(outDir: string, platform: string, ending: string): number {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  return readdirSync(dir)
+    .filter((f) => f.endsWith(ending))
+    .reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+}
+
+/**
+ * A throw-away Expo project whose entry draws one text, sharing this project's node_modules, so
+ * that both builds go through the same Expo, Metro, Babel and React Native Web.
+ */
+function writeMinimalProject(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'startup-baseline', version: '1.0.0', private: true, main: 'index.js' }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Baseline', slug: 'startup-baseline', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    [
+      "import { AppRegistry, Text } from 'react-native';",
+      "const Hello = () => <Text testID=\"baseline-text\">Hello</Text>;",
+      "AppRegistry.registerComponent('Baseline', () => Hello);",
+      "AppRegistry.runApplication('Baseline', { rootTag: document.getElementById('root') });",
+      '',
+    ].join('\n'),
+  );
+}
+
+interface Ready {
+  /** The element's test id. */
+  id: string;
+  /** Also wait until it holds the focus, so that typing goes into it. */
+  focused: boolean;
+}
+
+/** Milliseconds from navigation start until the element is there, in a fresh context each run. */
+async function timeToReady(browser: Browser, url: string, ready: Ready): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      ({ id, focused }) => {
+        const el = document.querySelector(`[data-testid="${id}"]`);
+        const takesInput = !!el && !(el as HTMLInputElement).disabled && (!focused || document.activeElement === el);
+        return takesInput && performance.now();
+      },
+      ready,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+const LOGIN_READY: Ready = { id: 'login-mobile', focused: true };
+const BASELINE_READY: Ready = { id: 'baseline-text', focused: false };
+
+const bench: Bench = async () => {
+  const work = mkdtempSync(join(tmpdir(), 'qd-startup-'));
+  const backoffice = await startBackoffice({ port: 0, storagePort: 0 });
+  const servers: { close(cb: () => void): void }[] = [];
+  try {
+    const appWeb = join(work, 'app-web');
+    const appAndroid = join(work, 'app-android');
+    const baselineProject = join(work, 'baseline');
+    const baselineWeb = join(work, 'baseline-web');
+
+    exportBuild(ROOT, 'web', appWeb, { QD_SERVICE_URL: backoffice.url });
+    writeMinimalProject(baselineProject);
+    exportBuild(baselineProject, 'web', baselineWeb);
+    exportBuild(ROOT, 'android', appAndroid, { QD_SERVICE_URL: backoffice.url });
+
+    const serve = async (dir: string) => {
+      const server = await serveStatic(dir, 0);
+      servers.push(server);
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    };
+    const appUrl = await serve(appWeb);
+    const baselineUrl = await serve(baselineWeb);
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const app: number[] = [];
+    const baseline: number[] = [];
+    try {
+      // One warm-up each, then interleaved runs so that both see the same machine.
+      await timeToReady(browser, appUrl, LOGIN_READY);
+      await timeToReady(browser, baselineUrl, BASELINE_READY);
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await timeToReady(browser, appUrl, LOGIN_READY));
+        baseline.push(await timeToReady(browser, baselineUrl, BASELINE_READY));
+      }
+    } finally {
+      await browser.close();
+    }
+
+    const appMs = median(app);
+    const baselineMs = median(baseline);
+    const results: BenchResult[] = [
+      {
+        name: `navigation to number field taking input, median of ${RUNS} (Chromium, web build)`,
+        figures: { appMs: appMs.toFixed(1), oneTextEntryMs: baselineMs.toFixed(1), ratio: (appMs / baselineMs).toFixed(2) },
+      },
+      {
+        name: 'bundle sizes',
+        figures: {
+          webKB: kb(bundleBytes(appWeb, 'web', '.js')),
+          oneTextEntryWebKB: kb(bundleBytes(baselineWeb, 'web', '.js')),
+          androidHermesKB: kb(bundleBytes(appAndroid, 'android', '.hbc')),
+        },
+      },
+    ];
+    return results;
+  } finally {
+    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
+    await backoffice.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+};
+
+export default bench;

@@ -1,0 +1,72 @@
+import { BehaviorSubject, of } from 'rxjs';
+
+import { LoginController, type LoginAuth, type LoginSms } from './LoginController';
+
+const REFUSED = 'Access denied.';
+
+function makeController() {
+  const success$ = new BehaviorSubject<unknown>('');
+  const auth: LoginAuth = {
+    success$,
+    isRegisteredUser: jest.fn(() => of(false)),
+    resetSuccessSubject: jest.fn(() => success$.next('')),
+    authenticateUser: jest.fn(),
+    validateAdminAccess: jest.fn(() => null),
+    logoutUser: jest.fn(),
+  };
+  const sms: LoginSms = {
+    sendCustomerPin: jest.fn(async () => true),
+    lastSendPinMessage: '',
+    countdown$: new BehaviorSubject(0),
+    startCountdown: jest.fn(),
+    stopCountdown: jest.fn(),
+  };
+  const callbacks = { afterLogin: jest.fn(async () => {}), onLoggedIn: jest.fn(), focusPin: jest.fn() };
+  const controller = new LoginController({ auth, sms });
+  controller.setCallbacks(callbacks);
+  controller.start();
+  return { controller, auth, sms, success$, callbacks };
+}
+
+describe('guards of the steps themselves', () => {
+  test('sending to an incomplete number asks for a valid one and sends nothing', async () => {
+    const { controller, auth } = makeController();
+    controller.setMobile('98765');
+    await controller.sendPin();
+    expect(controller.getState().error).toBe('Enter a valid 10-digit mobile number.');
+    expect(auth.isRegisteredUser).not.toHaveBeenCalled();
+  });
+
+  test('signing in with an incomplete PIN asks for all four digits and sends nothing', () => {
+    const { controller, auth } = makeController();
+    controller.setPin('12');
+    controller.signIn();
+    expect(controller.getState().error).toBe('Enter all 4 digits of the PIN.');
+    expect(controller.getState().busy).toBe(false);
+    expect(auth.authenticateUser).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sign-in whose outcome arrives after the screen went away', () => {
+  test('a refused role is still signed out', () => {
+    const { controller, auth, success$, callbacks } = makeController();
+    jest.mocked(auth.validateAdminAccess).mockReturnValue(REFUSED);
+    controller.setPin('1234');
+    controller.signIn();
+    controller.destroy();
+    success$.next('true');
+    expect(auth.logoutUser).toHaveBeenCalledTimes(1);
+    expect(callbacks.onLoggedIn).not.toHaveBeenCalled();
+  });
+
+  test('an admitted one tells nobody', async () => {
+    const { controller, success$, callbacks } = makeController();
+    controller.setPin('1234');
+    controller.signIn();
+    controller.destroy();
+    success$.next('true');
+    await Promise.resolve();
+    expect(callbacks.afterLogin).not.toHaveBeenCalled();
+    expect(callbacks.onLoggedIn).not.toHaveBeenCalled();
+  });
+});
