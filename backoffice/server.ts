@@ -6,7 +6,10 @@ import { Control, type ControlCommand } from './control';
 import { allowCors } from './cors';
 import { createSeed, type SeedUser, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
+import { addressRoutes } from './routes/addresses';
 import { authenticateRoutes } from './routes/authenticate';
+import { customerAccountRoutes } from './routes/customerAccounts';
+import { catalogRoutes } from './routes/catalog';
 import { dispatchRoutes } from './routes/dispatch';
 import { echoRoutes } from './routes/echo';
 import { imageRoutes } from './routes/images';
@@ -17,6 +20,7 @@ import { returnRoutes } from './routes/returns';
 import { shippingProviderRoutes } from './routes/shippingProvider';
 import { tenantSettingsRoutes } from './routes/tenantSettings';
 import { tripSheetRoutes } from './routes/tripSheets';
+import { userRoutes } from './routes/users';
 
 export interface Session {
   token: string;
@@ -40,7 +44,23 @@ export interface BackofficeContext {
 export type RouteModule = (app: FastifyInstance, ctx: BackofficeContext) => void;
 
 /** Route modules of the API, in registration order. */
-const ROUTES: RouteModule[] = [authenticateRoutes, tenantSettingsRoutes, echoRoutes, paymentRoutes, returnRoutes, imageRoutes, returnProofRoutes, tripSheetRoutes, dispatchRoutes, orderRoutes, shippingProviderRoutes];
+const ROUTES: RouteModule[] = [
+  authenticateRoutes,
+  tenantSettingsRoutes,
+  echoRoutes,
+  paymentRoutes,
+  returnRoutes,
+  imageRoutes,
+  returnProofRoutes,
+  tripSheetRoutes,
+  dispatchRoutes,
+  orderRoutes,
+  shippingProviderRoutes,
+  catalogRoutes,
+  addressRoutes,
+  userRoutes,
+  customerAccountRoutes,
+];
 
 export interface Backoffice {
   /** Base URL of the API, ending in "/". */

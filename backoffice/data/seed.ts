@@ -1,7 +1,9 @@
 // Demo data for the test back office. Every run starts from a fresh copy, so tests never see
 // each other's writes.
 
+import { createCustomerAccounts, shopLogins, type SeedCustomerAccount } from './accounts';
 import { createHandoverData, type HandoverData } from './handover';
+import { createReferenceData, type ReferenceData } from './reference';
 import { createTrips, type TripData } from './trips';
 
 export const DEMO_TENANT = 'Quillmark-demo';
@@ -33,6 +35,10 @@ export interface TenantData {
   handover: HandoverData;
   /** Trip sheets, their orders, dispatch summaries and held-back goods. */
   trips: TripData;
+  /** Products, catalogue and the shops' delivery addresses. */
+  reference: ReferenceData;
+  /** The shops' accounts, linked to the shops' logins among `users`. */
+  customerAccounts: SeedCustomerAccount[];
 }
 
 function users(): SeedUser[] {
@@ -118,9 +124,21 @@ function settings(): Map<string, string> {
   return new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]));
 }
 
+/** One tenant's data, fresh. */
+function tenantData(): TenantData {
+  return {
+    users: [...users(), ...shopLogins()],
+    customerAccounts: createCustomerAccounts(),
+    settings: settings(),
+    handover: createHandoverData(),
+    trips: createTrips(),
+    reference: createReferenceData(),
+  };
+}
+
 export function createSeed(): Map<string, TenantData> {
   return new Map([
-    [DEMO_TENANT, { users: users(), settings: settings(), handover: createHandoverData(), trips: createTrips()}],
-    [STAGE_TENANT, { users: users(), settings: settings(), handover: createHandoverData(), trips: createTrips()}],
+    [DEMO_TENANT, tenantData()],
+    [STAGE_TENANT, tenantData()],
   ]);
 }

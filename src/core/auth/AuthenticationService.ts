@@ -4,6 +4,7 @@ import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
 import { getService, registerService } from '../registry';
 import { UserRole } from '../User';
+import { objectDatabase } from '../../platform/objectDatabase';
 import { readJson, storage as appStorage, type WebStorage } from '../../platform/storage';
 
 /** The session record: the login reply, stored whole. The app reads these fields and keeps the rest. */
@@ -93,19 +94,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const ROLE_VALUES = new Set<string>(Object.values(UserRole));
 
 /** The browser's indexed database where there is one; the phone has none. */
-function browserDatabaseDeleter(): DatabaseDeleter {
-  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  if (!factory) return undefined;
+/** Deletes through the object-database port, where the platform offers one (the phone does not). */
+function portDatabaseDeleter(): DatabaseDeleter {
+  const port = objectDatabase;
+  if (!port) return undefined;
   return (name) =>
     new Promise<DatabaseDeletion>((resolve) => {
-      try {
-        const request = factory.deleteDatabase(name);
-        request.onsuccess = () => resolve('deleted');
-        request.onerror = () => resolve('failed');
-        request.onblocked = () => resolve('blocked');
-      } catch {
-        resolve('failed');
-      }
+      port.deleteDatabase(name, { onBlocked: () => resolve('blocked') }).then(
+        () => resolve('deleted'),
+        () => resolve('failed'),
+      );
     });
 }
 
@@ -131,7 +129,7 @@ export class AuthenticationService {
   ) {
     this.storage = options.storage ?? appStorage;
     this.serviceURL = options.serviceURL ?? environment.serviceURL;
-    this.deleteDatabase = 'deleteDatabase' in options ? options.deleteDatabase : browserDatabaseDeleter();
+    this.deleteDatabase = 'deleteDatabase' in options ? options.deleteDatabase : portDatabaseDeleter();
     this.initializeUserLogin();
   }
 

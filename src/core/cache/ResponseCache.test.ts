@@ -7,6 +7,7 @@ import { FakeAsyncStore } from '../../platform/asyncStore/fake';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { nodeFetch } from '../http/fake';
 import { HttpClient } from '../http/HttpClient';
+import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { ResponseCache } from './ResponseCache';
 
 const TENANT = 'Quillmark-demo';
@@ -314,7 +315,7 @@ describe('with the HTTP client against the back office', () => {
 
   test('a failed write drops nothing', async () => {
     const { client, held } = wired();
-    await expect(lastValueFrom(client.put(`${bo.url}api/customer-accounts/5`, { a: 1 }))).rejects.toMatchObject({ status: 404 });
+    await expect(lastValueFrom(client.put(`${bo.url}api/customer-accounts/5`, { a: 1 }))).rejects.toBeInstanceOf(HttpErrorResponse);
     expect(held()).toEqual(['address']);
   });
 

@@ -110,27 +110,22 @@ export class SMSService {
   /** True when the server agreed to text a PIN. Never fails: every failure is false and a toast. */
   async sendCustomerPin(mobileNumber: string | number): Promise<boolean> {
     this.lastSendPinMessage = '';
+    const digits = String(mobileNumber).trim();
+    // The server takes the number as a JSON number, so a typed leading 0 goes away.
+    const asNumber = /^\d{1,15}$/.test(digits) ? Number(digits) : NaN;
+    if (!Number.isSafeInteger(asNumber)) {
+      this.handleError(PIN_FAILED_MESSAGE);
+      return false;
+    }
+    let reply: SendReply | null;
     try {
-      const digits = String(mobileNumber).trim();
-      // The server takes the number as a JSON number, so a typed leading 0 goes away.
-      const asNumber = /^\d{1,15}$/.test(digits) ? Number(digits) : NaN;
-      if (!Number.isSafeInteger(asNumber)) {
-        this.handleError(PIN_FAILED_MESSAGE);
-        return false;
-      }
-      const reply = await firstValueFrom(
+      reply = await firstValueFrom(
         this.http.post<SendReply | null>(`${this.serviceURL}authenticate/send-pin`, {
           mobileNumber: asNumber,
           templateId: this.templateId,
         }),
         { defaultValue: null },
       );
-      if (isRecord(reply) && reply.success === true) {
-        this.toaster.showToast(PIN_SENT_MESSAGE, ToastType.Success, TOAST_MS);
-        return true;
-      }
-      this.handleError(PIN_FAILED_MESSAGE);
-      return false;
     } catch (error) {
       if (error instanceof HttpErrorResponse && error.status === 429) {
         const body = isRecord(error.error) ? error.error : {};
@@ -139,6 +134,17 @@ export class SMSService {
       this.handleError(this.lastSendPinMessage || notRegisteredMessage(this.supportEmail));
       return false;
     }
+    if (isRecord(reply) && reply.success === true) {
+      // Only the request decides the answer: a toast that cannot show does not unsend the PIN.
+      try {
+        this.toaster.showToast(PIN_SENT_MESSAGE, ToastType.Success, TOAST_MS);
+      } catch (error) {
+        console.warn('[SMSService] the confirmation toast could not be shown', error);
+      }
+      return true;
+    }
+    this.handleError(PIN_FAILED_MESSAGE);
+    return false;
   }
 
   handleError(message: string): void {

@@ -1,6 +1,6 @@
 import Geolocation from '@react-native-community/geolocation';
 
-import { toLocationError, toPosition } from './readings';
+import { geolocationPort, type GeolocationSource } from './readings';
 import type { LocationPort } from './types';
 
 export { LocationError, LocationErrorCode } from './types';
@@ -14,43 +14,6 @@ try {
   console.warn('[location] could not configure the location services', error);
 }
 
-export const location: LocationPort = {
-  getCurrentPosition(options) {
-    return new Promise((resolve, reject) => {
-      try {
-        Geolocation.getCurrentPosition(
-          (reading) => resolve(toPosition(reading)),
-          (error) => reject(toLocationError(error)),
-          {
-            enableHighAccuracy: options.highAccuracy ?? true,
-            timeout: options.timeoutMs,
-            maximumAge: options.maximumAgeMs,
-          },
-        );
-      } catch (error) {
-        reject(toLocationError(error));
-      }
-    });
-  },
+const nativeSource = Geolocation as unknown as GeolocationSource;
 
-  watchPosition(onPosition, onError, options = {}) {
-    const id = Geolocation.watchPosition(
-      (reading) => onPosition(toPosition(reading)),
-      (error) => onError(toLocationError(error)),
-      {
-        enableHighAccuracy: options.highAccuracy ?? true,
-        distanceFilter: options.distanceFilterM,
-        interval: options.intervalMs,
-        fastestInterval: options.fastestIntervalMs,
-        maximumAge: options.maximumAgeMs,
-        timeout: options.timeoutMs,
-      },
-    );
-    let open = true;
-    return () => {
-      if (!open) return;
-      open = false;
-      Geolocation.clearWatch(id);
-    };
-  },
-};
+export const location: LocationPort = geolocationPort(() => nativeSource, 'Location services are not available');

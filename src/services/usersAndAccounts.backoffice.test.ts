@@ -1,0 +1,156 @@
+/** @jest-environment node */
+import { lastValueFrom } from 'rxjs';
+
+import { createCustomerAccounts } from '../../backoffice/data/accounts';
+import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { AuthenticationService } from '../core/auth/AuthenticationService';
+import { HttpClient, HttpErrorResponse } from '../core/http';
+import { nodeFetch } from '../core/http/fake';
+import { makeFakeStorage } from '../platform/storage/fake';
+import { CustomerAccountService } from './accounts/CustomerAccountService';
+import { UserService } from './users/UserService';
+
+// The user and account clients against the test back office over real HTTP, as the phone
+// runs them: no object database, the switch absent.
+
+let bo: Backoffice;
+const TENANT = 'Quillmark-demo';
+
+beforeAll(async () => {
+  bo = await startBackoffice({ port: 0, storagePort: 0 });
+});
+afterAll(() => bo.close());
+
+beforeEach(() => {
+  // Fresh accounts for every test; each test changes users of its own.
+  bo.ctx.tenants.get(TENANT)!.customerAccounts = createCustomerAccounts();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+/** The services as the given demo user would have them after signing in. */
+async function signedInAs(userId: number) {
+  const user = bo.ctx.tenants.get(TENANT)!.users.find((u) => u.id === userId)!;
+  const { storage } = await makeFakeStorage();
+  storage.setItem(
+    'userDetails',
+    JSON.stringify({
+      userId,
+      username: user.username,
+      role: user.role,
+      authToken: bo.ctx.newToken(TENANT, user),
+    }),
+  );
+  const http = new HttpClient({
+    fetch: nodeFetch(),
+    storage,
+    serviceURL: bo.url,
+    tenant: TENANT,
+    onSuccess: () => {},
+  });
+  const auth = new AuthenticationService(http, { storage, serviceURL: bo.url, deleteDatabase: undefined });
+  const users = new UserService(http, auth, { serviceURL: bo.url, storage, database: null });
+  const accounts = new CustomerAccountService(http, auth, users, {
+    serviceURL: bo.url,
+    storage,
+    database: null,
+  });
+  return { users, accounts, username: user.username, storage };
+}
+
+const status = (error: unknown) => (error instanceof HttpErrorResponse ? error.status : error);
+
+test('the profile: read, save, read back; what only the office sets stays as it was', async () => {
+  const { users, username, storage } = await signedInAs(102);
+  storage.setItem('users_cache', '[]');
+  const loaded = await lastValueFrom(users.getUserByUsername(username));
+  expect(loaded).toMatchObject({
+    id: 102,
+    username,
+    name: 'Anil Patil',
+    role: 'DELIVERY_AGENT',
+    status: 'APPROVED',
+    age: null,
+  });
+
+  const saved = await lastValueFrom(
+    users.updateUserByUsername(username, {
+      ...loaded,
+      name: 'Anil S. Patil',
+      age: 41,
+      sex: 'Male',
+      city: 'Pimpri',
+      role: 'SUPER_ADMIN',
+      canPlaceOrders: true,
+    }),
+  );
+  expect(saved).toMatchObject({
+    name: 'Anil S. Patil',
+    age: 41,
+    sex: 'Male',
+    city: 'Pimpri',
+    role: 'DELIVERY_AGENT',
+    canPlaceOrders: false,
+  });
+  expect(storage.getItem('users_cache')).toBeNull();
+  await expect(lastValueFrom(users.getUserByUsername(username))).resolves.toEqual(saved);
+
+  const other = await lastValueFrom(users.getUserByUsername('9876543210')).catch(status);
+  expect(other).toBe(403);
+});
+
+test("the trip screen's account look-ups: one user, many users, one account", async () => {
+  const { accounts } = await signedInAs(101);
+  const mine = await lastValueFrom(accounts.getAccountsAssociatedWithUser(603));
+  expect(mine).toEqual([
+    expect.objectContaining({
+      id: 3103,
+      companyName: 'Om Sai Provisions',
+      customerName: 'Rahul Pawar',
+      geoTagStatus: expect.any(String),
+      shopOpeningTime: expect.any(String),
+      associatedUsers: [expect.objectContaining({ id: 603 })],
+    }),
+  ]);
+
+  const byUser = await lastValueFrom(accounts.getAccountsAssociatedWithUsersBatch([601, 101, 606]));
+  expect([...byUser.keys()].sort()).toEqual([601, 606]);
+  expect(byUser.get(606)?.map((a) => a.companyName)).toEqual(['Patil Kirana']);
+
+  await expect(lastValueFrom(accounts.getCustomerAccountById(3102))).resolves.toMatchObject({
+    companyName: 'Laxmi General Stores',
+  });
+  expect(await lastValueFrom(accounts.getCustomerAccountById(9999)).catch(status)).toBe(404);
+});
+
+test('the office approves a new shop and links and unlinks its login; a driver may not', async () => {
+  const driver = await signedInAs(101);
+  expect(await lastValueFrom(driver.accounts.approveAccountStatusOnly(3107)).catch(status)).toBe(403);
+
+  const { accounts } = await signedInAs(201);
+  await expect(lastValueFrom(accounts.approveAccountStatusOnly(3107))).resolves.toMatchObject({
+    id: 3107,
+    status: 'APPROVED',
+  });
+  await expect(lastValueFrom(accounts.addUserToAccount(3107, 601))).resolves.toBe('User linked successfully');
+  await expect(lastValueFrom(accounts.getUsersAssociatedWithAccount(3107))).resolves.toEqual([
+    expect.objectContaining({ id: 601 }),
+  ]);
+  await expect(lastValueFrom(accounts.removeUserFromAccount(3107, 601))).resolves.toBe(
+    'User unlinked successfully',
+  );
+
+  const stats = await lastValueFrom(accounts.getAccountStatistics());
+  expect(stats).toEqual({ total: 7, received: 0, approved: 7, rejected: 0, onHold: 0, cancelled: 0 });
+  await expect(lastValueFrom(accounts.searchCustomerAccounts('kirana'))).resolves.toHaveLength(2);
+});
+
+test("the office's user administration: approval, batch look-up and ordering rights", async () => {
+  const { users } = await signedInAs(301);
+  const rejected = await lastValueFrom(users.rejectUser('9000000604'));
+  expect(rejected).toMatchObject({ status: 'REJECTED', canPlaceOrders: false });
+  const found = await lastValueFrom(users.getUsersByUsernamesBatch(['9000000601', 'nobody', '9876543210']));
+  expect(found.map((u) => u.id)).toEqual([601, 101]);
+  await expect(lastValueFrom(users.getUserByMobileNumber('9876543211'))).resolves.toMatchObject({ id: 102 });
+  await expect(lastValueFrom(users.getUserById(201))).resolves.toMatchObject({ role: 'ADMIN' });
+});
