@@ -18,6 +18,7 @@ import { paymentRoutes } from './routes/payments';
 import { returnProofRoutes } from './routes/returnProofs';
 import { returnRoutes } from './routes/returns';
 import { shippingProviderRoutes } from './routes/shippingProvider';
+import { staffRoutes } from './routes/staff';
 import { tenantSettingsRoutes } from './routes/tenantSettings';
 import { tripSheetRoutes } from './routes/tripSheets';
 import { userRoutes } from './routes/users';
@@ -60,6 +61,7 @@ const ROUTES: RouteModule[] = [
   addressRoutes,
   userRoutes,
   customerAccountRoutes,
+  staffRoutes,
 ];
 
 export interface Backoffice {

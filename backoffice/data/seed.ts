@@ -4,6 +4,7 @@
 import { createCustomerAccounts, shopLogins, type SeedCustomerAccount } from './accounts';
 import { createHandoverData, type HandoverData } from './handover';
 import { createReferenceData, type ReferenceData } from './reference';
+import { createStaffData, type StaffData } from './staff';
 import { createTrips, type TripData } from './trips';
 
 export const DEMO_TENANT = 'Quillmark-demo';
@@ -39,6 +40,8 @@ export interface TenantData {
   reference: ReferenceData;
   /** The shops' accounts, linked to the shops' logins among `users`. */
   customerAccounts: SeedCustomerAccount[];
+  /** Field staff and their links to the shops' accounts. */
+  staff: StaffData;
 }
 
 function users(): SeedUser[] {
@@ -133,6 +136,7 @@ function tenantData(): TenantData {
     handover: createHandoverData(),
     trips: createTrips(),
     reference: createReferenceData(),
+    staff: createStaffData(),
   };
 }
 
