@@ -4,6 +4,7 @@ import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { environment } from '../../core/environment';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { AccountApprovalService, type AccountLinkingStatus } from '../approval/AccountApprovalService';
 import { objectDatabase, type ObjectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import { CacheDatabase } from '../cache/CacheDatabase';
@@ -461,6 +462,57 @@ export class CustomerAccountService {
       if (isAccountRecord(saved)) this.updateAccountInCache(saved);
     });
   }
+
+  // --- approval and user linking: the flows live in their own module, on this service's requests ---
+
+  private approvalFlows: AccountApprovalService | null = null;
+
+  /** The approval flows over this service; built on first use. */
+  get approvals(): AccountApprovalService {
+    this.approvalFlows ??= new AccountApprovalService(this, this.auth, this.users);
+    return this.approvalFlows;
+  }
+
+  approveAccount(accountId: number): Observable<CustomerAccount> {
+    return this.approvals.approveAccount(accountId);
+  }
+
+  approveAccountAndLinkUserById(
+    accountId: number,
+    account: CustomerAccount | null,
+    mobileNumber: string,
+    userData: unknown,
+  ): Observable<CustomerAccount> {
+    return this.approvals.approveAccountAndLinkUserById(accountId, account, mobileNumber, userData);
+  }
+
+  linkUserToAccountById<T>(accountId: number, userId: number, value: T): Observable<T> {
+    return this.approvals.linkUserToAccountById(accountId, userId, value);
+  }
+
+  enableOrderingForUser<T>(mobileNumber: string, value: T): Observable<T> {
+    return this.approvals.enableOrderingForUser(mobileNumber, value);
+  }
+
+  approveAndLinkExistingUser(accountId: number, account: CustomerAccount | null, mobileNumber: string): Observable<CustomerAccount> {
+    return this.approvals.approveAndLinkExistingUser(accountId, account, mobileNumber);
+  }
+
+  createUserThenApproveAndLink(accountId: number, account: CustomerAccount | null, mobileNumber: string): Observable<CustomerAccount> {
+    return this.approvals.createUserThenApproveAndLink(accountId, account, mobileNumber);
+  }
+
+  isUserLinkedToAnyAccount(userId: number): Observable<boolean> {
+    return this.approvals.isUserLinkedToAnyAccount(userId);
+  }
+
+  getLinkingStatus(userId: number, accountId: number): Observable<AccountLinkingStatus> {
+    return this.approvals.getLinkingStatus(userId, accountId);
+  }
+
+  generateUsernameFromAccount(account: CustomerAccount | null | undefined): string {
+    return this.approvals.generateUsernameFromAccount(account);
+  }
 }
 
 /** Each fetched account replaces its stored twin in place, or goes to the end. */
@@ -500,3 +552,5 @@ registerService(
       getService(UserService),
     ),
 );
+
+registerService(AccountApprovalService, () => getService(CustomerAccountService).approvals);

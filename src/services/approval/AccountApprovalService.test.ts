@@ -83,7 +83,7 @@ async function setup(scene: Office = {}, initialPassword = '4821') {
   });
   const service = new AccountApprovalService(accounts, auth, users, { initialPassword });
   const calls = () => requests.map((r) => `${r.method} ${decodeURIComponent(r.path)}`);
-  return { service, requests, calls };
+  return { service, accounts, requests, calls };
 }
 
 const APPROVE = 'PUT api/customer-accounts/3107/approve';
@@ -94,6 +94,14 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
+
+test('the flows are operations of the account service too', async () => {
+  const { accounts, calls } = await setup({ account: { ...SHOP, contactNumber: undefined } });
+  const approved = await lastValueFrom(accounts.approveAccount(3107));
+  expect(approved.status).toBe('APPROVED');
+  expect(calls()).toEqual(['GET api/customer-accounts/3107', APPROVE]);
+  expect(accounts.generateUsernameFromAccount({ id: 1, companyName: 'Sai Krupa Dairy' })).toBe('Sai Krupa Dairy');
+});
 
 describe('approveAccount', () => {
   test('an account without a contact or WhatsApp number gets one approve request and no user step', async () => {

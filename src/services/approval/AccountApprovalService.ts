@@ -12,14 +12,13 @@ import {
   type Observable,
 } from 'rxjs';
 
-import { AuthenticationService } from '../../core/auth/AuthenticationService';
+import type { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { deployment } from '../../core/environment';
 import { HttpErrorResponse } from '../../core/http';
-import { getService, registerService } from '../../core/registry';
-import { CustomerAccountService } from '../accounts/CustomerAccountService';
+import type { CustomerAccountService } from '../accounts/CustomerAccountService';
 import { isAccountRecord, type CustomerAccount } from '../accounts/accountRecords';
 import { numericValue } from '../numericValue';
-import { UserService } from '../users/UserService';
+import type { UserService } from '../users/UserService';
 import { isUserRecord } from '../users/userRecords';
 
 const TAG = 'AccountApprovalService';
@@ -381,13 +380,3 @@ export class AccountApprovalService {
     );
   }
 }
-
-registerService(
-  AccountApprovalService,
-  () =>
-    new AccountApprovalService(
-      getService(CustomerAccountService),
-      getService(AuthenticationService),
-      getService(UserService),
-    ),
-);
