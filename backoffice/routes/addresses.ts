@@ -1,6 +1,6 @@
 import type { StoredAddress } from '../data/reference';
 import type { RouteModule } from '../server';
-import { actingUser, asBody, finiteNumber, nowIso, positiveId, refuse, type Body } from './handoverChecks';
+import { actingUser, asBody, finiteNumber, nowIso, positiveId, refuse, type Body } from './requestChecks';
 
 // The shops' delivery addresses and the driver's geo-tag of one. An account without
 // addresses answers 404, as the office does.

@@ -28,7 +28,8 @@ function publicUser(user: SeedUser) {
   };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export const authenticateRoutes: RouteModule = (app, ctx) => {
   // True when the number has NO login: the app reads it as "not registered".
@@ -40,11 +41,15 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
   app.post('/authenticate/send-pin', async (req, reply) => {
     const body = (req.body ?? {}) as { mobileNumber?: unknown; templateId?: unknown };
     if (typeof body.mobileNumber !== 'number' || typeof body.templateId !== 'string' || !body.templateId) {
-      return reply.code(400).send({ success: false, message: 'mobileNumber (number) and templateId are required' });
+      return reply
+        .code(400)
+        .send({ success: false, message: 'mobileNumber (number) and templateId are required' });
     }
     const mobile = String(body.mobileNumber);
     if (ctx.control.rateLimited.has(mobile)) {
-      return reply.code(429).send({ success: false, msg: 'Too many PIN requests. Please wait a few minutes and try again.' });
+      return reply
+        .code(429)
+        .send({ success: false, msg: 'Too many PIN requests. Please wait a few minutes and try again.' });
     }
     const known = ctx.tenantOf(req).users.some((u) => u.mobileNumber === mobile);
     if (!known) return reply.code(404).send({ success: false, message: 'User not found' });
@@ -56,10 +61,14 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
     const body = (req.body ?? {}) as { mobileNumber?: unknown; otp?: unknown };
     const mobile = typeof body.mobileNumber === 'string' ? body.mobileNumber : '';
     if (!/^\+91\d{10}$/.test(mobile) || typeof body.otp !== 'string' || !/^\d{6}$/.test(body.otp)) {
-      return reply.code(400).send({ success: false, message: 'mobileNumber (+91 and 10 digits) and a 6-digit otp are required' });
+      return reply
+        .code(400)
+        .send({ success: false, message: 'mobileNumber (+91 and 10 digits) and a 6-digit otp are required' });
     }
     if (ctx.control.rateLimited.has(mobile.slice(3))) {
-      return reply.code(429).send({ success: false, msg: 'Too many SMS requests. Please wait a few minutes and try again.' });
+      return reply
+        .code(429)
+        .send({ success: false, msg: 'Too many SMS requests. Please wait a few minutes and try again.' });
     }
     return { success: true, message: 'SMS sent' };
   });
@@ -115,7 +124,9 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
   app.post('/api/otp/generate-otp', async (req, reply) => {
     const body = (req.body ?? {}) as { phoneNumber?: unknown };
     if (!/^\d{10}$/.test(text(body.phoneNumber))) {
-      return reply.code(400).send({ success: false, message: 'phoneNumber must be a 10-digit mobile number' });
+      return reply
+        .code(400)
+        .send({ success: false, message: 'phoneNumber must be a 10-digit mobile number' });
     }
     return { success: true, message: 'OTP sent' };
   });

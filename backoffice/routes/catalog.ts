@@ -1,14 +1,19 @@
-import type { FastifyReply } from 'fastify';
-
 import { seedReferenceObjects, type StoredProduct } from '../data/reference';
 import type { TenantData } from '../data/seed';
-import type { BackofficeContext, RouteModule, Session } from '../server';
-import { asBody, finiteNumber, positiveId, refuse, type Body } from './handoverChecks';
+import type { BackofficeContext, RouteModule } from '../server';
+import {
+  ADMIN_ROLES,
+  asBody,
+  finiteNumber,
+  positiveId,
+  refuse,
+  requireOffice,
+  type Body,
+} from './requestChecks';
 
 // Products ("toys" in the office's paths), the catalogue and its featured lists. Photos are
 // handed out as signed links to the storage origin, made fresh for every answer.
 
-const OFFICE_ROLES: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN']);
 const EXCEL_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** What the office sends of a product: its record with signed photo links. */
@@ -16,21 +21,6 @@ function productView(ctx: BackofficeContext, product: StoredProduct) {
   const { photoKeys, stockCount: _stock, ...rest } = product;
   const photoLinks = photoKeys.map((key) => ({ url: ctx.storage.presign('GET', key) }));
   return { ...rest, photoLinks, thumbnail: photoLinks[0]?.url ?? '' };
-}
-
-/** Writes are the office's: a driver's login is refused. */
-function requireOffice(
-  ctx: BackofficeContext,
-  req: Parameters<BackofficeContext['requireUser']>[0],
-  reply: FastifyReply,
-): Session | null {
-  const session = ctx.requireUser(req, reply);
-  if (!session) return null;
-  if (!OFFICE_ROLES.has(session.user.role)) {
-    refuse(reply, 403, 'Only the office may change products');
-    return null;
-  }
-  return session;
 }
 
 /** A product from a write's body; the id comes from the caller. */
@@ -116,13 +106,13 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/toys/download-excel', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     const rows = productsOf(ctx.tenantOf(req)).map((p) => [p.id, p.name, p.brand, p.units, p.hsn].join('\t'));
     return reply.type(EXCEL_MIME).send(Buffer.from(['id\tname\tbrand\tunits\thsn', ...rows].join('\n')));
   });
 
   app.get('/toys/updatePhotoLinksFromS3', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     return { updated: 0 };
   });
 
@@ -135,7 +125,7 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/toys/', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     const data = ctx.tenantOf(req).reference;
     const product = productFrom(asBody(req.body), data.nextIds.product);
     if (typeof product === 'string') return refuse(reply, 400, product);
@@ -145,7 +135,7 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put('/toys/batch', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     if (!Array.isArray(req.body)) return refuse(reply, 400, 'The body must be a list of products');
     const data = ctx.tenantOf(req).reference;
     const updated: StoredProduct[] = [];
@@ -163,7 +153,7 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/toys/batch', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     if (!Array.isArray(req.body)) return refuse(reply, 400, 'The body must be a list of products');
     const data = ctx.tenantOf(req).reference;
     const created: StoredProduct[] = [];
@@ -183,7 +173,7 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
       done(null, body),
     );
     scope.post('/toys/import-excel', async (req, reply) => {
-      if (!requireOffice(ctx, req, reply)) return reply;
+      if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
       const size = Buffer.isBuffer(req.body) ? req.body.length : 0;
       if (size === 0) return refuse(reply, 400, 'No file was sent');
       return { imported: 0, receivedBytes: size };
@@ -191,7 +181,7 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put('/toys/:id', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     const data = ctx.tenantOf(req).reference;
     const id = positiveId((req.params as { id: string }).id);
     const at = id === null ? -1 : data.products.findIndex((p) => p.id === id);
@@ -203,7 +193,7 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   app.delete('/toys/all/:x', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     const data = ctx.tenantOf(req).reference;
     const removed = data.products.length;
     data.products = [];
@@ -211,7 +201,7 @@ export const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   app.delete('/toys/:id', async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change products', ADMIN_ROLES)) return reply;
     const data = ctx.tenantOf(req).reference;
     const id = positiveId((req.params as { id: string }).id);
     const at = id === null ? -1 : data.products.findIndex((p) => p.id === id);

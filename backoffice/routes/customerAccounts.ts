@@ -3,14 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SeedAccountUser, SeedCustomerAccount } from '../data/accounts';
 import type { SeedUser } from '../data/seed';
 import type { RouteModule } from '../server';
-import { asBody, positiveId, refuse, type Body } from './handoverChecks';
+import { asBody, positiveId, refuse, requireOffice, type Body } from './requestChecks';
 
 // The office's shop accounts. Any signed-in user may read them (the driver's phone looks up
 // the shops of its orders); only the office may change them.
 
 const BASE = '/api/customer-accounts';
 const STATUSES = ['RECEIVED', 'APPROVED', 'REJECTED', 'ON_HOLD', 'CANCELLED'] as const;
-const OFFICE_ROLES = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
 /** Fields a write may not set: the office assigns them. */
 const FIXED_FIELDS = new Set(['id', 'associatedUsers', 'createdDate', 'status']);
 
@@ -78,24 +77,13 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
     }
     return account;
   }
-
-  function requireOffice(req: FastifyRequest, reply: FastifyReply): boolean {
-    const session = ctx.requireUser(req, reply);
-    if (!session) return false;
-    if (!OFFICE_ROLES.has(session.user.role)) {
-      refuse(reply, 403, 'Only the office may change customer accounts');
-      return false;
-    }
-    return true;
-  }
-
   app.get(BASE, async (req, reply) => {
     if (!ctx.requireUser(req, reply)) return reply;
     return accountsOf(req);
   });
 
   app.post(BASE, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
     const fields = accountFields(asBody(req.body));
     if (typeof fields === 'string') return refuse(reply, 400, fields);
     if (!('companyName' in fields)) return refuse(reply, 400, 'companyName is required');
@@ -174,7 +162,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put(`${BASE}/:id`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
     const account = accountOf(req, reply);
     if (!account) return reply;
     const fields = accountFields(asBody(req.body));
@@ -184,7 +172,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
   });
 
   app.delete(`${BASE}/:id`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
     const account = accountOf(req, reply);
     if (!account) return reply;
     const accounts = accountsOf(req);
@@ -193,7 +181,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put(`${BASE}/:id/status`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
     const account = accountOf(req, reply);
     if (!account) return reply;
     const status = (req.query as Query).newStatus ?? '';
@@ -205,7 +193,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
 
   for (const [step, status] of Object.entries(STEPS)) {
     app.put(`${BASE}/:id/${step}`, async (req, reply) => {
-      if (!requireOffice(req, reply)) return reply;
+      if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
       const account = accountOf(req, reply);
       if (!account) return reply;
       account.status = status;
@@ -219,7 +207,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${BASE}/:id/users`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
     const account = accountOf(req, reply);
     if (!account) return reply;
     const userId = positiveId((req.query as Query).userId);
@@ -234,7 +222,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
 
   // The office answers an unlink with an empty body.
   app.delete(`${BASE}/:id/users/:userId`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
     const account = accountOf(req, reply);
     if (!account) return reply;
     const userId = positiveId((req.params as Params).userId);

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { istDay, type SeedDispatchSummary, type TripData } from '../data/trips';
 import type { BackofficeContext, RouteModule } from '../server';
+import { asBody, refuse } from './requestChecks';
 
 const SHIPMENT_STATUSES = new Set([
   'PENDING',
@@ -92,8 +93,8 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
     `${base}/delivery-agent/:agentId/date-range`,
     guarded((req, reply, data) => {
       const { from, to, tz } = req.query as Query;
-      if (!from || !to) return bad(reply, 'from and to are required');
-      if (tz !== 'IST') return bad(reply, 'tz=IST is required with a date range');
+      if (!from || !to) return refuse(reply, 400, 'from and to are required');
+      if (tz !== 'IST') return refuse(reply, 400, 'tz=IST is required with a date range');
       const first = from.slice(0, 10);
       const last = to.slice(0, 10);
       return ofAgent(data, req).filter((s) => {
@@ -107,7 +108,7 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
   app.get(
     `${base}/orders/:orderId`,
     guarded(
-      (req, reply, data) => byOrder(data, req) ?? notFound(reply, 'No dispatch summary for this order'),
+      (req, reply, data) => byOrder(data, req) ?? refuse(reply, 404, 'No dispatch summary for this order'),
     ),
   );
 
@@ -115,7 +116,9 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
     `${base}/:id`,
     guarded((req, reply, data) => {
       const id = Number((req.params as Params).id);
-      return data.dispatchSummaries.find((s) => s.id === id) ?? notFound(reply, 'Dispatch summary not found');
+      return (
+        data.dispatchSummaries.find((s) => s.id === id) ?? refuse(reply, 404, 'Dispatch summary not found')
+      );
     }),
   );
 
@@ -124,15 +127,15 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
     guarded((req, reply, data) => {
       const id = Number((req.params as Params).id);
       const stored = data.dispatchSummaries.find((s) => s.id === id);
-      if (!stored) return notFound(reply, 'Dispatch summary not found');
-      const body = record(req.body);
+      if (!stored) return refuse(reply, 404, 'Dispatch summary not found');
+      const body = asBody(req.body);
       if (body.id !== undefined && Number(body.id) !== id)
-        return bad(reply, 'The body names another dispatch summary');
+        return refuse(reply, 400, 'The body names another dispatch summary');
       if (
         body.shipmentStatus !== undefined &&
         !SHIPMENT_STATUSES.has(String(body.shipmentStatus).toUpperCase())
       ) {
-        return bad(reply, 'Unknown shipment status');
+        return refuse(reply, 400, 'Unknown shipment status');
       }
       const kept = Object.fromEntries(OWN_FIELDS.map((f) => [f, stored[f]]));
       Object.assign(stored, body, kept);
@@ -146,11 +149,11 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
     `${base}/:orderId/delivery-state`,
     guarded((req, reply, data) => {
       const stored = byOrder(data, req);
-      if (!stored) return notFound(reply, 'No dispatch summary for this order');
-      const body = record(req.body);
+      if (!stored) return refuse(reply, 404, 'No dispatch summary for this order');
+      const body = asBody(req.body);
       const items = body.items;
       if (!Array.isArray(items) || items.some((i) => !isLine(i)))
-        return bad(reply, 'items must list itemId, deliveredQuantity and returnedQuantity');
+        return refuse(reply, 400, 'items must list itemId, deliveredQuantity and returnedQuantity');
       const lines = items as { deliveredQuantity: number; returnedQuantity: number }[];
       const delivered = lines.reduce((n, l) => n + l.deliveredQuantity, 0);
       const returned = lines.reduce((n, l) => n + l.returnedQuantity, 0);
@@ -165,7 +168,7 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
     `${base}/orders/:orderId/delivery-info`,
     guarded((req, reply, data) => {
       const stored = byOrder(data, req);
-      if (!stored) return notFound(reply, 'No dispatch summary for this order');
+      if (!stored) return refuse(reply, 404, 'No dispatch summary for this order');
       return reply.type('text/plain; charset=utf-8').send(stored.deliveryInfo ?? '');
     }),
   );
@@ -173,12 +176,12 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
   const writeInfo = (mustExist: boolean) =>
     guarded((req, reply, data) => {
       const stored = byOrder(data, req);
-      if (!stored) return notFound(reply, 'No dispatch summary for this order');
+      if (!stored) return refuse(reply, 404, 'No dispatch summary for this order');
       const info = req.body;
       if (typeof info !== 'object' || info === null || Array.isArray(info))
-        return bad(reply, 'The delivery information must be a JSON object');
+        return refuse(reply, 400, 'The delivery information must be a JSON object');
       if (typeof (info as { updatedAt?: unknown }).updatedAt !== 'string')
-        return bad(reply, 'updatedAt is required');
+        return refuse(reply, 400, 'updatedAt is required');
       if (!mustExist && stored.deliveryInfo)
         return reply.code(409).send({ status: 409, message: 'This order already has delivery information' });
       stored.deliveryInfo = JSON.stringify(info);
@@ -191,7 +194,7 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
     `${base}/orders/:orderId/delivery-info`,
     guarded((req, reply, data) => {
       const stored = byOrder(data, req);
-      if (!stored) return notFound(reply, 'No dispatch summary for this order');
+      if (!stored) return refuse(reply, 404, 'No dispatch summary for this order');
       stored.deliveryInfo = null;
       return stored;
     }),
@@ -200,13 +203,13 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
   app.put(
     `${base}/batch/delivery-info`,
     guarded((req, reply, data) => {
-      const updates = record(req.body).updates;
+      const updates = asBody(req.body).updates;
       if (!Array.isArray(updates) || updates.length === 0)
-        return bad(reply, 'updates must be a non-empty list');
-      if (updates.length > 50) return bad(reply, 'At most 50 updates per request');
+        return refuse(reply, 400, 'updates must be a non-empty list');
+      if (updates.length > 50) return refuse(reply, 400, 'At most 50 updates per request');
       let updated = 0;
       for (const entry of updates) {
-        const u = record(entry);
+        const u = asBody(entry);
         const stored = data.dispatchSummaries.find((s) => s.orderId === Number(u.orderId));
         if (!stored) continue;
         stored.deliveryInfo =
@@ -220,10 +223,10 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
   app.put(
     `${base}/batch/shipment-status`,
     guarded((req, reply, data) => {
-      const body = record(req.body);
+      const body = asBody(req.body);
       const status = typeof body.status === 'string' ? body.status.toUpperCase() : '';
-      if (!SHIPMENT_STATUSES.has(status)) return bad(reply, 'Unknown shipment status');
-      if (!Array.isArray(body.orderIds)) return bad(reply, 'orderIds must be a list');
+      if (!SHIPMENT_STATUSES.has(status)) return refuse(reply, 400, 'Unknown shipment status');
+      if (!Array.isArray(body.orderIds)) return refuse(reply, 400, 'orderIds must be a list');
       const ids = new Set((body.orderIds as unknown[]).map(Number));
       let updated = 0;
       for (const s of data.dispatchSummaries) {
@@ -240,9 +243,9 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
   app.post(
     '/api/dispatch-rejects/orders',
     guarded((req, reply, data) => {
-      const orderIds = record(req.body).orderIds;
+      const orderIds = asBody(req.body).orderIds;
       if (!Array.isArray(orderIds) || !orderIds.every((id) => typeof id === 'number'))
-        return bad(reply, 'orderIds must be a list of order ids');
+        return refuse(reply, 400, 'orderIds must be a list of order ids');
       const out: Record<string, unknown> = {};
       for (const id of orderIds as number[]) {
         const held = data.dispatchRejects.get(id);
@@ -286,35 +289,21 @@ function expectedDay(s: SeedDispatchSummary): string {
 function dayParam(req: FastifyRequest, reply: FastifyReply): string | null {
   const { day } = req.params as Params;
   if (!DAY.test(day)) {
-    void bad(reply, 'The day must be YYYY-MM-DD');
+    void refuse(reply, 400, 'The day must be YYYY-MM-DD');
     return null;
   }
   if ((req.query as Query).tz !== 'IST') {
-    void bad(reply, 'tz=IST is required with a day');
+    void refuse(reply, 400, 'tz=IST is required with a day');
     return null;
   }
   return day;
 }
 
 function isLine(value: unknown): boolean {
-  const line = record(value);
+  const line = asBody(value);
   return (
     typeof line.itemId === 'number' &&
     typeof line.deliveredQuantity === 'number' &&
     typeof line.returnedQuantity === 'number'
   );
-}
-
-function record(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
-function bad(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ status: 400, message });
-}
-
-function notFound(reply: FastifyReply, message: string) {
-  return reply.code(404).send({ status: 404, message });
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { StoredImage } from '../data/handover';
 import type { RouteModule } from '../server';
-import { asBody, nowIso, positiveId, refuse } from './handoverChecks';
+import { asBody, nowIso, positiveId, refuse } from './requestChecks';
 
 const BASE = '/api/images';
 /** Stored photos are read back long after the upload (receipts, proofs): a week-long link. */

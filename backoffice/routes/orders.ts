@@ -2,10 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { istDay, type SeedOrder, type TripData } from '../data/trips';
 import type { BackofficeContext, RouteModule } from '../server';
+import { asBody, refuse, requireOffice } from './requestChecks';
 
 /** The most ids one by-ids request may name. */
 const MAX_IDS = 50;
-const OFFICE_ROLES = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
 
 type Params = Record<string, string>;
 type Query = Record<string, string | undefined>;
@@ -28,8 +28,8 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const raw = (req.query as Query).ids ?? '';
     const ids = raw === '' ? [] : raw.split(',').map(Number);
     if (ids.length === 0 || ids.some((id) => !Number.isFinite(id)))
-      return bad(reply, 'ids must be order ids joined with ","');
-    if (ids.length > MAX_IDS) return bad(reply, `At most ${MAX_IDS} ids per request`);
+      return refuse(reply, 400, 'ids must be order ids joined with ","');
+    if (ids.length > MAX_IDS) return refuse(reply, 400, `At most ${MAX_IDS} ids per request`);
     const orders = data(ctx, req).orders;
     // Unknown ids are left out, as the office does.
     return ids.map((id) => orders.find((o) => o.id === id)).filter((o): o is SeedOrder => o !== undefined);
@@ -42,7 +42,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get(base, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can list or change orders')) return reply;
     return page(
       req,
       reply,
@@ -51,12 +51,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get(`${base}/all-including-pending`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can list or change orders')) return reply;
     return page(req, reply, newestFirst(data(ctx, req).orders));
   });
 
   app.get(`${base}/all-pending-confirmations`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can list or change orders')) return reply;
     return page(
       req,
       reply,
@@ -65,10 +65,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get(`${base}/by-date-range`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can list or change orders')) return reply;
     const { fromDate, toDate, tz, shipmentStatuses, paymentStatuses } = req.query as Query;
-    if (!fromDate || !toDate) return bad(reply, 'fromDate and toDate are required');
-    if (tz !== 'IST') return bad(reply, 'tz=IST is required with a date range');
+    if (!fromDate || !toDate) return refuse(reply, 400, 'fromDate and toDate are required');
+    if (tz !== 'IST') return refuse(reply, 400, 'tz=IST is required with a date range');
     const trips = data(ctx, req);
     const shipment = shipmentStatuses ? new Set(shipmentStatuses.split(',')) : null;
     const payment = paymentStatuses ? new Set(paymentStatuses.split(',')) : null;
@@ -90,14 +90,14 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   app.get(`${base}/:id`, async (req, reply) => {
     if (!ctx.requireUser(req, reply)) return reply;
     const order = findOrder(data(ctx, req), req);
-    return order ?? notFound(reply, 'Order not found');
+    return order ?? refuse(reply, 404, 'Order not found');
   });
 
   app.delete(`${base}/:id`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can list or change orders')) return reply;
     const trips = data(ctx, req);
     const order = findOrder(trips, req);
-    if (!order) return notFound(reply, 'Order not found');
+    if (!order) return refuse(reply, 404, 'Order not found');
     const leg = trips.legs.find((l) => l.orderId === order.id);
     if (leg)
       return reply
@@ -111,27 +111,27 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   // Moves some units of some lines to a new order of the same shop.
   app.post(`${base}/:id/split`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can list or change orders')) return reply;
     const trips = data(ctx, req);
     const order = findOrder(trips, req);
-    if (!order) return notFound(reply, 'Order not found');
-    const body = record(req.body);
+    if (!order) return refuse(reply, 404, 'Order not found');
+    const body = asBody(req.body);
     const items = body.items;
-    if (!Array.isArray(items) || items.length === 0) return bad(reply, 'items must list what moves');
+    if (!Array.isArray(items) || items.length === 0) return refuse(reply, 400, 'items must list what moves');
     const summary = JSON.parse(order.purchaseSummary) as Record<string, unknown> & {
       priceSummary?: { itemPrices?: SummaryLine[] };
     };
     const lines = summary.priceSummary?.itemPrices ?? [];
     const moves: { line: SummaryLine; quantity: number }[] = [];
     for (const entry of items) {
-      const move = record(entry);
+      const move = asBody(entry);
       const line = lines.find(
         (l) => l.itemId === move.itemId && (l.variationId ?? null) === (move.variationId ?? null),
       );
       const quantity = Number(move.quantity);
-      if (!line) return bad(reply, `Order ${order.id} has no line ${String(move.itemId)}`);
+      if (!line) return refuse(reply, 400, `Order ${order.id} has no line ${String(move.itemId)}`);
       if (!Number.isInteger(quantity) || quantity <= 0 || quantity > (line.quantity ?? line.qty ?? 0)) {
-        return bad(reply, `Cannot move ${String(move.quantity)} of item ${String(move.itemId)}`);
+        return refuse(reply, 400, `Cannot move ${String(move.quantity)} of item ${String(move.itemId)}`);
       }
       moves.push({ line, quantity });
     }
@@ -147,7 +147,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
       ...summary,
       cartSummary: { items: movedLines },
       priceSummary: { finalAmount: movedAmount, itemPrices: movedLines },
-      billSummary: { ...(record(summary.billSummary) as object), totalPrice: movedAmount },
+      billSummary: { ...(asBody(summary.billSummary) as object), totalPrice: movedAmount },
       totalAmount: movedAmount,
       splitInfo: undefined,
       splitFromOrderId: order.id,
@@ -159,7 +159,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
       purchaseSummary: JSON.stringify(newSummary),
     });
     // The original keeps its lines; its split information says what left it.
-    const split = record(summary.splitInfo) as { totalAmountSplit?: number; splits?: unknown[] };
+    const split = asBody(summary.splitInfo) as { totalAmountSplit?: number; splits?: unknown[] };
     summary.splitInfo = {
       totalAmountSplit: (Number(split.totalAmountSplit) || 0) + movedAmount,
       splits: [
@@ -204,34 +204,10 @@ function page(req: FastifyRequest, reply: FastifyReply, orders: SeedOrder[]) {
   const pageNo = q.page === undefined ? 0 : Number(q.page);
   const size = q.size === undefined ? 20 : Number(q.size);
   if (!Number.isInteger(pageNo) || pageNo < 0 || !Number.isInteger(size) || size < 1)
-    return bad(reply, 'page and size must be whole numbers');
+    return refuse(reply, 400, 'page and size must be whole numbers');
   const totalPages = Math.ceil(orders.length / size);
   return reply
     .header('Total-Pages', String(totalPages))
     .header('Access-Control-Expose-Headers', 'Content-Type, Total-Pages')
     .send(orders.slice(pageNo * size, (pageNo + 1) * size));
-}
-
-function requireOffice(ctx: BackofficeContext, req: FastifyRequest, reply: FastifyReply) {
-  const session = ctx.requireUser(req, reply);
-  if (!session) return null;
-  if (!OFFICE_ROLES.has(session.user.role)) {
-    void reply.code(403).send({ status: 403, message: 'Only the office can list or change orders' });
-    return null;
-  }
-  return session;
-}
-
-function record(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
-function bad(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ status: 400, message });
-}
-
-function notFound(reply: FastifyReply, message: string) {
-  return reply.code(404).send({ status: 404, message });
 }

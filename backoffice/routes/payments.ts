@@ -1,6 +1,6 @@
 import type { StoredPaymentCollection, StoredPaymentDetail } from '../data/handover';
 import type { RouteModule } from '../server';
-import { actingUser, asBody, finiteNumber, nowIso, orderExists, positiveId, refuse } from './handoverChecks';
+import { actingUser, asBody, finiteNumber, nowIso, orderExists, positiveId, refuse } from './requestChecks';
 
 const BASE = '/api/delivery-payment-collections';
 /** Rupee sums of two-decimal amounts differ from their total by float noise only. */

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../server';
-import { actingUser, asBody, nowIso, positiveId, refuse, tripOrderIds } from './handoverChecks';
+import { actingUser, asBody, nowIso, positiveId, refuse, tripOrderIds } from './requestChecks';
 
 // The trip's reconciliation as far as drivers touch it: one goods review per order of the trip,
 // holding the photo of the goods that came back.

@@ -9,7 +9,7 @@ import {
   positiveId,
   refuse,
   type Body,
-} from './handoverChecks';
+} from './requestChecks';
 
 const BASE = '/api/delivery-returns';
 

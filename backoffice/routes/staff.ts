@@ -2,14 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SeedStaff, SeedStaffLink, StaffData } from '../data/staff';
 import type { RouteModule } from '../server';
-import { asBody, nowIso, positiveId, refuse } from './handoverChecks';
+import { asBody, nowIso, positiveId, refuse, requireOffice } from './requestChecks';
 
 // The office's field staff and their links to shop accounts. Any signed-in user may read them
 // (the trip screen shows each shop's field executive); only the office may change the links.
 
 const STAFF = '/api/staff';
 const LINKS = '/api/staff-accounts/customer';
-const OFFICE_ROLES = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
 
 type Params = Record<string, string>;
 
@@ -32,15 +31,6 @@ export const staffRoutes: RouteModule = (app, ctx) => {
     if (!member) refuse(reply, 404, `Staff ${id} not found`);
     return member ?? null;
   }
-
-  function requireOffice(req: FastifyRequest, reply: FastifyReply): boolean {
-    const session = ctx.requireUser(req, reply);
-    if (!session) return false;
-    if (OFFICE_ROLES.has(session.user.role)) return true;
-    refuse(reply, 403, 'Only the office may change staff links');
-    return false;
-  }
-
   /** A link as the office sends it: with its staff member, whose user the list may leave out. */
   const linkRecord = (data: StaffData, link: SeedStaffLink) => {
     const member = data.staff.find((s) => s.id === link.staffId);
@@ -143,13 +133,13 @@ export const staffRoutes: RouteModule = (app, ctx) => {
   }
 
   app.post(`${LINKS}/associate`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change staff links')) return reply;
     const result = associate(req, reply, [asBody(req.body).customerAccountId]);
     return Array.isArray(result) ? result[0] : result;
   });
 
   app.post(`${LINKS}/associate-bulk`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change staff links')) return reply;
     const ids = asBody(req.body).customerAccountIds;
     if (!Array.isArray(ids)) return refuse(reply, 400, 'customerAccountIds must be a list');
     return associate(req, reply, ids);
@@ -157,7 +147,7 @@ export const staffRoutes: RouteModule = (app, ctx) => {
 
   // The staff id first, then the account id; the link ends rather than disappears.
   app.delete(`${LINKS}/:staffId/:accountId`, async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may change staff links')) return reply;
     const { staffId, accountId } = req.params as Params;
     const link = dataOf(req).links.find(
       (l) => l.isActive && l.staffId === positiveId(staffId) && l.customerAccountId === positiveId(accountId),

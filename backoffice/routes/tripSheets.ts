@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { istDay, type SeedTripSheet, type SeedTripStatus, type TripData } from '../data/trips';
-import type { BackofficeContext, RouteModule, Session } from '../server';
+import type { BackofficeContext, RouteModule } from '../server';
+import { asBody, refuse, requireOffice } from './requestChecks';
 
 const STATUSES: readonly SeedTripStatus[] = ['DRAFT', 'READY', 'ACTIVE', 'APPROVED', 'CLOSED'];
 
@@ -13,8 +14,6 @@ const NEXT: Record<SeedTripStatus, readonly SeedTripStatus[]> = {
   APPROVED: ['CLOSED'],
   CLOSED: [],
 };
-
-const OFFICE_ROLES = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
 
 type Params = Record<string, string>;
 type Query = Record<string, string | undefined>;
@@ -29,7 +28,7 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
     let list = data.tripSheets;
     if (agentId !== undefined) {
       const id = Number(agentId);
-      if (!Number.isFinite(id)) return bad(reply, 'agentId must be a number');
+      if (!Number.isFinite(id)) return refuse(reply, 400, 'agentId must be a number');
       list = list.filter((t) => t.deliveryAgentUserId === id);
     }
     if (status !== undefined) list = list.filter((t) => t.status === status);
@@ -42,7 +41,7 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
   app.get(`${base}/stale`, async (req, reply) => {
     if (!ctx.requireUser(req, reply)) return reply;
     const agentId = Number((req.query as Query).agentId);
-    if (!Number.isFinite(agentId)) return bad(reply, 'agentId must be a number');
+    if (!Number.isFinite(agentId)) return refuse(reply, 400, 'agentId must be a number');
     const today = istDay(Date.now());
     return trips(ctx, req).tripSheets.filter(
       (t) => t.deliveryAgentUserId === agentId && t.status === 'ACTIVE' && t.tripDate.slice(0, 10) < today,
@@ -55,7 +54,7 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
     const data = trips(ctx, req);
     const leg = data.legs.find((l) => l.orderId === orderId);
     const trip = leg && data.tripSheets.find((t) => t.id === leg.tripSheetId);
-    if (!trip) return notFound(reply, `No trip sheet holds order ${String(orderId)}`);
+    if (!trip) return refuse(reply, 404, `No trip sheet holds order ${String(orderId)}`);
     return withLegs(data, trip);
   });
 
@@ -63,7 +62,7 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
     if (!ctx.requireUser(req, reply)) return reply;
     const data = trips(ctx, req);
     const trip = findTrip(data, req);
-    if (!trip) return notFound(reply, 'Trip sheet not found');
+    if (!trip) return refuse(reply, 404, 'Trip sheet not found');
     return withLegs(data, trip);
   });
 
@@ -71,7 +70,7 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
     if (!ctx.requireUser(req, reply)) return reply;
     const data = trips(ctx, req);
     const trip = findTrip(data, req);
-    if (!trip) return notFound(reply, 'Trip sheet not found');
+    if (!trip) return refuse(reply, 404, 'Trip sheet not found');
     return { tripSheetId: trip.id, segregations: data.segregations.get(trip.id) ?? [] };
   });
 
@@ -80,11 +79,11 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
     if (!session) return reply;
     const data = trips(ctx, req);
     const trip = findTrip(data, req);
-    if (!trip) return notFound(reply, 'Trip sheet not found');
-    const body = record(req.body);
+    if (!trip) return refuse(reply, 404, 'Trip sheet not found');
+    const body = asBody(req.body);
     const next = body.nextStatus;
     if (typeof next !== 'string' || !STATUSES.includes(next as SeedTripStatus))
-      return bad(reply, 'nextStatus is not a trip status');
+      return refuse(reply, 400, 'nextStatus is not a trip status');
     if (session.user.role === 'DELIVERY_AGENT' && trip.deliveryAgentUserId !== session.user.id) {
       return reply.code(403).send({ status: 403, message: 'This trip is assigned to another driver' });
     }
@@ -104,16 +103,16 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
   // The office's trip administration.
 
   app.post(base, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can change trip sheets')) return reply;
     const data = trips(ctx, req);
-    const body = record(req.body);
+    const body = asBody(req.body);
     const agentId = Number(body.deliveryAgentUserId);
     if (
       !Number.isFinite(agentId) ||
       typeof body.tripDate !== 'string' ||
       !/^\d{4}-\d{2}-\d{2}/.test(body.tripDate)
     ) {
-      return bad(reply, 'deliveryAgentUserId and tripDate (YYYY-MM-DD) are required');
+      return refuse(reply, 400, 'deliveryAgentUserId and tripDate (YYYY-MM-DD) are required');
     }
     const trip: SeedTripSheet = {
       id: data.nextIds.trip++,
@@ -131,30 +130,30 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
     };
     data.tripSheets.push(trip);
     const added = addLegs(data, trip, body.orderIds);
-    if (typeof added === 'string') return bad(reply, added);
+    if (typeof added === 'string') return refuse(reply, 400, added);
     return reply.code(201).send(withLegs(data, trip));
   });
 
   app.post(`${base}/:id/orders`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can change trip sheets')) return reply;
     const data = trips(ctx, req);
     const trip = findTrip(data, req);
-    if (!trip) return notFound(reply, 'Trip sheet not found');
+    if (!trip) return refuse(reply, 404, 'Trip sheet not found');
     if (trip.status !== 'DRAFT' && trip.status !== 'READY')
       return reply.code(409).send({ status: 409, message: `Trip #${trip.id} is ${trip.status}` });
-    const added = addLegs(data, trip, record(req.body).orderIds);
-    if (typeof added === 'string') return bad(reply, added);
+    const added = addLegs(data, trip, asBody(req.body).orderIds);
+    if (typeof added === 'string') return refuse(reply, 400, added);
     return withLegs(data, trip);
   });
 
   app.delete(`${base}/:id/orders/:orderId`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can change trip sheets')) return reply;
     const data = trips(ctx, req);
     const trip = findTrip(data, req);
-    if (!trip) return notFound(reply, 'Trip sheet not found');
+    if (!trip) return refuse(reply, 404, 'Trip sheet not found');
     const orderId = Number((req.params as Params).orderId);
     const at = data.legs.findIndex((l) => l.tripSheetId === trip.id && l.orderId === orderId);
-    if (at < 0) return notFound(reply, `Order ${String(orderId)} is not on trip #${trip.id}`);
+    if (at < 0) return refuse(reply, 404, `Order ${String(orderId)} is not on trip #${trip.id}`);
     const [removed] = data.legs.splice(at, 1);
     const reason = (req.query as Query).reason;
     return { ...withLegs(data, trip), removed: { orderId: removed.orderId, reason: reason ?? null } };
@@ -162,11 +161,12 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
 
   for (const step of ['returns-approval', 'payment-approval'] as const) {
     app.put(`${base}/:id/${step}`, async (req, reply) => {
-      if (!requireOffice(ctx, req, reply)) return reply;
+      if (!requireOffice(ctx, req, reply, 'Only the office can change trip sheets')) return reply;
       const trip = findTrip(trips(ctx, req), req);
-      if (!trip) return notFound(reply, 'Trip sheet not found');
-      const body = record(req.body);
-      if (typeof body.status !== 'string' || body.status === '') return bad(reply, 'status is required');
+      if (!trip) return refuse(reply, 404, 'Trip sheet not found');
+      const body = asBody(req.body);
+      if (typeof body.status !== 'string' || body.status === '')
+        return refuse(reply, 400, 'status is required');
       const approval = {
         status: body.status,
         actorUserId: typeof body.actorUserId === 'number' ? body.actorUserId : null,
@@ -180,14 +180,14 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
   }
 
   app.put(`${base}/:id/driver-payout`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can change trip sheets')) return reply;
     const trip = findTrip(trips(ctx, req), req);
-    if (!trip) return notFound(reply, 'Trip sheet not found');
-    const body = record(req.body);
+    if (!trip) return refuse(reply, 404, 'Trip sheet not found');
+    const body = asBody(req.body);
     const amount = Number(body.amount);
     if (typeof body.amount !== 'number' || !Number.isFinite(amount) || amount < 0)
-      return bad(reply, 'amount must be a number of rupees');
-    if (typeof body.mode !== 'string' || body.mode === '') return bad(reply, 'mode is required');
+      return refuse(reply, 400, 'amount must be a number of rupees');
+    if (typeof body.mode !== 'string' || body.mode === '') return refuse(reply, 400, 'mode is required');
     trip.driverPayout = {
       amount,
       mode: body.mode,
@@ -198,10 +198,10 @@ export const tripSheetRoutes: RouteModule = (app, ctx) => {
   });
 
   app.delete(`${base}/:id`, async (req, reply) => {
-    if (!requireOffice(ctx, req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office can change trip sheets')) return reply;
     const data = trips(ctx, req);
     const trip = findTrip(data, req);
-    if (!trip) return notFound(reply, 'Trip sheet not found');
+    if (!trip) return refuse(reply, 404, 'Trip sheet not found');
     if (trip.status !== 'DRAFT' && trip.status !== 'READY') {
       return reply
         .code(409)
@@ -248,32 +248,7 @@ function addLegs(data: TripData, trip: SeedTripSheet, orderIds: unknown): string
   }
   return null;
 }
-
-function requireOffice(ctx: BackofficeContext, req: FastifyRequest, reply: FastifyReply): Session | null {
-  const session = ctx.requireUser(req, reply);
-  if (!session) return null;
-  if (!OFFICE_ROLES.has(session.user.role)) {
-    void reply.code(403).send({ status: 403, message: 'Only the office can change trip sheets' });
-    return null;
-  }
-  return session;
-}
-
-function record(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
 /** The server's clock as a zone-less UTC date-time, the way it stores times. */
 function serverNow(): string {
   return new Date().toISOString().slice(0, 19);
-}
-
-function bad(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ status: 400, message });
-}
-
-function notFound(reply: FastifyReply, message: string) {
-  return reply.code(404).send({ status: 404, message });
 }

@@ -2,13 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SeedUser } from '../data/seed';
 import type { Session, RouteModule } from '../server';
-import { asBody, refuse, type Body } from './handoverChecks';
+import { asBody, OFFICE_ROLES, refuse, requireOffice, type Body } from './requestChecks';
 
 // The office's user records. A user may read and save their own record (the profile screen);
 // the office may read and change anyone's. A user's own save never changes what only the
 // office sets: the user name, role, status and the right to order.
 
-const OFFICE_ROLES = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
 const STATUSES = new Set(['REGISTERED', 'PENDING_APPROVAL', 'REJECTED', 'APPROVED']);
 
 /** What the office keeps of a user beyond the login: the profile's own fields. */
@@ -117,17 +116,6 @@ function applySave(user: SeedUser, body: Body, byOffice: boolean): string | null
 export const userRoutes: RouteModule = (app, ctx) => {
   const usersOf = (req: FastifyRequest) => ctx.tenantOf(req).users;
   const isOffice = (session: Session) => OFFICE_ROLES.has(session.user.role);
-
-  function requireOffice(req: FastifyRequest, reply: FastifyReply): Session | null {
-    const session = ctx.requireUser(req, reply);
-    if (!session) return null;
-    if (!isOffice(session)) {
-      refuse(reply, 403, 'Only the office may do this');
-      return null;
-    }
-    return session;
-  }
-
   /** The user, when the caller may see them: themselves, or anyone for the office. */
   function visible(
     session: Session,
@@ -147,12 +135,12 @@ export const userRoutes: RouteModule = (app, ctx) => {
   }
 
   app.get('/users/', async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply)) return reply;
     return usersOf(req).map(userRecord);
   });
 
   app.post('/users/batch', async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply)) return reply;
     const names = asBody(req.body).usernames;
     if (!Array.isArray(names) || names.some((n) => typeof n !== 'string')) {
       return refuse(reply, 400, 'usernames must be a list of user names');
@@ -164,7 +152,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put('/users/batch/can-place-orders', async (req, reply) => {
-    if (!requireOffice(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply)) return reply;
     const body = asBody(req.body);
     const names = body.usernames;
     if (!Array.isArray(names) || names.some((n) => typeof n !== 'string')) {

@@ -1,10 +1,32 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { TenantData } from '../data/seed';
-import type { Session } from '../server';
+import type { BackofficeContext, Session } from '../server';
 
-// Checks shared by the routes that record what a driver did at a stop. A refused request gets
-// {status, message} with the status the real office answers.
+// Checks shared by the routes. A refused request gets {status, message} with the status the
+// real office answers.
+
+/** The office's roles: everyone but drivers and shops. */
+export const OFFICE_ROLES: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
+/** The office's administrators. */
+export const ADMIN_ROLES: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN']);
+
+/** The signed-in session when its role is one of `roles`; otherwise a 401 or 403 is sent and null returned. */
+export function requireOffice(
+  ctx: BackofficeContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  message = 'Only the office may do this',
+  roles: ReadonlySet<string> = OFFICE_ROLES,
+): Session | null {
+  const session = ctx.requireUser(req, reply);
+  if (!session) return null;
+  if (!roles.has(session.user.role)) {
+    refuse(reply, 403, message);
+    return null;
+  }
+  return session;
+}
 
 export type Body = Record<string, unknown>;
 
