@@ -156,7 +156,8 @@ export function shopLogins(): SeedUser[] {
   });
 }
 
-function accountUser(user: SeedUser): SeedAccountUser {
+/** A user as an account lists it. */
+export function accountUser(user: SeedUser): SeedAccountUser {
   return {
     id: user.id,
     username: user.username,

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { SeedAccountUser, SeedCustomerAccount } from '../data/accounts';
-import type { SeedUser } from '../data/seed';
+import { accountUser, type SeedCustomerAccount } from '../data/accounts';
 import type { RouteModule } from '../server';
 import { asBody, positiveId, refuse, requireOffice, type Body } from './requestChecks';
 
@@ -23,17 +22,6 @@ const STEPS: Readonly<Record<string, (typeof STATUSES)[number]>> = {
   hold: 'ON_HOLD',
   cancel: 'CANCELLED',
 };
-
-function accountUser(user: SeedUser): SeedAccountUser {
-  return {
-    id: user.id,
-    username: user.username,
-    firstName: user.firstName,
-    lastName: user.lastName,
-    mobileNumber: user.mobileNumber,
-    role: user.role,
-  };
-}
 
 /** The writable fields of a body; text fields must be text (or null). */
 function accountFields(body: Body): Partial<SeedCustomerAccount> | string {
