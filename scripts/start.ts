@@ -19,7 +19,11 @@ async function main() {
   console.log(`  App:          ${stack.webUrl}`);
   console.log(`  Back office:  ${stack.backoffice.url}   (object storage ${stack.backoffice.storageUrl})`);
   console.log(`  Demo logins (every PIN is ${DEMO_PIN}):`);
-  for (const u of users) console.log(`    ${u.mobileNumber}  ${u.role.padEnd(15)} ${u.firstName} ${u.lastName}`);
+  const shops = users.filter((u) => u.role === 'USER_ACCESS');
+  for (const u of users.filter((x) => x.role !== 'USER_ACCESS')) {
+    console.log(`    ${u.mobileNumber}  ${u.role.padEnd(15)} ${u.firstName} ${u.lastName}`);
+  }
+  if (shops.length) console.log(`    (and ${shops.length} shop logins, which the app refuses)`);
   console.log('  Ctrl+C stops.');
   const stop = () => void stack.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
