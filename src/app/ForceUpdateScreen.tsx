@@ -18,7 +18,9 @@ export function storeLinkFor(storeUrl: string): string {
   return PLAY_STORE_URL;
 }
 
-const BADGE = spacing.xxl * 4;
+// Wide enough for the badge word with some margin at the phone's largest font scale.
+const BADGE = spacing.xxl * 4 + spacing.lg;
+const BADGE_WORD_SIZE = 26;
 
 export interface ForceUpdateScreenProps {
   info: UpgradeRecord;
@@ -74,7 +76,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
     ...shadow.raised,
   },
-  badgeWord: { fontSize: font.display, fontWeight: '800', color: brand.ink },
+  badgeWord: { fontSize: BADGE_WORD_SIZE, fontWeight: '800', color: brand.ink },
   title: { fontSize: font.xxl, fontWeight: '800', color: brand.ink, textAlign: 'center', marginBottom: spacing.sm },
   message: { fontSize: font.md, color: brand.ink2, textAlign: 'center', marginBottom: spacing.xl },
   versionBox: {

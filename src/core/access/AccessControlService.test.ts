@@ -186,6 +186,18 @@ describe('answers with a saved configuration', () => {
       true,
     ],
     [
+      'a saved page without a page id beside it, which is kept and voids nothing',
+      {
+        pages: [
+          { pageName: 'Loose', roles: [] },
+          one('delivery-agent-view', [{ role: 'ACCOUNTS', accessType: 'read' }]).pages[0],
+        ],
+      },
+      'ACCOUNTS',
+      'delivery-agent-view',
+      true,
+    ],
+    [
       'an unknown role, which voids the whole table',
       one('delivery-agent-view', [
         { role: 'ACCOUNTS', accessType: 'read' },

@@ -159,19 +159,19 @@ export function mergeAccessConfiguration(saved: unknown): AccessControlConfig {
   const defaults = defaultAccessConfiguration();
   if (!isRecord(saved) || !Array.isArray(saved.pages)) return defaults;
   const savedPages = saved.pages.map((p: unknown) => {
-    if (!isRecord(p) || typeof p.pageId !== 'string')
-      throw new AccessMergeError('a saved page has no page id');
+    if (!isRecord(p)) throw new AccessMergeError('a saved page is not a record');
     return p;
   });
+  // Pages with an id no default has, or with none at all, are appended as saved.
   const byId = indexLastWins(savedPages, (p) => p.pageId);
-  const defaultIds = new Set(defaults.pages.map((p) => p.pageId));
+  const defaultIds = new Set<unknown>(defaults.pages.map((p) => p.pageId));
   const pages: PageAccessConfig[] = defaults.pages.map((d) => {
     const savedPage = byId.get(d.pageId);
     console.log(`[AccessControl] page ${d.pageId}: from ${savedPage ? 'saved, merged' : 'defaults'}`);
     return savedPage ? mergePage(d, savedPage) : d;
   });
   for (const [pageId, p] of byId) {
-    if (defaultIds.has(pageId as string)) continue;
+    if (defaultIds.has(pageId)) continue;
     console.log(`[AccessControl] page ${String(pageId)}: added from saved`);
     pages.push(p as PageAccessConfig);
   }

@@ -93,7 +93,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const ROLE_VALUES = new Set<string>(Object.values(UserRole));
 
-/** The browser's indexed database where there is one; the phone has none. */
 /** Deletes through the object-database port, where the platform offers one (the phone does not). */
 function portDatabaseDeleter(): DatabaseDeleter {
   const port = objectDatabase;

@@ -95,6 +95,17 @@ test.each([
     }),
     'Request timed out',
   ],
+  [
+    'a time-out, whose error is the abort behind it, not a reply',
+    new HttpErrorResponse({
+      status: 0,
+      statusText: 'Timeout',
+      error: new Error('This operation was aborted'),
+      url: 'u',
+      message: 'Request timed out',
+    }),
+    'Request timed out',
+  ],
   ['else a fixed text', {}, 'Upload failed'],
 ])('upload error: %s', (_name, failure, text) => {
   expect(uploadErrorMessage(failure)).toBe(text);

@@ -19,8 +19,11 @@ export function uploadErrorMessage(error: unknown): string {
   const record = (typeof error === 'object' && error !== null ? error : {}) as {
     error?: unknown;
     message?: unknown;
+    status?: unknown;
   };
-  const body = record.error;
+  // Status 0 came without a reply: `error` is then the transport's own exception (the abort
+  // behind a time-out, say), not a server body, and the client's message says what happened.
+  const body = record.status === 0 ? undefined : record.error;
   if (typeof body === 'object' && body !== null) {
     const message = (body as { message?: unknown }).message;
     if (typeof message === 'string' && message) return message;

@@ -95,6 +95,12 @@ describe('effectiveItems', () => {
       [{ productId: 12, qty: 3, quantity: 3 }],
     ],
     ['an unreadable moved quantity counts as 0', [line()], split(10, [[12, 3, 'two']]), [line()]],
+    [
+      'a null line is kept as it came, the others still change',
+      [null as unknown as CartItem, line()],
+      split(500, [[12, 3, 4]]),
+      [null, { ...line(), quantity: 6, qty: 6 }],
+    ],
   ])('%s', (_case, lines, summary, expected) => {
     expect(effectiveItems(lines, summary)).toEqual(expected);
   });

@@ -56,6 +56,11 @@ export function effectiveItems<T extends CartItem>(
   if (moved.size === 0) return lines;
   const out: T[] = [];
   for (const line of lines) {
+    // A null or non-record line from the server carries no key: nothing can have moved it.
+    if (!line || typeof line !== 'object') {
+      out.push(line);
+      continue;
+    }
     const key = lineKey(firstPresent(line.itemId, line.productId, line.id), line.variationId);
     const movedQty = moved.get(key) ?? 0;
     if (movedQty === 0) {

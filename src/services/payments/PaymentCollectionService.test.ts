@@ -234,4 +234,19 @@ describe('collections', () => {
     await expect(firstValueFrom(payments.deletePaymentCollection(9))).resolves.toBe('');
     expect(requests[1]).toMatchObject({ method: 'DELETE', path: 'api/delivery-payment-collections/9' });
   });
+
+  test.each([
+    ['a total that is not a number', NaN, 100],
+    ['an infinite line', 100, Infinity],
+  ])('%s fails and sends nothing, rather than going out as null', async (_name, total, line) => {
+    const { payments, requests } = service(() => ({ body: { id: 9 } }));
+    const request = {
+      orderId: 7,
+      deliveryAgentUserId: 101,
+      totalAmount: total,
+      paymentDetails: [{ amount: line, paymentType: 'CASH', debitCredit: 'DEBIT' }],
+    };
+    await expect(firstValueFrom(payments.collectPayment(request))).rejects.toThrow(/Invalid payment amount/);
+    expect(requests).toHaveLength(0);
+  });
 });

@@ -6,7 +6,7 @@ import { getService, registerService } from '../../core/registry';
 import type { DispatchRejects, DispatchRejectsByOrder } from '../dispatch/dispatchRejectRecords';
 import { TripSegregationService } from '../dispatch/TripSegregationService';
 import { numberOrZero, numericValue } from '../numericValue';
-import { describeError, idSegment } from '../requestHelpers';
+import { describeError, idSegment, RequestValueError } from '../requestHelpers';
 import { DeliveryReturnService } from '../returns/DeliveryReturnService';
 import type { DeliveryReturn } from '../returns/returnRecords';
 import {
@@ -16,6 +16,7 @@ import {
   type OrderPaymentStatus,
   type PaymentCollectionRecord,
   type PaymentCollectionRequest,
+  type PaymentDetail,
   type PaymentStatusMap,
 } from './paymentRecords';
 
@@ -25,6 +26,19 @@ export const BULK_PAGE_SIZE = 50;
 export const MAX_BULK_PAGES = 200;
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/**
+ * JSON would send a NaN or infinite amount as null, so the office would record something other
+ * than what was entered: such a collection fails before anything is sent.
+ */
+function refuseUnsendableAmounts(request: PaymentCollectionRequest): void {
+  const amounts = [request.totalAmount, ...listOf<PaymentDetail>(request.paymentDetails).map((d) => d?.amount)];
+  for (const amount of amounts) {
+    if (typeof amount === 'number' && !Number.isFinite(amount)) {
+      throw new RequestValueError(`Invalid payment amount: ${amount}`);
+    }
+  }
+}
 
 /** What one order still owes, from its collections, returns and held-back record. */
 export function buildPaymentStatus(
@@ -73,7 +87,10 @@ export class PaymentCollectionService {
 
   /** Records one collection, sent exactly as given; delivers the created record. */
   collectPayment(request: PaymentCollectionRequest): Observable<PaymentCollectionRecord> {
-    return this.http.post<PaymentCollectionRecord>(this.base, request);
+    return defer(() => {
+      refuseUnsendableAmounts(request);
+      return this.http.post<PaymentCollectionRecord>(this.base, request);
+    });
   }
 
   getPaymentCollections(orderId: number | string): Observable<PaymentCollectionRecord[]> {

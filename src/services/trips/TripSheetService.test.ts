@@ -33,8 +33,10 @@ describe('TripSheetService', () => {
     const { service, requests } = setup();
     await lastValueFrom(service.transitionStatus(5, 'ACTIVE', 101));
     await lastValueFrom(service.transitionStatus(5, 'ACTIVE'));
+    await lastValueFrom(service.transitionStatus(5, 'ACTIVE', null));
     expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['PUT', 'api/trip-sheets/5/status', { nextStatus: 'ACTIVE', actorUserId: 101 }],
+      ['PUT', 'api/trip-sheets/5/status', { nextStatus: 'ACTIVE' }],
       ['PUT', 'api/trip-sheets/5/status', { nextStatus: 'ACTIVE' }],
     ]);
   });

@@ -43,15 +43,18 @@ export class TripSheetService {
     });
   }
 
-  /** Moves the trip on; the reply is the whole updated trip. Without an actor the key is left out. */
+  /**
+   * Moves the trip on; the reply is the whole updated trip. Without an actor (undefined, or
+   * the null a session without a user id gives) the key is left out of the body.
+   */
   transitionStatus(
     id: number | string,
     nextStatus: TripSheetStatus,
     actorUserId?: number | string | null,
   ): Observable<TripSheet> {
     return defer(() => {
-      const body: { nextStatus: TripSheetStatus; actorUserId?: number | string | null } = { nextStatus };
-      if (actorUserId !== undefined) body.actorUserId = actorUserId;
+      const body: { nextStatus: TripSheetStatus; actorUserId?: number | string } = { nextStatus };
+      if (actorUserId !== undefined && actorUserId !== null) body.actorUserId = actorUserId;
       return this.http.put<TripSheet>(`${this.base}/${idSegment(id, 'trip id')}/status`, body);
     });
   }
