@@ -5,15 +5,10 @@ import { createCustomerAccounts } from '../../backoffice/data/accounts';
 import type { SeedUser } from '../../backoffice/data/seed';
 import { createStaffData } from '../../backoffice/data/staff';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
-import { AuthenticationService } from '../core/auth/AuthenticationService';
-import { HttpClient } from '../core/http';
-import { nodeFetch } from '../core/http/fake';
-import { makeFakeStorage } from '../platform/storage/fake';
-import { CustomerAccountService } from './accounts/CustomerAccountService';
+import { signedInServices } from '../test-utils/backofficeSession';
 import { AccountApprovalService } from './approval/AccountApprovalService';
 import { StaffAccountAssociationService } from './staff/StaffAccountAssociationService';
 import { StaffService } from './staff/StaffService';
-import { UserService } from './users/UserService';
 
 // The staff clients and the approval flows against the test back office over real HTTP.
 
@@ -39,31 +34,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function signedInAs(userId: number) {
-  const user = bo.ctx.tenants.get(TENANT)!.users.find((u) => u.id === userId)!;
-  const { storage } = await makeFakeStorage();
-  storage.setItem(
-    'userDetails',
-    JSON.stringify({
-      userId,
-      username: user.username,
-      role: user.role,
-      authToken: bo.ctx.newToken(TENANT, user),
-    }),
-  );
-  const http = new HttpClient({
-    fetch: nodeFetch(),
-    storage,
-    serviceURL: bo.url,
-    tenant: TENANT,
-    onSuccess: () => {},
-  });
-  const auth = new AuthenticationService(http, { storage, serviceURL: bo.url, deleteDatabase: undefined });
-  const users = new UserService(http, auth, { serviceURL: bo.url, storage, database: null });
-  const accounts = new CustomerAccountService(http, auth, users, {
-    serviceURL: bo.url,
-    storage,
-    database: null,
-  });
+  const { http, auth, users, accounts } = await signedInServices(bo, userId);
   const crm = { clearCache: jest.fn() };
   return {
     staff: new StaffService(http, bo.url),

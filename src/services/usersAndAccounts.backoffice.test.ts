@@ -3,12 +3,8 @@ import { lastValueFrom } from 'rxjs';
 
 import { createCustomerAccounts } from '../../backoffice/data/accounts';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
-import { AuthenticationService } from '../core/auth/AuthenticationService';
-import { HttpClient, HttpErrorResponse } from '../core/http';
-import { nodeFetch } from '../core/http/fake';
-import { makeFakeStorage } from '../platform/storage/fake';
-import { CustomerAccountService } from './accounts/CustomerAccountService';
-import { UserService } from './users/UserService';
+import { HttpErrorResponse } from '../core/http';
+import { signedInServices } from '../test-utils/backofficeSession';
 
 // The user and account clients against the test back office over real HTTP, as the phone
 // runs them: no object database, the switch absent.
@@ -30,32 +26,8 @@ beforeEach(() => {
 
 /** The services as the given demo user would have them after signing in. */
 async function signedInAs(userId: number) {
-  const user = bo.ctx.tenants.get(TENANT)!.users.find((u) => u.id === userId)!;
-  const { storage } = await makeFakeStorage();
-  storage.setItem(
-    'userDetails',
-    JSON.stringify({
-      userId,
-      username: user.username,
-      role: user.role,
-      authToken: bo.ctx.newToken(TENANT, user),
-    }),
-  );
-  const http = new HttpClient({
-    fetch: nodeFetch(),
-    storage,
-    serviceURL: bo.url,
-    tenant: TENANT,
-    onSuccess: () => {},
-  });
-  const auth = new AuthenticationService(http, { storage, serviceURL: bo.url, deleteDatabase: undefined });
-  const users = new UserService(http, auth, { serviceURL: bo.url, storage, database: null });
-  const accounts = new CustomerAccountService(http, auth, users, {
-    serviceURL: bo.url,
-    storage,
-    database: null,
-  });
-  return { users, accounts, username: user.username, storage };
+  const { users, accounts, username, storage } = await signedInServices(bo, userId);
+  return { users, accounts, username, storage };
 }
 
 const status = (error: unknown) => (error instanceof HttpErrorResponse ? error.status : error);

@@ -1,9 +1,13 @@
 // Clients of the test back office for tests that talk to it over real HTTP (node environment).
 import { createSeed, DEMO_TENANT, type SeedUser } from '../../backoffice/data/seed';
 import type { Backoffice } from '../../backoffice/server';
+import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { HttpClient, type FetchInit, type FetchLike, type FetchResponseLike } from '../core/http/HttpClient';
 import { nodeFetch } from '../core/http/fake';
+import { makeFakeStorage } from '../platform/storage/fake';
 import { SyncStorage } from '../platform/storage/SyncStorage';
+import { CustomerAccountService } from '../services/accounts/CustomerAccountService';
+import { UserService } from '../services/users/UserService';
 
 export const TEST_APP = {
   name: 'PelmarDeliveryApp',
@@ -95,4 +99,30 @@ export function resetSettings(bo: Backoffice): Map<string, string> {
   settings.clear();
   for (const [key, value] of createSeed().get(DEMO_TENANT)?.settings ?? []) settings.set(key, value);
   return settings;
+}
+
+/**
+ * The user and account services as the given demo user has them after signing in, as the
+ * phone runs them: no object database, the cache switch absent.
+ */
+export async function signedInServices(bo: Backoffice, userId: number) {
+  const user = bo.ctx.tenants.get(DEMO_TENANT)?.users.find((u) => u.id === userId);
+  if (!user) throw new Error(`no demo user ${userId}`);
+  const { storage } = await makeFakeStorage();
+  storeSession(bo, storage, user);
+  const http = new HttpClient({
+    fetch: nodeFetch(),
+    storage,
+    serviceURL: bo.url,
+    tenant: DEMO_TENANT,
+    onSuccess: () => {},
+  });
+  const auth = new AuthenticationService(http, { storage, serviceURL: bo.url, deleteDatabase: undefined });
+  const users = new UserService(http, auth, { serviceURL: bo.url, storage, database: null });
+  const accounts = new CustomerAccountService(http, auth, users, {
+    serviceURL: bo.url,
+    storage,
+    database: null,
+  });
+  return { http, auth, users, accounts, storage, username: user.username };
 }
