@@ -7,7 +7,8 @@ module.exports = {
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
       name: 'platform-internals',
-      comment: 'Outside src/platform a port is used through its entry (index) or its types, never its inner files.',
+      comment:
+        'Outside src/platform a port is used through its entry (index) or its types, never its inner files.',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/platform/', '\\.test\\.tsx?$', '^src/test-utils/'] },
       to: { path: '^src/platform/[^/]+/', pathNot: '^src/platform/[^/]+/(index(\\.web)?|types)\\.tsx?$' },

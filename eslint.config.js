@@ -7,7 +7,11 @@ const kitOnlyImports = require('./src/ui/eslintRestrictedImports');
 const PLATFORM_APIS = ['Alert', 'ToastAndroid', 'PermissionsAndroid', 'Linking', 'BackHandler', 'AppState'];
 
 const PORT_ONLY_MODULES = [
-  { name: 'react-native', importNames: PLATFORM_APIS, message: 'Reach the phone through its port in src/platform.' },
+  {
+    name: 'react-native',
+    importNames: PLATFORM_APIS,
+    message: 'Reach the phone through its port in src/platform.',
+  },
   { name: '@react-native-async-storage/async-storage', message: 'Use src/platform/asyncStore.' },
   { name: 'expo-secure-store', message: 'Use src/platform/secureStore.' },
   { name: 'expo-image-picker', message: 'Use src/platform/photoPicker.' },
@@ -19,7 +23,16 @@ const PORT_ONLY_MODULES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/*.json', 'dist*/**', 'android/**', 'node_modules/**', '.expo/**', 'src/trip/generated/**', 'coverage/**', 'test-results/**'],
+    ignores: [
+      '**/*.json',
+      'dist*/**',
+      'android/**',
+      'node_modules/**',
+      '.expo/**',
+      'src/trip/generated/**',
+      'coverage/**',
+      'test-results/**',
+    ],
   },
   {
     rules: { 'import/no-cycle': 'error' },

@@ -10,7 +10,8 @@ startBackoffice({ port, storagePort }).then(
     const tenant = bo.ctx.tenants.get('Quillmark-demo');
     console.log(`[backoffice] API ${bo.url}  storage ${bo.storageUrl}`);
     console.log(`[backoffice] demo logins (PIN ${DEMO_PIN}):`);
-    for (const u of tenant?.users ?? []) console.log(`  ${u.mobileNumber}  ${u.role.padEnd(15)} ${u.firstName} ${u.lastName}`);
+    for (const u of tenant?.users ?? [])
+      console.log(`  ${u.mobileNumber}  ${u.role.padEnd(15)} ${u.firstName} ${u.lastName}`);
     const stop = () => void bo.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

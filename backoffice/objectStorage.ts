@@ -34,7 +34,9 @@ export class ObjectStorage {
         return reply.code(403).send({ message: 'SignatureDoesNotMatch' });
       }
       if (contentType !== q.ct) {
-        return reply.code(403).send({ message: `Content-Type ${contentType || '(none)'} does not match the signed ${q.ct}` });
+        return reply
+          .code(403)
+          .send({ message: `Content-Type ${contentType || '(none)'} does not match the signed ${q.ct}` });
       }
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.from(String(req.body ?? ''));
       this.objects.set(key, { contentType, body });
@@ -43,7 +45,8 @@ export class ObjectStorage {
     this.app.get('/objects/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*'];
       const q = req.query as Record<string, string | undefined>;
-      if (!this.verify('GET', key, '', q.exp, q.sig)) return reply.code(403).send({ message: 'SignatureDoesNotMatch' });
+      if (!this.verify('GET', key, '', q.exp, q.sig))
+        return reply.code(403).send({ message: 'SignatureDoesNotMatch' });
       const object = this.objects.get(key);
       if (!object) return reply.code(404).send({ message: 'NoSuchKey' });
       return reply.type(object.contentType).send(object.body);
@@ -64,7 +67,9 @@ export class ObjectStorage {
   }
 
   private sign(method: string, key: string, contentType: string, exp: string): string {
-    return createHmac('sha256', this.secret).update(`${method}\n${key}\n${contentType}\n${exp}`).digest('hex');
+    return createHmac('sha256', this.secret)
+      .update(`${method}\n${key}\n${contentType}\n${exp}`)
+      .digest('hex');
   }
 
   private verify(method: string, key: string, contentType: string, exp?: string, sig?: string): boolean {

@@ -29,25 +29,37 @@ describe('test back office', () => {
     assert.equal(reply.authStatus, 'SUCCESS');
     assert.equal(reply.userId, 101);
     assert.ok(reply.authToken.length > 20);
-    assert.equal((await post('authenticate/login', { username: '9876543210', password: '0000' })).status, 401);
+    assert.equal(
+      (await post('authenticate/login', { username: '9876543210', password: '0000' })).status,
+      401,
+    );
   });
 
   test('answers 426 to everything while the upgrade lock is on, and control stays reachable', async () => {
     await fetch(`${bo.url}__control`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ upgrade: { status: 426, body: { code: 'APP_UPGRADE_REQUIRED', minVersion: '1.0.20' } } }),
+      body: JSON.stringify({
+        upgrade: { status: 426, body: { code: 'APP_UPGRADE_REQUIRED', minVersion: '1.0.20' } },
+      }),
     });
     const res = await fetch(`${bo.url}tenant-settings/APP_VERSION_POLICY`, { headers: TENANT });
     assert.equal(res.status, 426);
     assert.deepEqual(await res.json(), { code: 'APP_UPGRADE_REQUIRED', minVersion: '1.0.20' });
-    await fetch(`${bo.url}__control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"reset":true}' });
+    await fetch(`${bo.url}__control`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"reset":true}',
+    });
     assert.equal((await fetch(`${bo.url}tenant-settings/USER_SELECTIONS`, { headers: TENANT })).status, 200);
   });
 
   test('fails a chosen route by status, malformed body or rate limit', async () => {
     bo.ctx.control.apply({
-      fail: { 'GET /tenant-settings/:key': { kind: 'status', status: 503 }, 'POST /authenticate/login': { kind: 'malformed' } },
+      fail: {
+        'GET /tenant-settings/:key': { kind: 'status', status: 503 },
+        'POST /authenticate/login': { kind: 'malformed' },
+      },
       rateLimit: ['9876543210'],
     });
     assert.equal((await fetch(`${bo.url}tenant-settings/Msg91`, { headers: TENANT })).status, 503);
@@ -61,14 +73,29 @@ describe('test back office', () => {
   test('object storage takes a presigned PUT without Authorization and serves it back', async () => {
     const put = bo.ctx.storage.presign('PUT', 'photos/a b.jpg', 'image/jpeg');
     assert.ok(put.startsWith(bo.storageUrl));
-    const withAuth = await fetch(put, { method: 'PUT', headers: { 'content-type': 'image/jpeg', authorization: 'Bearer x' }, body: 'jpg' });
+    const withAuth = await fetch(put, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', authorization: 'Bearer x' },
+      body: 'jpg',
+    });
     assert.equal(withAuth.status, 400);
-    const wrongType = await fetch(put, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: 'jpg' });
+    const wrongType = await fetch(put, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png' },
+      body: 'jpg',
+    });
     assert.equal(wrongType.status, 403);
-    const ok = await fetch(put, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: 'jpg-bytes' });
+    const ok = await fetch(put, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: 'jpg-bytes',
+    });
     assert.equal(ok.status, 200);
     const tampered = put.replace('photos/a%20b.jpg', 'photos/other.jpg');
-    assert.equal((await fetch(tampered, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: 'x' })).status, 403);
+    assert.equal(
+      (await fetch(tampered, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: 'x' })).status,
+      403,
+    );
     const got = await fetch(bo.ctx.storage.presign('GET', 'photos/a b.jpg'));
     assert.equal(got.headers.get('content-type'), 'image/jpeg');
     assert.equal(await got.text(), 'jpg-bytes');

@@ -131,7 +131,9 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     }
     const failure = control.failures.get(`${req.method} ${req.routeOptions.url ?? req.url}`);
     if (failure?.kind === 'status') {
-      return reply.code(failure.status).send(failure.body ?? { status: failure.status, message: 'Injected failure' });
+      return reply
+        .code(failure.status)
+        .send(failure.body ?? { status: failure.status, message: 'Injected failure' });
     }
     if (failure?.kind === 'malformed') {
       return reply.code(200).type('application/json').send('{"broken": ');

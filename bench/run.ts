@@ -22,11 +22,15 @@ export async function time<T>(fn: () => Promise<T> | T, runs = 5): Promise<{ med
 }
 
 async function main() {
-  const files = readdirSync(__dirname).filter((f) => f.endsWith('.bench.ts')).sort();
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
   for (const file of files) {
     const mod = (await import(join(__dirname, file))) as { default: Bench };
     for (const r of await mod.default()) {
-      const figures = Object.entries(r.figures).map(([k, v]) => `${k}=${v}`).join('  ');
+      const figures = Object.entries(r.figures)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('  ');
       console.log(`${file.replace('.bench.ts', '')} › ${r.name}: ${figures}`);
     }
   }

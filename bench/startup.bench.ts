@@ -15,7 +15,14 @@ import type { Bench, BenchResult } from './run';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 7;
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -29,7 +36,12 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it with `apt-get install -y chromium`, or set CHROMIUM_PATH.');
 }
 
-function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string, env: Record<string, string> = {}): void {
+function exportBuild(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): void {
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -52,12 +64,25 @@ function bundleBytes(outDir: string, platform: string, ending: string): number {
 function writeMinimalProject(dir: string): void {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'startup-baseline', version: '1.0.0', private: true, main: 'index.js' }));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'startup-baseline', version: '1.0.0', private: true, main: 'index.js' }),
+  );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Baseline', slug: 'startup-baseline', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: {
+        name: 'Baseline',
+        slug: 'startup-baseline',
+        platforms: ['web'],
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
   );
-  writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   writeFileSync(
     join(dir, 'metro.config.js'),
     [
@@ -72,7 +97,7 @@ function writeMinimalProject(dir: string): void {
     join(dir, 'index.js'),
     [
       "import { AppRegistry, Text } from 'react-native';",
-      "const Hello = () => <Text testID=\"baseline-text\">Hello</Text>;",
+      'const Hello = () => <Text testID="baseline-text">Hello</Text>;',
       "AppRegistry.registerComponent('Baseline', () => Hello);",
       "AppRegistry.runApplication('Baseline', { rootTag: document.getElementById('root') });",
       '',
@@ -96,7 +121,8 @@ async function timeToReady(browser: Browser, url: string, ready: Ready): Promise
     const handle = await page.waitForFunction(
       ({ id, focused }) => {
         const el = document.querySelector(`[data-testid="${id}"]`);
-        const takesInput = !!el && !(el as HTMLInputElement).disabled && (!focused || document.activeElement === el);
+        const takesInput =
+          !!el && !(el as HTMLInputElement).disabled && (!focused || document.activeElement === el);
         return takesInput && performance.now();
       },
       ready,
@@ -161,7 +187,11 @@ const bench: Bench = async () => {
     const results: BenchResult[] = [
       {
         name: `navigation to number field taking input, median of ${RUNS} (Chromium, web build)`,
-        figures: { appMs: appMs.toFixed(1), oneTextEntryMs: baselineMs.toFixed(1), ratio: (appMs / baselineMs).toFixed(2) },
+        figures: {
+          appMs: appMs.toFixed(1),
+          oneTextEntryMs: baselineMs.toFixed(1),
+          ratio: (appMs / baselineMs).toFixed(2),
+        },
       },
       {
         name: 'bundle sizes',

@@ -6,7 +6,8 @@ import { time, type Bench, type BenchResult } from './run';
 const bench: Bench = async () => {
   const device = new FakeAsyncStore();
   const entries = 5000;
-  for (let i = 0; i < entries; i++) device.data.set(`ss:key.${i}`, JSON.stringify({ i, text: 'x'.repeat(200) }));
+  for (let i = 0; i < entries; i++)
+    device.data.set(`ss:key.${i}`, JSON.stringify({ i, text: 'x'.repeat(200) }));
   const load = await time(async () => {
     const s = new SyncStorage(device);
     await s.load();
@@ -19,8 +20,17 @@ const bench: Bench = async () => {
     await s.flush();
   });
   const results: BenchResult[] = [
-    { name: `load ${entries} keys`, figures: { medianMs: load.medianMs.toFixed(1), keysPerMs: (entries / load.medianMs).toFixed(0) } },
-    { name: '1000 writes persisted in order', figures: { medianMs: writes.medianMs.toFixed(1), usPerWrite: ((writes.medianMs * 1000) / 1000).toFixed(1) } },
+    {
+      name: `load ${entries} keys`,
+      figures: { medianMs: load.medianMs.toFixed(1), keysPerMs: (entries / load.medianMs).toFixed(0) },
+    },
+    {
+      name: '1000 writes persisted in order',
+      figures: {
+        medianMs: writes.medianMs.toFixed(1),
+        usPerWrite: ((writes.medianMs * 1000) / 1000).toFixed(1),
+      },
+    },
   ];
   return results;
 };

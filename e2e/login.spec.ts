@@ -89,7 +89,9 @@ test('a number that is not registered is refused before a PIN is sent', async ({
   await saveScreen(page, 'login-not-registered');
 });
 
-test('a role that may not use the app is signed out again with the access-denied message', async ({ page }) => {
+test('a role that may not use the app is signed out again with the access-denied message', async ({
+  page,
+}) => {
   await openLogin(page);
   await reachPinStep(page, '9876543250');
   await signIn(page, PIN);
@@ -106,14 +108,18 @@ test('an upgrade-required answer at start shows only the update screen', async (
   await control(request, { upgrade: { status: 426, body: '' } });
   await page.goto('/');
   await expect(page.getByText('Update Quillmark Delivery')).toBeVisible();
-  await expect(page.getByText('A newer version of the app is required. Please update to continue.')).toBeVisible();
+  await expect(
+    page.getByText('A newer version of the app is required. Please update to continue.'),
+  ).toBeVisible();
   await expect(page.getByText('You have version 1.0.14.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
   await expect(page.getByText('Your mobile number')).toHaveCount(0);
   await saveScreen(page, 'force-update');
 });
 
-test('a signed-in driver stays signed in across a reload, and a logout returns to an empty login', async ({ page }) => {
+test('a signed-in driver stays signed in across a reload, and a logout returns to an empty login', async ({
+  page,
+}) => {
   await openLogin(page);
   await reachPinStep(page, DRIVER);
   await signIn(page, PIN);

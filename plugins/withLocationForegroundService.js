@@ -8,7 +8,8 @@ const SERVICE_NAME = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
 function addLocationService(manifest) {
   const app = manifest.manifest.application?.[0];
   if (!app) throw new Error('withLocationForegroundService: no <application> in the manifest');
-  manifest.manifest.$['xmlns:tools'] = manifest.manifest.$['xmlns:tools'] ?? 'http://schemas.android.com/tools';
+  manifest.manifest.$['xmlns:tools'] =
+    manifest.manifest.$['xmlns:tools'] ?? 'http://schemas.android.com/tools';
   app.service = (app.service ?? []).filter((s) => s.$['android:name'] !== SERVICE_NAME);
   app.service.push({
     $: {

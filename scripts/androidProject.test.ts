@@ -28,18 +28,58 @@ describe('generated Android project check', () => {
   });
 
   const cases: [string, (f: AndroidProjectFiles) => void, RegExp][] = [
-    ['a missing permission', (f) => void (f.manifest = f.manifest.replace(/<uses-permission android:name="android.permission.CAMERA"\/>/, '')), /missing permission android.permission.CAMERA/],
-    ['an extra permission', (f) => void (f.manifest = f.manifest.replace('<application', '<uses-permission android:name="android.permission.READ_CONTACTS"/><application')), /does not use: android.permission.READ_CONTACTS/],
-    ['the service without its type', (f) => void (f.manifest = f.manifest.replace(' android:foregroundServiceType="location"', '')), /foregroundServiceType="location"/],
-    ['the service missing', (f) => void (f.manifest = f.manifest.replace(/<service[^>]*\/>/, '')), /is not declared/],
-    ['backups allowed', (f) => void (f.manifest = f.manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"')), /allowBackup/],
-    ['another version code', (f) => void (f.buildGradle = f.buildGradle.replace('15', '14')), /versionCode is 14/],
-    ['another root component', (f) => void (f.mainActivity = f.mainActivity.replace('PelmarDelivery', 'main')), /starts component main/],
+    [
+      'a missing permission',
+      (f) =>
+        void (f.manifest = f.manifest.replace(
+          /<uses-permission android:name="android.permission.CAMERA"\/>/,
+          '',
+        )),
+      /missing permission android.permission.CAMERA/,
+    ],
+    [
+      'an extra permission',
+      (f) =>
+        void (f.manifest = f.manifest.replace(
+          '<application',
+          '<uses-permission android:name="android.permission.READ_CONTACTS"/><application',
+        )),
+      /does not use: android.permission.READ_CONTACTS/,
+    ],
+    [
+      'the service without its type',
+      (f) => void (f.manifest = f.manifest.replace(' android:foregroundServiceType="location"', '')),
+      /foregroundServiceType="location"/,
+    ],
+    [
+      'the service missing',
+      (f) => void (f.manifest = f.manifest.replace(/<service[^>]*\/>/, '')),
+      /is not declared/,
+    ],
+    [
+      'backups allowed',
+      (f) =>
+        void (f.manifest = f.manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"')),
+      /allowBackup/,
+    ],
+    [
+      'another version code',
+      (f) => void (f.buildGradle = f.buildGradle.replace('15', '14')),
+      /versionCode is 14/,
+    ],
+    [
+      'another root component',
+      (f) => void (f.mainActivity = f.mainActivity.replace('PelmarDelivery', 'main')),
+      /starts component main/,
+    ],
   ];
   for (const [name, edit, problem] of cases) {
     test(`fails for ${name}`, () => {
       const problems = checkAndroidProject(project(edit));
-      assert.ok(problems.some((p) => problem.test(p)), problems.join('; '));
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        problems.join('; '),
+      );
     });
   }
 });

@@ -52,7 +52,8 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
 
   const application = tags(files.manifest, 'application')[0];
   if (!application) problems.push('no <application> element');
-  else if (application['android:allowBackup'] !== 'false') problems.push('android:allowBackup must be "false"');
+  else if (application['android:allowBackup'] !== 'false')
+    problems.push('android:allowBackup must be "false"');
 
   const service = tags(files.manifest, 'service').find((s) => s['android:name'] === EXPECTED.locationService);
   if (!service) problems.push(`service ${EXPECTED.locationService} is not declared`);
@@ -60,10 +61,14 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
     problems.push(`service ${EXPECTED.locationService} needs android:foregroundServiceType="location"`);
   }
 
-  const gradle = (key: string) => new RegExp(`\\b${key}\\s+['"]?([^'"\\s]+)['"]?`).exec(files.buildGradle)?.[1];
-  if (gradle('applicationId') !== EXPECTED.applicationId) problems.push(`applicationId is ${gradle('applicationId')}`);
-  if (gradle('versionName') !== EXPECTED.versionName) problems.push(`versionName is ${gradle('versionName')}`);
-  if (Number(gradle('versionCode')) !== EXPECTED.versionCode) problems.push(`versionCode is ${gradle('versionCode')}`);
+  const gradle = (key: string) =>
+    new RegExp(`\\b${key}\\s+['"]?([^'"\\s]+)['"]?`).exec(files.buildGradle)?.[1];
+  if (gradle('applicationId') !== EXPECTED.applicationId)
+    problems.push(`applicationId is ${gradle('applicationId')}`);
+  if (gradle('versionName') !== EXPECTED.versionName)
+    problems.push(`versionName is ${gradle('versionName')}`);
+  if (Number(gradle('versionCode')) !== EXPECTED.versionCode)
+    problems.push(`versionCode is ${gradle('versionCode')}`);
 
   const appName = /<string name="app_name">([^<]*)<\/string>/.exec(files.strings)?.[1];
   if (appName !== EXPECTED.displayName) problems.push(`app_name is ${appName}`);

@@ -74,11 +74,14 @@ function tally(name: string, ok: boolean, p: number | null, f: number | null) {
 check('types (android)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('types (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 check('layering', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs']);
 
 {
   const out = join(results, 'jest.json');
-  const { ok } = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile', out], { TZ: 'UTC' });
+  const { ok } = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile', out], {
+    TZ: 'UTC',
+  });
   const j = readJson<{ numPassedTests: number; numFailedTests: number }>(out);
   tally('unit and component tests', ok, j?.numPassedTests ?? null, j?.numFailedTests ?? null);
 }
@@ -97,14 +100,24 @@ check('layering', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependen
   tally('back office and build-script tests', ok, Number.isNaN(p) ? null : p, Number.isNaN(f) ? null : f);
 }
 
-check('Android bundle (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], expoEnv);
+check(
+  'Android bundle (Hermes)',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+  expoEnv,
+);
 check('Android manifest', 'npx', ['tsx', 'scripts/checkAndroid.ts'], expoEnv);
 
-const webBuilt = check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-web-e2e'], {
-  ...expoEnv,
-  QD_SERVICE_URL: `http://127.0.0.1:${E2E_PORTS.api}/`,
-  QD_TEST_STORAGE_ORIGIN: `http://127.0.0.1:${E2E_PORTS.storage}`,
-});
+const webBuilt = check(
+  'web build',
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-web-e2e'],
+  {
+    ...expoEnv,
+    QD_SERVICE_URL: `http://127.0.0.1:${E2E_PORTS.api}/`,
+    QD_TEST_STORAGE_ORIGIN: `http://127.0.0.1:${E2E_PORTS.storage}`,
+  },
+);
 
 if (webBuilt && existsSync(join(root, 'dist-web-e2e', 'index.html'))) {
   const out = join(results, 'e2e.json');

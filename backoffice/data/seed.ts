@@ -45,14 +45,70 @@ export interface TenantData {
 }
 
 function users(): SeedUser[] {
-  const base = { email: '', status: 'APPROVED', city: 'Pune', state: 'Maharashtra', address: '', pincode: '411001' };
+  const base = {
+    email: '',
+    status: 'APPROVED',
+    city: 'Pune',
+    state: 'Maharashtra',
+    address: '',
+    pincode: '411001',
+  };
   return [
-    { ...base, id: 101, username: '9876543210', firstName: 'Ravi', lastName: 'Kumar', role: 'DELIVERY_AGENT', mobileNumber: '9876543210', email: 'ravi@example.test' },
-    { ...base, id: 102, username: '9876543211', firstName: 'Anil', lastName: 'Patil', role: 'DELIVERY_AGENT', mobileNumber: '9876543211' },
-    { ...base, id: 201, username: '9876543220', firstName: 'Meera', lastName: 'Shah', role: 'ADMIN', mobileNumber: '9876543220' },
-    { ...base, id: 301, username: '9876543230', firstName: 'Sanjay', lastName: 'Rao', role: 'SUPER_ADMIN', mobileNumber: '9876543230' },
-    { ...base, id: 401, username: '9876543240', firstName: 'Dev', lastName: 'Ops', role: 'SYSTEM_ADMIN', mobileNumber: '9876543240' },
-    { ...base, id: 501, username: '9876543250', firstName: 'Priya', lastName: 'Nair', role: 'STAFF', mobileNumber: '9876543250' },
+    {
+      ...base,
+      id: 101,
+      username: '9876543210',
+      firstName: 'Ravi',
+      lastName: 'Kumar',
+      role: 'DELIVERY_AGENT',
+      mobileNumber: '9876543210',
+      email: 'ravi@example.test',
+    },
+    {
+      ...base,
+      id: 102,
+      username: '9876543211',
+      firstName: 'Anil',
+      lastName: 'Patil',
+      role: 'DELIVERY_AGENT',
+      mobileNumber: '9876543211',
+    },
+    {
+      ...base,
+      id: 201,
+      username: '9876543220',
+      firstName: 'Meera',
+      lastName: 'Shah',
+      role: 'ADMIN',
+      mobileNumber: '9876543220',
+    },
+    {
+      ...base,
+      id: 301,
+      username: '9876543230',
+      firstName: 'Sanjay',
+      lastName: 'Rao',
+      role: 'SUPER_ADMIN',
+      mobileNumber: '9876543230',
+    },
+    {
+      ...base,
+      id: 401,
+      username: '9876543240',
+      firstName: 'Dev',
+      lastName: 'Ops',
+      role: 'SYSTEM_ADMIN',
+      mobileNumber: '9876543240',
+    },
+    {
+      ...base,
+      id: 501,
+      username: '9876543250',
+      firstName: 'Priya',
+      lastName: 'Nair',
+      role: 'STAFF',
+      mobileNumber: '9876543250',
+    },
   ];
 }
 
@@ -71,7 +127,11 @@ const DAY_MS = 86_400_000;
 function settings(): Map<string, string> {
   const values: Record<string, unknown> = {
     // The office's own spelling of the field.
-    USER_SELECTIONS: { primaryShippingProvder: 'Ship Rocket', primaryPaymentProvider: 'PhonePeSettings', primarySmsProvider: 'Msg91' },
+    USER_SELECTIONS: {
+      primaryShippingProvder: 'Ship Rocket',
+      primaryPaymentProvider: 'PhonePeSettings',
+      primarySmsProvider: 'Msg91',
+    },
     Msg91: { enabled: true },
     CCAvenueSettings: { enabled: false },
     PhonePeSettings: { enabled: false },
@@ -103,7 +163,12 @@ function settings(): Map<string, string> {
             {
               role: 'ACCOUNTS',
               accessType: 'write',
-              permissions: { canAcceptRejectPending: true, canRejectAccepted: false, canManageReadyToDispatch: true, canMarkDelivered: false },
+              permissions: {
+                canAcceptRejectPending: true,
+                canRejectAccepted: false,
+                canManageReadyToDispatch: true,
+                canMarkDelivered: false,
+              },
             },
             { role: 'ADMIN', accessType: 'read' },
           ],

@@ -139,7 +139,9 @@ describe('after a PIN login', () => {
 
 describe('forced update', () => {
   test('a 426 with an empty body to the start-up probe shows only the update screen, with the default message', async () => {
-    await start((r) => (r.path === 'tenant-settings/APP_VERSION_POLICY' ? { status: 426, text: '' } : undefined));
+    await start((r) =>
+      r.path === 'tenant-settings/APP_VERSION_POLICY' ? { status: 426, text: '' } : undefined,
+    );
     expect(screen.getByText('Update Quillmark Delivery')).toBeTruthy();
     expect(screen.getByText(DEFAULT_UPGRADE_MESSAGE)).toBeTruthy();
     expect(screen.getByText('You have version 1.0.14.')).toBeTruthy();
@@ -150,30 +152,42 @@ describe('forced update', () => {
   test.each([
     ['text', '1.0.20', 'Version 1.0.20 or newer is needed.'],
     ['a number', 20, null],
-  ])('an upgrade reply to a later request locks the app; a minVersion that is %s', async (_, minVersion, line) => {
-    const body = { code: 'APP_UPGRADE_REQUIRED', message: 'Update to keep delivering.', minVersion, storeUrl: '  https://store.test/app  ' };
-    await start((r) => (r.path === 'authenticate/send-pin' ? { status: 400, body } : undefined));
-    fireEvent.changeText(screen.getByTestId('login-mobile'), DRIVER);
-    fireEvent.press(screen.getByRole('button', { name: 'Send PIN' }));
-    await pass();
-    expect(screen.queryByTestId('login-screen')).toBeNull();
-    expect(screen.getByText('Update to keep delivering.')).toBeTruthy();
-    if (line) expect(screen.getByText(line)).toBeTruthy();
-    else expect(screen.queryByText(/or newer is needed/)).toBeNull();
+  ])(
+    'an upgrade reply to a later request locks the app; a minVersion that is %s',
+    async (_, minVersion, line) => {
+      const body = {
+        code: 'APP_UPGRADE_REQUIRED',
+        message: 'Update to keep delivering.',
+        minVersion,
+        storeUrl: '  https://store.test/app  ',
+      };
+      await start((r) => (r.path === 'authenticate/send-pin' ? { status: 400, body } : undefined));
+      fireEvent.changeText(screen.getByTestId('login-mobile'), DRIVER);
+      fireEvent.press(screen.getByRole('button', { name: 'Send PIN' }));
+      await pass();
+      expect(screen.queryByTestId('login-screen')).toBeNull();
+      expect(screen.getByText('Update to keep delivering.')).toBeTruthy();
+      if (line) expect(screen.getByText(line)).toBeTruthy();
+      else expect(screen.queryByText(/or newer is needed/)).toBeNull();
 
-    const open = jest.spyOn(linking, 'openURL').mockResolvedValue();
-    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
-    expect(open).toHaveBeenCalledWith('https://store.test/app');
-  });
+      const open = jest.spyOn(linking, 'openURL').mockResolvedValue();
+      fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+      expect(open).toHaveBeenCalledWith('https://store.test/app');
+    },
+  );
 
   test('a second upgrade reply leaves the first message; an empty store link opens the store page', async () => {
     await start((r) =>
       r.path === 'tenant-settings/APP_VERSION_POLICY'
         ? { status: 426, body: { message: 'First message' } }
-        : r.path.startsWith('authenticate/') ? { status: 426, body: { message: 'Second message' } } : undefined,
+        : r.path.startsWith('authenticate/')
+          ? { status: 426, body: { message: 'Second message' } }
+          : undefined,
     );
     expect(screen.getByText('First message')).toBeTruthy();
-    await act(() => firstValueFrom(http.get(`${environment.serviceURL}authenticate/adminusers`)).catch(() => undefined));
+    await act(() =>
+      firstValueFrom(http.get(`${environment.serviceURL}authenticate/adminusers`)).catch(() => undefined),
+    );
     expect(screen.getByText('First message')).toBeTruthy();
     expect(screen.queryByText('Second message')).toBeNull();
     const open = jest.spyOn(linking, 'openURL').mockRejectedValue(new Error('no browser'));
@@ -185,7 +199,9 @@ describe('forced update', () => {
 
   test('a 200 reply to the probe, whatever it holds, leaves the app unlocked', async () => {
     await start((r) =>
-      r.path === 'tenant-settings/APP_VERSION_POLICY' ? { body: { code: 'APP_UPGRADE_REQUIRED', minVersion: '9.0.0' } } : undefined,
+      r.path === 'tenant-settings/APP_VERSION_POLICY'
+        ? { body: { code: 'APP_UPGRADE_REQUIRED', minVersion: '9.0.0' } }
+        : undefined,
     );
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });

@@ -34,7 +34,14 @@ const Stack = createNativeStackNavigator<RootStack>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: brand.field, card: brand.paper, primary: brand.forest, text: brand.ink, border: brand.line },
+  colors: {
+    ...DefaultTheme.colors,
+    background: brand.field,
+    card: brand.paper,
+    primary: brand.forest,
+    text: brand.ink,
+    border: brand.line,
+  },
 };
 
 interface SignedInScreenProps {
@@ -53,10 +60,12 @@ interface Resolved {
 // storage has loaded (inline, so that every build keeps them in its one bundle).
 /* eslint-disable @typescript-eslint/no-require-imports */
 function resolveApp(): Resolved {
-  const auth = require('../core/auth/AuthenticationService') as typeof import('../core/auth/AuthenticationService');
+  const auth =
+    require('../core/auth/AuthenticationService') as typeof import('../core/auth/AuthenticationService');
   const login = require('./LoginScreen') as typeof import('./LoginScreen');
   const signedIn = require('./SignedInPlaceholder') as typeof import('./SignedInPlaceholder');
-  const access = require('../core/access/AccessControlService') as typeof import('../core/access/AccessControlService');
+  const access =
+    require('../core/access/AccessControlService') as typeof import('../core/access/AccessControlService');
   return {
     auth: getService(auth.AuthenticationService),
     LoginScreen: login.LoginScreen,
@@ -111,7 +120,9 @@ export function App({ tenant = environment.tenant }: AppProps) {
   if (failed) {
     return (
       <View style={styles.centre} accessibilityRole="alert">
-        <Text style={styles.failure}>The phone’s storage could not be read. Close the app and open it again.</Text>
+        <Text style={styles.failure}>
+          The phone’s storage could not be read. Close the app and open it again.
+        </Text>
       </View>
     );
   }
@@ -129,12 +140,21 @@ export function App({ tenant = environment.tenant }: AppProps) {
       <View style={styles.fill} testID="app-ready">
         <StageFrame stage={tenant === STAGE_TENANT}>
           <NavigationContainer theme={navigationTheme}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.screen }}>
+            <Stack.Navigator
+              screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.screen }}
+            >
               {signedIn ? (
                 <Stack.Screen name="Main">{() => <SignedInScreen onLogout={onLogout} />}</Stack.Screen>
               ) : (
                 <Stack.Screen name="Login">
-                  {() => <LoginScreen {...LOGIN_TEXTS} logo={LOGO} afterLogin={afterLogin} onLoggedIn={onLoggedIn} />}
+                  {() => (
+                    <LoginScreen
+                      {...LOGIN_TEXTS}
+                      logo={LOGO}
+                      afterLogin={afterLogin}
+                      onLoggedIn={onLoggedIn}
+                    />
+                  )}
                 </Stack.Screen>
               )}
             </Stack.Navigator>
@@ -169,8 +189,19 @@ function StageFrame({ stage, children }: { stage: boolean; children: ReactNode }
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   screen: { backgroundColor: brand.field },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: brand.field },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: brand.field,
+  },
   failure: { fontSize: font.md, color: brand.ink, textAlign: 'center' },
-  banner: { backgroundColor: brand.harvestSoft, paddingBottom: spacing.xs, paddingHorizontal: spacing.lg, alignItems: 'center' },
+  banner: {
+    backgroundColor: brand.harvestSoft,
+    paddingBottom: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+  },
   bannerText: { color: brand.harvestDeep, fontSize: font.xs, fontWeight: '700' },
 });

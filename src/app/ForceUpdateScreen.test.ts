@@ -2,7 +2,10 @@ import { PLAY_STORE_URL } from '../core/environment';
 import { storeLinkFor } from './ForceUpdateScreen';
 
 test.each([
-  ['  https://play.google.com/store/apps/details?id=com.kestrovane.delivery  ', 'https://play.google.com/store/apps/details?id=com.kestrovane.delivery'],
+  [
+    '  https://play.google.com/store/apps/details?id=com.kestrovane.delivery  ',
+    'https://play.google.com/store/apps/details?id=com.kestrovane.delivery',
+  ],
   ['market://details?id=com.kestrovane.delivery', 'market://details?id=com.kestrovane.delivery'],
   ['', PLAY_STORE_URL],
   ['   ', PLAY_STORE_URL],

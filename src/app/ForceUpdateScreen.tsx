@@ -50,7 +50,9 @@ export function ForceUpdateScreen({ info }: ForceUpdateScreenProps) {
           <View style={styles.versionBox}>
             <Text style={[styles.versionLine, nums]}>{`You have version ${APP_VERSION}.`}</Text>
             {info.minVersion ? (
-              <Text style={[styles.versionLine, styles.versionNeeded, nums]}>{`Version ${info.minVersion} or newer is needed.`}</Text>
+              <Text
+                style={[styles.versionLine, styles.versionNeeded, nums]}
+              >{`Version ${info.minVersion} or newer is needed.`}</Text>
             ) : null}
           </View>
         </View>
@@ -77,7 +79,13 @@ const styles = StyleSheet.create({
     ...shadow.raised,
   },
   badgeWord: { fontSize: BADGE_WORD_SIZE, fontWeight: '800', color: brand.ink },
-  title: { fontSize: font.xxl, fontWeight: '800', color: brand.ink, textAlign: 'center', marginBottom: spacing.sm },
+  title: {
+    fontSize: font.xxl,
+    fontWeight: '800',
+    color: brand.ink,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
   message: { fontSize: font.md, color: brand.ink2, textAlign: 'center', marginBottom: spacing.xl },
   versionBox: {
     alignSelf: 'stretch',

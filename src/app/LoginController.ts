@@ -39,9 +39,17 @@ export interface LoginState {
 
 export type LoginAuth = Pick<
   AuthenticationService,
-  'isRegisteredUser' | 'resetSuccessSubject' | 'success$' | 'authenticateUser' | 'validateAdminAccess' | 'logoutUser'
+  | 'isRegisteredUser'
+  | 'resetSuccessSubject'
+  | 'success$'
+  | 'authenticateUser'
+  | 'validateAdminAccess'
+  | 'logoutUser'
 >;
-export type LoginSms = Pick<SMSService, 'sendCustomerPin' | 'lastSendPinMessage' | 'countdown$' | 'startCountdown' | 'stopCountdown'>;
+export type LoginSms = Pick<
+  SMSService,
+  'sendCustomerPin' | 'lastSendPinMessage' | 'countdown$' | 'startCountdown' | 'stopCountdown'
+>;
 
 export interface LoginControllerDeps {
   auth: LoginAuth;

@@ -23,7 +23,13 @@ function renderLogin(route?: StubRoute, afterLogin?: () => Promise<unknown>) {
   const onLoggedIn = jest.fn();
   render(
     <SafeAreaProvider>
-      <LoginScreen title="Delivery" subtitle="Sign in" tagline="Use your number." afterLogin={afterLogin} onLoggedIn={onLoggedIn} />
+      <LoginScreen
+        title="Delivery"
+        subtitle="Sign in"
+        tagline="Use your number."
+        afterLogin={afterLogin}
+        onLoggedIn={onLoggedIn}
+      />
     </SafeAreaProvider>,
   );
   return { onLoggedIn };
@@ -105,7 +111,10 @@ describe('mobile step', () => {
     await pass();
     expect(backOffice.sent('authenticate/verifyRegistration')).toHaveLength(1);
     expect(backOffice.sent('authenticate/send-pin')).toHaveLength(1);
-    expect(backOffice.sent('authenticate/send-pin')[0].body).toEqual({ mobileNumber: 9876543210, templateId: expect.any(String) });
+    expect(backOffice.sent('authenticate/send-pin')[0].body).toEqual({
+      mobileNumber: 9876543210,
+      templateId: expect.any(String),
+    });
     expect(screen.getByText('PIN sent by SMS to +91 9876543210.')).toBeTruthy();
     expect(screen.getByText('+91 9876543210')).toBeTruthy();
   });
@@ -113,7 +122,8 @@ describe('mobile step', () => {
   test.each([
     [
       'the check fails',
-      ((r) => (r.path.startsWith('authenticate/verifyRegistration') ? { status: 500 } : undefined)) as StubRoute,
+      ((r) =>
+        r.path.startsWith('authenticate/verifyRegistration') ? { status: 500 } : undefined) as StubRoute,
       "Couldn't check your mobile number. Please try again.",
     ],
     [
@@ -123,7 +133,10 @@ describe('mobile step', () => {
     ],
     [
       'the PIN is refused as too frequent',
-      ((r) => (r.path === 'authenticate/send-pin' ? { status: 429, body: { msg: 'Too many PIN requests. Wait a minute.' } } : undefined)) as StubRoute,
+      ((r) =>
+        r.path === 'authenticate/send-pin'
+          ? { status: 429, body: { msg: 'Too many PIN requests. Wait a minute.' } }
+          : undefined) as StubRoute,
       'Too many PIN requests. Wait a minute.',
     ],
     [
@@ -202,7 +215,10 @@ describe('PIN step', () => {
     await act(async () => release());
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(getService(SMSService).countdown$.getValue()).toBe(0);
-    expect(JSON.parse(storage.getItem('userDetails') ?? 'null')).toMatchObject({ userId: 101, authToken: 'token-101' });
+    expect(JSON.parse(storage.getItem('userDetails') ?? 'null')).toMatchObject({
+      userId: 101,
+      authToken: 'token-101',
+    });
   });
 
   test('a failed wait after the login does not stop the sign-in', async () => {
@@ -214,7 +230,11 @@ describe('PIN step', () => {
 
   test.each([
     ['a wrong PIN', undefined as StubRoute | undefined, 0],
-    ['a login that never answers', ((r) => (r.path === 'authenticate/login' ? 'never' : undefined)) as StubRoute, 60000],
+    [
+      'a login that never answers',
+      ((r) => (r.path === 'authenticate/login' ? 'never' : undefined)) as StubRoute,
+      60000,
+    ],
   ])('%s shows the wrong-PIN text and stays on the PIN step', async (_, route, wait) => {
     const { onLoggedIn } = renderLogin(route);
     await reachPinStep();

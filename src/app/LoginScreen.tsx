@@ -1,13 +1,37 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentRef, RefObject } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { getService } from '../core/registry';
 import { SMSService } from '../core/sms/SMSService';
-import { Alert2, Button, FaIcon, Text, TextInput, brand, colors, font, kitColors, measure, nums, radius, s, spacing } from '../ui';
+import {
+  Alert2,
+  Button,
+  FaIcon,
+  Text,
+  TextInput,
+  brand,
+  colors,
+  font,
+  kitColors,
+  measure,
+  nums,
+  radius,
+  s,
+  spacing,
+} from '../ui';
 import {
   COUNTRY_PREFIX,
   LOGIN_TEXT,
@@ -71,7 +95,13 @@ export function LoginScreen(props: LoginScreenProps) {
           <View style={[styles.header, { paddingTop: insets.top + spacing.xxl }]}>
             <View style={styles.badge}>
               {logo ? (
-                <Image source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityLabel="Pelmar" />
+                <Image
+                  source={logo}
+                  style={styles.logo}
+                  resizeMode="contain"
+                  accessible
+                  accessibilityLabel="Pelmar"
+                />
               ) : (
                 <FaIcon cls="fas fa-shopping-cart" size={font.hero} color={brand.forest} />
               )}
@@ -136,7 +166,15 @@ export function LoginScreen(props: LoginScreenProps) {
   );
 }
 
-function MobileStep({ state, tagline, controller }: { state: LoginState; tagline: string; controller: LoginController }) {
+function MobileStep({
+  state,
+  tagline,
+  controller,
+}: {
+  state: LoginState;
+  tagline: string;
+  controller: LoginController;
+}) {
   const [focused, setFocused] = useState(false);
   const incomplete = state.mobile !== '' && !isValidMobile(state.mobile);
   return (
@@ -145,7 +183,9 @@ function MobileStep({ state, tagline, controller }: { state: LoginState; tagline
         Your mobile number
       </Text>
       <Text style={styles.lead}>{tagline}</Text>
-      <View style={[s.inputBox, styles.phoneBox, focused && styles.boxFocused, incomplete && styles.boxInvalid]}>
+      <View
+        style={[s.inputBox, styles.phoneBox, focused && styles.boxFocused, incomplete && styles.boxInvalid]}
+      >
         <Text style={[styles.prefix, nums]}>{COUNTRY_PREFIX}</Text>
         <View style={styles.prefixRule} />
         <TextInput
@@ -205,7 +245,11 @@ function PinStep({ state, controller, pinInput, pinFocused, onPinFocus }: PinSte
               <View
                 key={i}
                 testID={`pin-box-${i}`}
-                style={[styles.pinBox, digit !== '' && styles.pinBoxFilled, pinFocused && i === active && styles.pinBoxActive]}
+                style={[
+                  styles.pinBox,
+                  digit !== '' && styles.pinBoxFilled,
+                  pinFocused && i === active && styles.pinBoxActive,
+                ]}
               >
                 <Text style={[styles.pinDigit, nums]}>{digit}</Text>
               </View>
@@ -232,7 +276,13 @@ function PinStep({ state, controller, pinInput, pinFocused, onPinFocus }: PinSte
       </View>
 
       <View style={styles.pinActions}>
-        <Button title="Change number" icon="arrow-left" variant="ghost" small onPress={() => controller.changeNumber()} />
+        <Button
+          title="Change number"
+          icon="arrow-left"
+          variant="ghost"
+          small
+          onPress={() => controller.changeNumber()}
+        />
         <Button
           title={waiting ? `Resend PIN in ${state.countdown}s` : 'Resend PIN'}
           icon="redo"
@@ -290,7 +340,12 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: brand.forest, backgroundColor: brand.paper },
   boxInvalid: { borderColor: brand.brick },
   prefix: { color: brand.ink2, fontSize: font.lg, fontWeight: '700' },
-  prefixRule: { width: measure.hairline, alignSelf: 'stretch', marginVertical: spacing.md, backgroundColor: brand.line },
+  prefixRule: {
+    width: measure.hairline,
+    alignSelf: 'stretch',
+    marginVertical: spacing.md,
+    backgroundColor: brand.line,
+  },
   // The box shows the focus; a browser would draw its own ring inside it.
   phoneText: { fontSize: font.xl, fontWeight: '600', outlineStyle: 'solid', outlineWidth: 0 },
   pinArea: { alignSelf: 'center' },

@@ -26,7 +26,10 @@ export function SignedInPlaceholder({ onLogout }: SignedInPlaceholderProps) {
     try {
       await clearAll();
     } catch (e) {
-      console.warn('[SignedInPlaceholder] the response cache was not emptied', e instanceof Error ? e.message : '');
+      console.warn(
+        '[SignedInPlaceholder] the response cache was not emptied',
+        e instanceof Error ? e.message : '',
+      );
     }
     onLogout();
   };
@@ -34,7 +37,13 @@ export function SignedInPlaceholder({ onLogout }: SignedInPlaceholderProps) {
   return (
     <View style={styles.page} testID="signed-in">
       <StatusBar barStyle="light-content" backgroundColor={brand.forestDeep} />
-      <View style={[s.topBar, styles.bar, { paddingTop: insets.top, minHeight: measure.topBarMinHeight + insets.top }]}>
+      <View
+        style={[
+          s.topBar,
+          styles.bar,
+          { paddingTop: insets.top, minHeight: measure.topBarMinHeight + insets.top },
+        ]}
+      >
         <View style={styles.barIcon}>
           <FaIcon cls="fas fa-truck" size={measure.headerIcon} color={colors.white} />
         </View>
@@ -61,7 +70,15 @@ export function SignedInPlaceholder({ onLogout }: SignedInPlaceholderProps) {
           <Text style={styles.note}>Your trips will show here.</Text>
         </Card>
         <View style={styles.fill} />
-        <Button title="Log out" icon="sign-out-alt" variant="outline" large block loading={leaving} onPress={() => void logout()} />
+        <Button
+          title="Log out"
+          icon="sign-out-alt"
+          variant="outline"
+          large
+          block
+          loading={leaving}
+          onPress={() => void logout()}
+        />
       </View>
     </View>
   );

@@ -36,7 +36,14 @@ describe('environment and app identity', () => {
   });
 
   test('no deployment key is committed', () => {
-    for (const key of ['MERCHANT_ID', 'ACCESS_CODE', 'WORKING_KEY', 'authKey', 'phonepeSaltKey', 'openRouteServiceApiKey'] as const) {
+    for (const key of [
+      'MERCHANT_ID',
+      'ACCESS_CODE',
+      'WORKING_KEY',
+      'authKey',
+      'phonepeSaltKey',
+      'openRouteServiceApiKey',
+    ] as const) {
       expect(environment[key]).toBe('');
     }
   });

@@ -51,7 +51,10 @@ function readDeployment(): Deployment {
     shopInitialPassword: text(d.shopInitialPassword),
     shippingApiUrl: withTrailingSlash(text(d.shippingApiUrl) || SHIPPING_PROVIDER_API),
     // An empty setting means no such origin; only a missing one falls back.
-    testStorageOrigin: typeof d.testStorageOrigin === 'string' ? d.testStorageOrigin.replace(/\/+$/, '') : FALLBACK_TEST_STORAGE_ORIGIN,
+    testStorageOrigin:
+      typeof d.testStorageOrigin === 'string'
+        ? d.testStorageOrigin.replace(/\/+$/, '')
+        : FALLBACK_TEST_STORAGE_ORIGIN,
   };
 }
 

@@ -1,4 +1,10 @@
-import { getService, provideService, registerService, resetServiceInstances, hasServiceInstance } from './registry';
+import {
+  getService,
+  provideService,
+  registerService,
+  resetServiceInstances,
+  hasServiceInstance,
+} from './registry';
 
 class Clock {
   now() {

@@ -40,11 +40,13 @@ export function demoRoutes(request: SeenRequest): StubAnswer {
     // True when the number has no login.
     return { body: !DEMO_USERS.some((u) => u.username === decodeURIComponent(registration[1])) };
   }
-  if (method === 'POST' && path === 'authenticate/send-pin') return { body: { success: true, message: 'PIN sent' } };
+  if (method === 'POST' && path === 'authenticate/send-pin')
+    return { body: { success: true, message: 'PIN sent' } };
   if (method === 'POST' && path === 'authenticate/login') {
     const { username, password } = (request.body ?? {}) as { username?: string; password?: string };
     const user = DEMO_USERS.find((u) => u.username === username);
-    if (!user || password !== DEMO_PIN) return { status: 401, body: { authStatus: 'FAILED', message: 'Invalid username or PIN' } };
+    if (!user || password !== DEMO_PIN)
+      return { status: 401, body: { authStatus: 'FAILED', message: 'Invalid username or PIN' } };
     return { body: { authStatus: 'SUCCESS', ...user, firstName: 'Demo', authToken: `token-${user.userId}` } };
   }
   return { status: 404, body: { status: 404, message: `No route ${method} ${path}` } };

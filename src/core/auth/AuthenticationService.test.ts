@@ -46,7 +46,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function makeService(options: { storage?: SyncStorage; tenant?: string } & AuthenticationServiceOptions = {}) {
+function makeService(
+  options: { storage?: SyncStorage; tenant?: string } & AuthenticationServiceOptions = {},
+) {
   const storage = options.storage ?? new SyncStorage(null);
   const urls: string[] = [];
   const realFetch = nodeFetch();
@@ -54,8 +56,18 @@ function makeService(options: { storage?: SyncStorage; tenant?: string } & Authe
     urls.push(url);
     return realFetch(url, init);
   };
-  const client = new HttpClient({ fetch: fetchFn, storage, serviceURL: bo.url, tenant: options.tenant ?? DEMO_TENANT, onSuccess: () => {} });
-  const service = new AuthenticationService(client, { storage, serviceURL: bo.url, deleteDatabase: options.deleteDatabase });
+  const client = new HttpClient({
+    fetch: fetchFn,
+    storage,
+    serviceURL: bo.url,
+    tenant: options.tenant ?? DEMO_TENANT,
+    onSuccess: () => {},
+  });
+  const service = new AuthenticationService(client, {
+    storage,
+    serviceURL: bo.url,
+    deleteDatabase: options.deleteDatabase,
+  });
   return { service, storage, urls };
 }
 
@@ -78,21 +90,28 @@ describe('sign-in', () => {
     const log: string[] = [];
     const stored = () => (storage.getItem('userDetails') ? 'stored' : 'none');
     service.isUserLoggedIn.subscribe((v) => v && log.push(`flag ${v} (${stored()})`));
-    service.userDetails.subscribe((v) => v && log.push(`details ${typeof v === 'object' ? v.username : v} (${stored()})`));
+    service.userDetails.subscribe(
+      (v) => v && log.push(`details ${typeof v === 'object' ? v.username : v} (${stored()})`),
+    );
     service.success$.subscribe((v) => v && log.push(`success ${String(v)} (${stored()})`));
 
     await expect(signIn(service, DRIVER, DEMO_PIN)).resolves.toBe('true');
 
     expect(log).toEqual([`flag true (none)`, `details ${DRIVER} (none)`, 'success true (stored)']);
     const record = JSON.parse(storage.getItem('userDetails') ?? '');
-    expect(record).toMatchObject({ authStatus: 'SUCCESS', userId: 101, username: DRIVER, role: 'DELIVERY_AGENT' });
+    expect(record).toMatchObject({
+      authStatus: 'SUCCESS',
+      userId: 101,
+      username: DRIVER,
+      role: 'DELIVERY_AGENT',
+    });
     expect(typeof record.authToken).toBe('string');
-    expect([service.getUserId(), service.getUsername(), service.getUserRole(), service.validateAdminAccess()]).toEqual([
-      101,
-      DRIVER,
-      UserRole.DELIVERY_AGENT,
-      null,
-    ]);
+    expect([
+      service.getUserId(),
+      service.getUsername(),
+      service.getUserRole(),
+      service.validateAdminAccess(),
+    ]).toEqual([101, DRIVER, UserRole.DELIVERY_AGENT, null]);
     const users = (await firstValueFrom(service.getAdminUsers())) as { username: string }[];
     expect(users.map((u) => u.username)).toContain(DRIVER);
   });
@@ -162,13 +181,19 @@ describe('logout', () => {
   test('publishes "false" while the old record is still stored, then removes the session, cart and cache keys', () => {
     const deleteDatabase = jest.fn(() => Promise.resolve('deleted' as const));
     const { service, storage } = makeService({ deleteDatabase });
-    storage.setItem('userDetails', JSON.stringify({ userId: 101, username: DRIVER, role: 'ADMIN', authToken: 't' }));
-    for (const key of ['cart', ...CACHE_KEYS, 'pelmar.driver.selectedDate', 'wzk:wizard:5']) storage.setItem(key, 'x');
+    storage.setItem(
+      'userDetails',
+      JSON.stringify({ userId: 101, username: DRIVER, role: 'ADMIN', authToken: 't' }),
+    );
+    for (const key of ['cart', ...CACHE_KEYS, 'pelmar.driver.selectedDate', 'wzk:wizard:5'])
+      storage.setItem(key, 'x');
     service.success$.next('true');
 
     const log: string[] = [];
     service.isUserLoggedIn.subscribe((v) => log.push(`flag ${v} user ${service.getUserId()}`));
-    service.userDetails.subscribe((v) => log.push(`details ${v === '' ? 'empty' : 'record'} user ${service.getUserId()}`));
+    service.userDetails.subscribe((v) =>
+      log.push(`details ${v === '' ? 'empty' : 'record'} user ${service.getUserId()}`),
+    );
     log.length = 0;
 
     service.logoutUser();
@@ -179,7 +204,11 @@ describe('logout', () => {
     expect(storage.getItem('wzk:wizard:5')).toBe('x');
     expect([service.getUserId(), service.getUsername(), service.getUserRole()]).toEqual([null, null, null]);
     expect(service.success$.value).toBe('true');
-    expect(deleteDatabase.mock.calls.map((c: unknown[]) => c[0])).toEqual(['users_cache_db', 'customer_accounts_cache_db', 'crm_cache_db']);
+    expect(deleteDatabase.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      'users_cache_db',
+      'customer_accounts_cache_db',
+      'crm_cache_db',
+    ]);
   });
 
   test('with nothing stored it still publishes "false"', () => {
@@ -218,7 +247,9 @@ describe('roles', () => {
   });
 
   test('the refusal texts', () => {
-    expect(ROLE_UNKNOWN_MESSAGE).toBe('Access denied. Unable to determine user role. Please contact administrator.');
+    expect(ROLE_UNKNOWN_MESSAGE).toBe(
+      'Access denied. Unable to determine user role. Please contact administrator.',
+    );
     expect(ROLE_REFUSED_MESSAGE).toBe(
       'Access denied. This app is for delivery agents and administrators only. Please contact your administrator if you believe this is an error.',
     );
@@ -248,7 +279,11 @@ describe('roles', () => {
     expect(JSON.parse(storage.getItem('userDetails') ?? '')).toEqual({ role: 'ADMIN' });
     storage.setItem('userDetails', JSON.stringify({ userId: 3, authToken: 't' }));
     service.setUserRole(UserRole.SUPER_ADMIN);
-    expect(JSON.parse(storage.getItem('userDetails') ?? '')).toEqual({ userId: 3, authToken: 't', role: 'SUPER_ADMIN' });
+    expect(JSON.parse(storage.getItem('userDetails') ?? '')).toEqual({
+      userId: 3,
+      authToken: 't',
+      role: 'SUPER_ADMIN',
+    });
     expect(service.userDetails.value).toEqual({ userId: 3, authToken: 't', role: 'SUPER_ADMIN' });
     expect(service.getUserRoleString()).toBe('SUPER_ADMIN');
   });
@@ -271,12 +306,16 @@ describe('account calls', () => {
   test('the user list and registration need a signed-in user; a registered login can sign in', async () => {
     const { service } = makeService();
     await expect(firstValueFrom(service.getAdminUsers())).rejects.toMatchObject({ status: 401 });
-    await expect(firstValueFrom(service.registerUser('Shop', '9000000001', '4321'))).rejects.toMatchObject({ status: 401 });
+    await expect(firstValueFrom(service.registerUser('Shop', '9000000001', '4321'))).rejects.toMatchObject({
+      status: 401,
+    });
 
     await signIn(service, '9876543220', DEMO_PIN);
     const created = await firstValueFrom(service.registerUser('Shop', '9000000001', '4321'));
     expect(created).toMatchObject({ username: '9000000001', firstName: 'Shop' });
-    await expect(firstValueFrom(service.registerUser('Shop', '9000000001', '4321'))).rejects.toMatchObject({ status: 409 });
+    await expect(firstValueFrom(service.registerUser('Shop', '9000000001', '4321'))).rejects.toMatchObject({
+      status: 409,
+    });
     await expect(firstValueFrom(service.isRegisteredUser('9000000001'))).resolves.toBe(false);
 
     const other = makeService().service;

@@ -44,7 +44,8 @@ export const ALLOWED_ROLES: ReadonlySet<UserRole> = new Set<UserRole>([
   UserRole.SYSTEM_ADMIN,
 ]);
 
-export const ROLE_UNKNOWN_MESSAGE = 'Access denied. Unable to determine user role. Please contact administrator.';
+export const ROLE_UNKNOWN_MESSAGE =
+  'Access denied. Unable to determine user role. Please contact administrator.';
 export const ROLE_REFUSED_MESSAGE =
   'Access denied. This app is for delivery agents and administrators only. Please contact your administrator if you believe this is an error.';
 
@@ -340,7 +341,8 @@ export class AuthenticationService {
 
 /** Status and message only: a failed request's body may echo what was sent. */
 function describeError(error: unknown): string {
-  if (isRecord(error) && typeof error.status === 'number') return `${error.status} ${String(error.message ?? '')}`;
+  if (isRecord(error) && typeof error.status === 'number')
+    return `${error.status} ${String(error.message ?? '')}`;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -45,7 +45,8 @@ function handLoader<T>() {
   return { state, loader, answer };
 }
 
-const cacheKeys = (device: FakeAsyncStore) => [...device.data.keys()].filter((k) => k.startsWith('wq1:')).sort();
+const cacheKeys = (device: FakeAsyncStore) =>
+  [...device.data.keys()].filter((k) => k.startsWith('wq1:')).sort();
 
 describe('stored entries', () => {
   test('a JSON text of 900001 characters is cut into 400000, 400000 and 100001, and survives a restart', async () => {
@@ -117,7 +118,10 @@ describe('loads', () => {
     const b = lastValueFrom(cache.cached('dr.addr.5', loader));
     await cache.flush();
     answer([1, 2]);
-    await expect(Promise.all([a, b])).resolves.toEqual([[1, 2], [1, 2]]);
+    await expect(Promise.all([a, b])).resolves.toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
     expect(state.starts).toBe(1);
   });
 
@@ -159,17 +163,21 @@ describe('loads', () => {
     const { cache, device } = setup();
     cache.put('k', 'old');
     await expect(lastValueFrom(cache.cached('k', () => of('new'), { force: true }))).resolves.toBe('new');
-    await expect(lastValueFrom(cache.cached('k', () => throwError(() => new Error('x')), { force: true }))).resolves.toBe('new');
+    await expect(
+      lastValueFrom(cache.cached('k', () => throwError(() => new Error('x')), { force: true })),
+    ).resolves.toBe('new');
 
     await cache.flush();
     const restarted = new ResponseCache({ store: device, tenant: TENANT });
     const boom = new Error('x');
-    await expect(lastValueFrom(restarted.cached('k', () => throwError(() => boom), { force: true }))).rejects.toBe(boom);
+    await expect(
+      lastValueFrom(restarted.cached('k', () => throwError(() => boom), { force: true })),
+    ).rejects.toBe(boom);
   });
 });
 
 describe('dropping entries', () => {
-  test('invalidate by prefix drops matching keys in memory and in this tenant\'s store only', async () => {
+  test("invalidate by prefix drops matching keys in memory and in this tenant's store only", async () => {
     const { cache, device } = setup();
     device.data.set('wq1:other-tenant:dr.addr.5', '{"n":1,"at":1}');
     for (const key of ['dr.addr.5', 'dr.addr.57', 'dr.acctUser.5']) cache.put(key, key);
@@ -177,7 +185,11 @@ describe('dropping entries', () => {
     cache.invalidate('dr.addr.');
     expect(await firstValueFrom(cache.lookup('dr.addr.5'))).toBeUndefined();
     await cache.flush();
-    expect(cacheKeys(device)).toEqual([`${NS}dr.acctUser.5`, `${NS}dr.acctUser.5#0`, 'wq1:other-tenant:dr.addr.5']);
+    expect(cacheKeys(device)).toEqual([
+      `${NS}dr.acctUser.5`,
+      `${NS}dr.acctUser.5#0`,
+      'wq1:other-tenant:dr.addr.5',
+    ]);
     await expect(firstValueFrom(cache.lookup('dr.acctUser.5'))).resolves.toBe('dr.acctUser.5');
   });
 
@@ -255,7 +267,7 @@ describe('dropping entries', () => {
     spy.mockRestore();
   });
 
-  test('clearAll empties memory and every tenant\'s stored entries, and nothing else', async () => {
+  test("clearAll empties memory and every tenant's stored entries, and nothing else", async () => {
     const { cache, device } = setup();
     device.data.set('wq1:other:dr.x', '{"n":1,"at":1}');
     device.data.set('ss:userDetails', '{}');
@@ -315,7 +327,9 @@ describe('with the HTTP client against the back office', () => {
 
   test('a failed write drops nothing', async () => {
     const { client, held } = wired();
-    await expect(lastValueFrom(client.put(`${bo.url}api/customer-accounts/5`, { a: 1 }))).rejects.toBeInstanceOf(HttpErrorResponse);
+    await expect(
+      lastValueFrom(client.put(`${bo.url}api/customer-accounts/5`, { a: 1 })),
+    ).rejects.toBeInstanceOf(HttpErrorResponse);
     expect(held()).toEqual(['address']);
   });
 

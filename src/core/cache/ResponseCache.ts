@@ -7,7 +7,8 @@ export const CACHE_PREFIX = 'wq1:';
 export const CHUNK_CHARS = 400000;
 
 /** POSTs that only read: they never drop cached entries. */
-const READ_LIKE_POST = /\/batch(\?|$)|\/by-ids(\?|$)|bulk-order-payment-info|\/dispatch-rejects\/orders(\?|$)|advanced-search/i;
+const READ_LIKE_POST =
+  /\/batch(\?|$)|\/by-ids(\?|$)|bulk-order-payment-info|\/dispatch-rejects\/orders(\?|$)|advanced-search/i;
 
 export interface CachedOptions {
   /** Load even when a copy is held; on failure fall back to the memory copy. */
@@ -55,7 +56,8 @@ interface LoadCaller {
   complete(): void;
 }
 
-const matches = (key: string, prefixes: readonly string[]) => prefixes.some((p) => key === p || key.startsWith(p));
+const matches = (key: string, prefixes: readonly string[]) =>
+  prefixes.some((p) => key === p || key.startsWith(p));
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

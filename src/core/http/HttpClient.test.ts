@@ -127,7 +127,9 @@ describe('headers of a back-office request', () => {
     const { client, storage } = makeClient();
     storage.setItem('userDetails', JSON.stringify({ authToken: 'mine' }));
     const echo = await firstValueFrom(
-      client.get<Echo>(echoUrl(), { headers: { authorization: 'Bearer forged', 'X-TENANT': 'other', Accept: 'text/csv' } }),
+      client.get<Echo>(echoUrl(), {
+        headers: { authorization: 'Bearer forged', 'X-TENANT': 'other', Accept: 'text/csv' },
+      }),
     );
     expect(echo.headers.authorization).toBe('Bearer mine');
     expect(echo.headers['x-tenant']).toBe(DEMO_TENANT);
@@ -137,7 +139,9 @@ describe('headers of a back-office request', () => {
   test('Skip-Interceptor in any case is dropped and nothing is added but Accept', async () => {
     const { client, storage } = makeClient({ tenant: '' });
     storage.setItem('userDetails', JSON.stringify({ authToken: 'mine' }));
-    const echo = await firstValueFrom(client.get<Echo>(echoUrl(), { headers: { 'skip-interceptor': 'true' } }));
+    const echo = await firstValueFrom(
+      client.get<Echo>(echoUrl(), { headers: { 'skip-interceptor': 'true' } }),
+    );
     expect(echo.headers['skip-interceptor']).toBeUndefined();
     expect(echo.headers.authorization).toBeUndefined();
     expect(echo.headers['x-tenant']).toBeUndefined();
@@ -219,10 +223,16 @@ describe('query and body', () => {
   test('a caller Content-Type in lower case stays the only one; the record still goes as JSON', async () => {
     const { client, calls } = makeClient();
     const echo = await firstValueFrom(
-      client.post<Echo>(echoUrl(), { a: 1, gone: undefined, kept: null }, { headers: { 'content-type': 'application/json; charset=utf-8' } }),
+      client.post<Echo>(
+        echoUrl(),
+        { a: 1, gone: undefined, kept: null },
+        { headers: { 'content-type': 'application/json; charset=utf-8' } },
+      ),
     );
     expect(echo.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(Object.keys(calls[0].init.headers).filter((k) => k.toLowerCase() === 'content-type')).toEqual(['content-type']);
+    expect(Object.keys(calls[0].init.headers).filter((k) => k.toLowerCase() === 'content-type')).toEqual([
+      'content-type',
+    ]);
     expect(calls[0].init.body).toBe('{"a":1,"kept":null}');
     expect(echo.body).toEqual({ a: 1, kept: null });
   });
@@ -262,12 +272,20 @@ describe('replies', () => {
 
   test('an HTML error page lands in `error` as text, with status, status text, URL and message', async () => {
     const page = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-    bo.ctx.control.apply({ fail: { 'GET /tenant-settings/:key': { kind: 'status', status: 502, body: page } } });
+    bo.ctx.control.apply({
+      fail: { 'GET /tenant-settings/:key': { kind: 'status', status: 502, body: page } },
+    });
     const { client } = makeClient();
     const url = `${bo.url}tenant-settings/X`;
     const error = await failureOf(firstValueFrom(client.get(url, { params: { v: 1 } })));
     expect(error).toBeInstanceOf(HttpErrorResponse);
-    expect(error).toMatchObject({ ok: false, status: 502, statusText: 'Bad Gateway', error: page, url: `${url}?v=1` });
+    expect(error).toMatchObject({
+      ok: false,
+      status: 502,
+      statusText: 'Bad Gateway',
+      error: page,
+      url: `${url}?v=1`,
+    });
     expect(error.message).toBe(`Http failure response for ${url}?v=1: 502 Bad Gateway`);
   });
 
@@ -280,7 +298,10 @@ describe('replies', () => {
   test('observe "response" delivers status, reply headers and the URL with its query', async () => {
     const { client } = makeClient();
     const response = await firstValueFrom(
-      client.get<{ key: string }>(`${bo.url}tenant-settings/Msg91`, { observe: 'response', params: { x: 'y' } }),
+      client.get<{ key: string }>(`${bo.url}tenant-settings/Msg91`, {
+        observe: 'response',
+        params: { x: 'y' },
+      }),
     );
     expect(response).toBeInstanceOf(HttpResponse);
     expect(response.ok).toBe(true);
@@ -304,7 +325,9 @@ describe('replies', () => {
     const handler = jest.fn();
     client.setUnauthorizedHandler(handler);
     const url = `${bo.url}authenticate/login`;
-    const error = await failureOf(firstValueFrom(client.post(url, { username: '9876543210', password: '0000' }, { params: { a: 1 } })));
+    const error = await failureOf(
+      firstValueFrom(client.post(url, { username: '9876543210', password: '0000' }, { params: { a: 1 } })),
+    );
     expect(error.status).toBe(401);
     expect(handler).toHaveBeenCalledWith(url);
   });
@@ -323,11 +346,24 @@ describe('replies', () => {
     expect(error.message).toBe(thrown.message);
   });
 
-  test.each([[new Error('')], ['not an error']])('a thrown %p without a message reads "Network request failed"', async (thrown) => {
-    const client = new HttpClient({ fetch: () => Promise.reject(thrown), serviceURL: 'https://bo.test/', tenant: 't', onSuccess: () => {} });
-    const error = await failureOf(firstValueFrom(client.get('https://bo.test/x')));
-    expect(error).toMatchObject({ status: 0, statusText: 'Unknown Error', error: thrown, message: 'Network request failed' });
-  });
+  test.each([[new Error('')], ['not an error']])(
+    'a thrown %p without a message reads "Network request failed"',
+    async (thrown) => {
+      const client = new HttpClient({
+        fetch: () => Promise.reject(thrown),
+        serviceURL: 'https://bo.test/',
+        tenant: 't',
+        onSuccess: () => {},
+      });
+      const error = await failureOf(firstValueFrom(client.get('https://bo.test/x')));
+      expect(error).toMatchObject({
+        status: 0,
+        statusText: 'Unknown Error',
+        error: thrown,
+        message: 'Network request failed',
+      });
+    },
+  );
 });
 
 describe('a request is cold, cancellable and bounded in time', () => {
@@ -368,11 +404,18 @@ describe('a request is cold, cancellable and bounded in time', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { client } = makeClient();
-      const failure = failureOf(firstValueFrom(client.post(`${bo.url}authenticate/login`, {}, { timeoutMs: 5000 })));
+      const failure = failureOf(
+        firstValueFrom(client.post(`${bo.url}authenticate/login`, {}, { timeoutMs: 5000 })),
+      );
       jest.advanceTimersByTime(5000);
       const error = await failure;
       expect(error).toBeInstanceOf(HttpErrorResponse);
-      expect(error).toMatchObject({ status: 0, statusText: 'Timeout', message: 'Request timed out', url: `${bo.url}authenticate/login` });
+      expect(error).toMatchObject({
+        status: 0,
+        statusText: 'Timeout',
+        message: 'Request timed out',
+        url: `${bo.url}authenticate/login`,
+      });
       expect(error.error).toBeDefined();
     } finally {
       jest.useRealTimers();
@@ -383,8 +426,15 @@ describe('a request is cold, cancellable and bounded in time', () => {
     jest.useFakeTimers();
     try {
       const neverAnswers: FetchLike = (_url, init) =>
-        new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));
-      const client = new HttpClient({ fetch: neverAnswers, serviceURL: 'https://bo.test/', tenant: 't', onSuccess: () => {} });
+        new Promise((_resolve, reject) =>
+          init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const client = new HttpClient({
+        fetch: neverAnswers,
+        serviceURL: 'https://bo.test/',
+        tenant: 't',
+        onSuccess: () => {},
+      });
       const error = jest.fn();
       client.get('https://bo.test/slow').subscribe({ error });
       jest.advanceTimersByTime(59999);
@@ -393,7 +443,11 @@ describe('a request is cold, cancellable and bounded in time', () => {
       jest.advanceTimersByTime(1);
       await jest.runAllTimersAsync();
       expect(error).toHaveBeenCalledTimes(1);
-      expect(error.mock.calls[0][0]).toMatchObject({ status: 0, statusText: 'Timeout', message: 'Request timed out' });
+      expect(error.mock.calls[0][0]).toMatchObject({
+        status: 0,
+        statusText: 'Timeout',
+        message: 'Request timed out',
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -444,7 +498,10 @@ describe('upgrade replies', () => {
     );
     expect(error.status).toBe(426);
     expect(error.error).toBeNull();
-    expect(order).toEqual(['listener A newer version of the app is required. Please update to continue.', 'caller']);
+    expect(order).toEqual([
+      'listener A newer version of the app is required. Please update to continue.',
+      'caller',
+    ]);
     expect(upgradeRequired()).toEqual({
       message: 'A newer version of the app is required. Please update to continue.',
       minVersion: '',
@@ -456,9 +513,16 @@ describe('upgrade replies', () => {
     const { client } = makeClient();
     const listener = jest.fn();
     onUpgradeRequired(listener);
-    bo.ctx.control.apply({ upgrade: { status: 400, body: { code: 'APP_UPGRADE_REQUIRED', message: ' First ', minVersion: '1.1.0' } } });
+    bo.ctx.control.apply({
+      upgrade: {
+        status: 400,
+        body: { code: 'APP_UPGRADE_REQUIRED', message: ' First ', minVersion: '1.1.0' },
+      },
+    });
     await failureOf(firstValueFrom(client.get(`${bo.url}tenant-settings/X`)));
-    bo.ctx.control.apply({ upgrade: { status: 426, body: { code: 'APP_UPGRADE_REQUIRED', message: 'Second' } } });
+    bo.ctx.control.apply({
+      upgrade: { status: 426, body: { code: 'APP_UPGRADE_REQUIRED', message: 'Second' } },
+    });
     await failureOf(firstValueFrom(client.get(`${bo.url}tenant-settings/X`)));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(upgradeRequired()).toEqual({ message: 'First', minVersion: '1.1.0', storeUrl: '' });
@@ -476,12 +540,16 @@ describe('upgrade replies', () => {
     const { client } = makeClient();
     const body = { code: 'APP_UPGRADE_REQUIRED', message: 'Update' };
     bo.ctx.control.apply({ fail: { 'GET /tenant-settings/:key': { kind: 'status', status: 400, body } } });
-    const error = await failureOf(firstValueFrom(client.get(`${bo.url}tenant-settings/X`, { responseType: 'text' })));
+    const error = await failureOf(
+      firstValueFrom(client.get(`${bo.url}tenant-settings/X`, { responseType: 'text' })),
+    );
     expect(error.error).toBe(JSON.stringify(body));
     expect(upgradeRequired()).toBeNull();
 
     bo.ctx.control.apply({ fail: { 'GET /tenant-settings/:key': { kind: 'status', status: 426, body } } });
     await failureOf(firstValueFrom(client.get(`${bo.url}tenant-settings/X`, { responseType: 'text' })));
-    expect(upgradeRequired()?.message).toBe('A newer version of the app is required. Please update to continue.');
+    expect(upgradeRequired()?.message).toBe(
+      'A newer version of the app is required. Please update to continue.',
+    );
   });
 });

@@ -1,7 +1,14 @@
 import { Observable } from 'rxjs';
 
 import { notifyWrite } from '../cache/ResponseCache';
-import { APP_NAME, APP_PLATFORM, APP_PLATFORM_VERSION, APP_VERSION, deployment, environment } from '../environment';
+import {
+  APP_NAME,
+  APP_PLATFORM,
+  APP_PLATFORM_VERSION,
+  APP_VERSION,
+  deployment,
+  environment,
+} from '../environment';
 import { registerService } from '../registry';
 import { readJson, storage as appStorage, type WebStorage } from '../../platform/storage';
 import { HttpErrorResponse, TENANT_NOT_RESOLVED_MESSAGE } from './HttpErrorResponse';
@@ -79,7 +86,8 @@ const SESSION_KEY = 'userDetails';
 // Looked up at call time so a test or polyfill that replaces the global is honoured.
 const globalFetch: FetchLike = (url, init) => fetch(url, init);
 
-const isFormData = (value: unknown): value is FormData => typeof FormData !== 'undefined' && value instanceof FormData;
+const isFormData = (value: unknown): value is FormData =>
+  typeof FormData !== 'undefined' && value instanceof FormData;
 
 /**
  * The app's one way to the back office. Each call returns a cold observable: nothing is sent
@@ -116,31 +124,49 @@ export class HttpClient {
     this.unauthorizedHandler = handler;
   }
 
-  get<T = unknown>(url: string, options: BodylessOptions & { observe: 'response' }): Observable<HttpResponse<T>>;
+  get<T = unknown>(
+    url: string,
+    options: BodylessOptions & { observe: 'response' },
+  ): Observable<HttpResponse<T>>;
   get<T = unknown>(url: string, options?: BodylessOptions): Observable<T>;
   get(url: string, options?: BodylessOptions): Observable<unknown> {
     return this.request('GET', url, options);
   }
 
-  delete<T = unknown>(url: string, options: RequestOptions & { observe: 'response' }): Observable<HttpResponse<T>>;
+  delete<T = unknown>(
+    url: string,
+    options: RequestOptions & { observe: 'response' },
+  ): Observable<HttpResponse<T>>;
   delete<T = unknown>(url: string, options?: RequestOptions): Observable<T>;
   delete(url: string, options?: RequestOptions): Observable<unknown> {
     return this.request('DELETE', url, options);
   }
 
-  post<T = unknown>(url: string, body: unknown, options: BodylessOptions & { observe: 'response' }): Observable<HttpResponse<T>>;
+  post<T = unknown>(
+    url: string,
+    body: unknown,
+    options: BodylessOptions & { observe: 'response' },
+  ): Observable<HttpResponse<T>>;
   post<T = unknown>(url: string, body: unknown, options?: BodylessOptions): Observable<T>;
   post(url: string, body: unknown, options?: BodylessOptions): Observable<unknown> {
     return this.request('POST', url, { ...options, body });
   }
 
-  put<T = unknown>(url: string, body: unknown, options: BodylessOptions & { observe: 'response' }): Observable<HttpResponse<T>>;
+  put<T = unknown>(
+    url: string,
+    body: unknown,
+    options: BodylessOptions & { observe: 'response' },
+  ): Observable<HttpResponse<T>>;
   put<T = unknown>(url: string, body: unknown, options?: BodylessOptions): Observable<T>;
   put(url: string, body: unknown, options?: BodylessOptions): Observable<unknown> {
     return this.request('PUT', url, { ...options, body });
   }
 
-  patch<T = unknown>(url: string, body: unknown, options: BodylessOptions & { observe: 'response' }): Observable<HttpResponse<T>>;
+  patch<T = unknown>(
+    url: string,
+    body: unknown,
+    options: BodylessOptions & { observe: 'response' },
+  ): Observable<HttpResponse<T>>;
   patch<T = unknown>(url: string, body: unknown, options?: BodylessOptions): Observable<T>;
   patch(url: string, body: unknown, options?: BodylessOptions): Observable<unknown> {
     return this.request('PATCH', url, { ...options, body });
@@ -203,7 +229,12 @@ export class HttpClient {
         let replyBody: unknown;
         let replyHeaders: Record<string, string>;
         try {
-          const response = await this.fetchFn(fullUrl, { method: verb, headers: headers.toObject(), body, signal: controller.signal });
+          const response = await this.fetchFn(fullUrl, {
+            method: verb,
+            headers: headers.toObject(),
+            body,
+            signal: controller.signal,
+          });
           status = response.status;
           statusText = response.statusText ?? '';
           replyHeaders = {};
@@ -228,7 +259,9 @@ export class HttpClient {
           return;
         }
         subscriber.next(
-          options.observe === 'response' ? new HttpResponse(replyBody, status, new HttpHeaders(replyHeaders), fullUrl) : replyBody,
+          options.observe === 'response'
+            ? new HttpResponse(replyBody, status, new HttpHeaders(replyHeaders), fullUrl)
+            : replyBody,
         );
         // Only now: a subscriber that reacts to the value runs before stale cache entries go.
         try {
@@ -285,7 +318,10 @@ function replace(headers: HttpHeaders, name: string, value: string): HttpHeaders
   return headers.delete(name).set(name, value);
 }
 
-async function readBody(response: FetchResponseLike, responseType: ResponseType | undefined): Promise<unknown> {
+async function readBody(
+  response: FetchResponseLike,
+  responseType: ResponseType | undefined,
+): Promise<unknown> {
   switch (responseType) {
     case 'blob':
       return response.blob();
@@ -307,12 +343,25 @@ async function readBody(response: FetchResponseLike, responseType: ResponseType 
 
 function transportFailure(error: unknown, timedOut: boolean, url: string): HttpErrorResponse {
   if (timedOut) {
-    return new HttpErrorResponse({ status: 0, statusText: 'Timeout', error, url, message: REQUEST_TIMED_OUT_MESSAGE });
+    return new HttpErrorResponse({
+      status: 0,
+      statusText: 'Timeout',
+      error,
+      url,
+      message: REQUEST_TIMED_OUT_MESSAGE,
+    });
   }
   // Read by shape: an error from another realm (a polyfill, a test runner) is no `instanceof Error`.
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   const own = typeof message === 'string' ? message : '';
-  return new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', error, url, message: own || NETWORK_FAILED_MESSAGE });
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: 'Unknown Error',
+    error,
+    url,
+    message: own || NETWORK_FAILED_MESSAGE,
+  });
 }
 
 /** The one client of the run; the registry hands out this same instance. */

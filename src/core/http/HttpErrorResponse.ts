@@ -29,4 +29,5 @@ export class HttpErrorResponse extends Error {
 }
 
 /** Raised without sending anything when the build names no tenant. */
-export const TENANT_NOT_RESOLVED_MESSAGE = 'Tenant not resolved; request blocked to prevent a cross-tenant call';
+export const TENANT_NOT_RESOLVED_MESSAGE =
+  'Tenant not resolved; request blocked to prevent a cross-tenant call';

@@ -12,7 +12,10 @@ const OUTSIDE_PREFIXES = [PHONEPE_SANDBOX_API, PHONEPE_PRODUCTION_API, SHIPPING_
 const OUTSIDE_CONTAINED = ['amazonaws.com', 's3.'];
 
 export function isOutsideService(url: string): boolean {
-  return OUTSIDE_PREFIXES.some((prefix) => url.startsWith(prefix)) || OUTSIDE_CONTAINED.some((text) => url.includes(text));
+  return (
+    OUTSIDE_PREFIXES.some((prefix) => url.startsWith(prefix)) ||
+    OUTSIDE_CONTAINED.some((text) => url.includes(text))
+  );
 }
 
 const ABSOLUTE = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)(.*)$/is;

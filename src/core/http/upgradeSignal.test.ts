@@ -24,13 +24,21 @@ describe('upgrade signal', () => {
   test.each([
     ['an empty text body', '', { message: DEFAULT_UPGRADE_MESSAGE, minVersion: '', storeUrl: '' }],
     ['null', null, { message: DEFAULT_UPGRADE_MESSAGE, minVersion: '', storeUrl: '' }],
-    ['a message of blanks', { message: '   ' }, { message: DEFAULT_UPGRADE_MESSAGE, minVersion: '', storeUrl: '' }],
+    [
+      'a message of blanks',
+      { message: '   ' },
+      { message: DEFAULT_UPGRADE_MESSAGE, minVersion: '', storeUrl: '' },
+    ],
     [
       'fields with blanks around them',
       { message: '  Update now ', minVersion: ' 1.2.0 ', storeUrl: ' https://store.test/app ' },
       { message: 'Update now', minVersion: ' 1.2.0 ', storeUrl: 'https://store.test/app' },
     ],
-    ['fields that are not text', { message: 5, minVersion: 2, storeUrl: {} }, { message: DEFAULT_UPGRADE_MESSAGE, minVersion: '', storeUrl: '' }],
+    [
+      'fields that are not text',
+      { message: 5, minVersion: 2, storeUrl: {} },
+      { message: DEFAULT_UPGRADE_MESSAGE, minVersion: '', storeUrl: '' },
+    ],
   ])('the record made from %s', (_label, body, expected) => {
     reportUpgradeRequired(body);
     expect(upgradeRequired()).toEqual(expected);

@@ -10,7 +10,12 @@ export interface ShownDialog {
 /** Records dialogs; a test presses a button by its text. */
 export class FakeDialog implements DialogPort {
   readonly shown: ShownDialog[] = [];
-  alert(title: string, message?: string, buttons: readonly DialogButton[] = [{ text: 'OK' }], options?: DialogOptions) {
+  alert(
+    title: string,
+    message?: string,
+    buttons: readonly DialogButton[] = [{ text: 'OK' }],
+    options?: DialogOptions,
+  ) {
     this.shown.push({ title, message, buttons, options });
   }
   get last(): ShownDialog | undefined {

@@ -16,4 +16,7 @@ try {
 
 const nativeSource = Geolocation as unknown as GeolocationSource;
 
-export const location: LocationPort = geolocationPort(() => nativeSource, 'Location services are not available');
+export const location: LocationPort = geolocationPort(
+  () => nativeSource,
+  'Location services are not available',
+);

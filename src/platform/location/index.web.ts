@@ -11,4 +11,7 @@ function browserGeolocation(): GeolocationSource | null {
 }
 
 // The browser asks the user itself the first time a page reads the position.
-export const location: LocationPort = geolocationPort(browserGeolocation, 'Location is not available in this browser');
+export const location: LocationPort = geolocationPort(
+  browserGeolocation,
+  'Location is not available in this browser',
+);

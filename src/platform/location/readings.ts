@@ -62,7 +62,10 @@ export interface GeolocationSource {
  * The location port over a geolocation source; `source` answers null where the platform has
  * none. Options a source does not know are ignored by it (the browser has no intervals).
  */
-export function geolocationPort(source: () => GeolocationSource | null, unavailableMessage: string): LocationPort {
+export function geolocationPort(
+  source: () => GeolocationSource | null,
+  unavailableMessage: string,
+): LocationPort {
   const unavailable = () => new LocationError(LocationErrorCode.POSITION_UNAVAILABLE, unavailableMessage);
   return {
     getCurrentPosition(options) {
@@ -76,7 +79,11 @@ export function geolocationPort(source: () => GeolocationSource | null, unavaila
           geo.getCurrentPosition(
             (reading) => resolve(toPosition(reading)),
             (error) => reject(toLocationError(error)),
-            { enableHighAccuracy: options.highAccuracy ?? true, timeout: options.timeoutMs, maximumAge: options.maximumAgeMs },
+            {
+              enableHighAccuracy: options.highAccuracy ?? true,
+              timeout: options.timeoutMs,
+              maximumAge: options.maximumAgeMs,
+            },
           );
         } catch (error) {
           reject(toLocationError(error));

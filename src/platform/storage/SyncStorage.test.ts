@@ -82,7 +82,11 @@ describe('SyncStorage', () => {
 
     test('persist through the secure store only, read synchronously, and survive a restart', async () => {
       const secure = new FakeSecureStore();
-      const { storage, device } = await makeFakeStorage(new FakeAsyncStore(), undefined, secureOptions(secure));
+      const { storage, device } = await makeFakeStorage(
+        new FakeAsyncStore(),
+        undefined,
+        secureOptions(secure),
+      );
       storage.setItem('userDetails', '{"authToken":"t"}');
       storage.setItem('plain', '1');
       expect(storage.getItem('userDetails')).toBe('{"authToken":"t"}');

@@ -121,12 +121,10 @@ export class SyncStorage implements WebStorage {
   }
 
   private enqueue(write: () => Promise<void>): void {
-    this.pending = this.pending
-      .then(write)
-      .catch((e: unknown) => {
-        // Memory stays authoritative for this run; the next write of the key tries again.
-        console.warn('[SyncStorage] a write did not reach the device store', e);
-      });
+    this.pending = this.pending.then(write).catch((e: unknown) => {
+      // Memory stays authoritative for this run; the next write of the key tries again.
+      console.warn('[SyncStorage] a write did not reach the device store', e);
+    });
   }
 
   private async readAll(): Promise<void> {

@@ -12,7 +12,9 @@ export const SECURE_KEYS: readonly string[] = ['userDetails'];
  * The app's synchronous storage: loaded once at start, every write persisted at once. On the
  * phone the secret keys persist through the Keystore-backed secure store.
  */
-export const storage = new SyncStorage(asyncStore, 'ss:', { secure: { store: secureStore, keys: SECURE_KEYS } });
+export const storage = new SyncStorage(asyncStore, 'ss:', {
+  secure: { store: secureStore, keys: SECURE_KEYS },
+});
 
 /** The variant that lasts one run: nothing is persisted. */
 export const runStorage = new SyncStorage(null);

@@ -494,11 +494,19 @@ export class CustomerAccountService {
     return this.approvals.enableOrderingForUser(mobileNumber, value);
   }
 
-  approveAndLinkExistingUser(accountId: number, account: CustomerAccount | null, mobileNumber: string): Observable<CustomerAccount> {
+  approveAndLinkExistingUser(
+    accountId: number,
+    account: CustomerAccount | null,
+    mobileNumber: string,
+  ): Observable<CustomerAccount> {
     return this.approvals.approveAndLinkExistingUser(accountId, account, mobileNumber);
   }
 
-  createUserThenApproveAndLink(accountId: number, account: CustomerAccount | null, mobileNumber: string): Observable<CustomerAccount> {
+  createUserThenApproveAndLink(
+    accountId: number,
+    account: CustomerAccount | null,
+    mobileNumber: string,
+  ): Observable<CustomerAccount> {
     return this.approvals.createUserThenApproveAndLink(accountId, account, mobileNumber);
   }
 

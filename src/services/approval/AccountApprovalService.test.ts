@@ -100,7 +100,9 @@ test('the flows are operations of the account service too', async () => {
   const approved = await lastValueFrom(accounts.approveAccount(3107));
   expect(approved.status).toBe('APPROVED');
   expect(calls()).toEqual(['GET api/customer-accounts/3107', APPROVE]);
-  expect(accounts.generateUsernameFromAccount({ id: 1, companyName: 'Sai Krupa Dairy' })).toBe('Sai Krupa Dairy');
+  expect(accounts.generateUsernameFromAccount({ id: 1, companyName: 'Sai Krupa Dairy' })).toBe(
+    'Sai Krupa Dairy',
+  );
 });
 
 describe('approveAccount', () => {

@@ -32,7 +32,10 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
  * than what was entered: such a collection fails before anything is sent.
  */
 function refuseUnsendableAmounts(request: PaymentCollectionRequest): void {
-  const amounts = [request.totalAmount, ...listOf<PaymentDetail>(request.paymentDetails).map((d) => d?.amount)];
+  const amounts = [
+    request.totalAmount,
+    ...listOf<PaymentDetail>(request.paymentDetails).map((d) => d?.amount),
+  ];
   for (const amount of amounts) {
     if (typeof amount === 'number' && !Number.isFinite(amount)) {
       throw new RequestValueError(`Invalid payment amount: ${amount}`);
