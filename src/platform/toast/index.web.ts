@@ -37,7 +37,7 @@ export const toast: ToastPort = {
       borderRadius: '20px',
       background: 'rgba(33, 33, 33, 0.92)',
       color: '#fff',
-      font: '14px/1.4 sans-serif',
+      font: "14px/1.4 'Jakarta-Medium', sans-serif",
       textAlign: 'center',
       zIndex: '2147483647',
       pointerEvents: 'none',
