@@ -1,6 +1,6 @@
 import type { StoredPaymentCollection, StoredPaymentDetail } from '../data/handover';
 import type { RouteModule } from '../server';
-import { actingUser, asBody, finiteNumber, nowIso, orderExists, positiveId, refuse } from './requestChecks';
+import { asBody, driverOrderWrite, finiteNumber, nowIso, positiveId, refuse } from './requestChecks';
 
 const BASE = '/api/delivery-payment-collections';
 /** Rupee sums of two-decimal amounts differ from their total by float noise only. */
@@ -15,14 +15,9 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
 
   // Records one collection exactly as sent; amounts are never rounded or re-added here.
   app.post(BASE, async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
-    if (!session) return reply;
-    const body = asBody(req.body);
-    const orderId = positiveId(body.orderId);
-    if (orderId === null) return refuse(reply, 400, 'orderId must be a positive number');
-    if (!orderExists(ctx.tenantOf(req), orderId)) return refuse(reply, 404, `Order ${orderId} not found`);
-    const agentId = actingUser(session, body, 'deliveryAgentUserId', reply);
-    if (agentId === null) return reply;
+    const write = driverOrderWrite(ctx, req, reply);
+    if (!write) return reply;
+    const { body, orderId, agentId } = write;
     const totalAmount = finiteNumber(body.totalAmount);
     if (totalAmount === null || totalAmount <= 0)
       return refuse(reply, 400, 'totalAmount must be a number above 0');

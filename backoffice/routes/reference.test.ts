@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { SHOP_PHOTO_KEYS } from '../data/reference';
-import { DEMO_TENANT } from '../data/seed';
 import { PRODUCT_IDS, SHOPS } from '../data/trips';
 import { startBackoffice, type Backoffice } from '../server';
+import { headersFor } from '../testHeaders';
 
 let bo: Backoffice;
 let driver: Record<string, string>;
@@ -12,16 +12,8 @@ let admin: Record<string, string>;
 
 before(async () => {
   bo = await startBackoffice({ port: 0, storagePort: 0 });
-  const headersFor = (id: number) => {
-    const user = bo.ctx.tenants.get(DEMO_TENANT)!.users.find((u) => u.id === id)!;
-    return {
-      'x-tenant': DEMO_TENANT,
-      'content-type': 'application/json',
-      authorization: `Bearer ${bo.ctx.newToken(DEMO_TENANT, user)}`,
-    };
-  };
-  driver = headersFor(101);
-  admin = headersFor(201);
+  driver = headersFor(bo, 101);
+  admin = headersFor(bo, 201);
 });
 after(() => bo.close());
 

@@ -91,3 +91,29 @@ export function tripOrderIds(data: TenantData, tripId: number): number[] | null 
     .sort((a, b) => a.sequence - b.sequence)
     .map((leg) => leg.orderId);
 }
+
+/**
+ * The common start of a driver's write about one order: a signed-in user, an existing
+ * `orderId` in the body, and `deliveryAgentUserId` naming that user. On a refusal the reply
+ * is sent and null returned.
+ */
+export function driverOrderWrite(
+  ctx: BackofficeContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): { body: Body; orderId: number; agentId: number } | null {
+  const session = ctx.requireUser(req, reply);
+  if (!session) return null;
+  const body = asBody(req.body);
+  const orderId = positiveId(body.orderId);
+  if (orderId === null) {
+    refuse(reply, 400, 'orderId must be a positive number');
+    return null;
+  }
+  if (!orderExists(ctx.tenantOf(req), orderId)) {
+    refuse(reply, 404, `Order ${orderId} not found`);
+    return null;
+  }
+  const agentId = actingUser(session, body, 'deliveryAgentUserId', reply);
+  return agentId === null ? null : { body, orderId, agentId };
+}

@@ -3,9 +3,9 @@ import type { RouteModule } from '../server';
 import {
   actingUser,
   asBody,
+  driverOrderWrite,
   finiteNumber,
   nowIso,
-  orderExists,
   positiveId,
   refuse,
   type Body,
@@ -74,14 +74,9 @@ export const returnRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(BASE, async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
-    if (!session) return reply;
-    const body = asBody(req.body);
-    const orderId = positiveId(body.orderId);
-    if (orderId === null) return refuse(reply, 400, 'orderId must be a positive number');
-    if (!orderExists(ctx.tenantOf(req), orderId)) return refuse(reply, 404, `Order ${orderId} not found`);
-    const agentId = actingUser(session, body, 'deliveryAgentUserId', reply);
-    if (agentId === null) return reply;
+    const write = driverOrderWrite(ctx, req, reply);
+    if (!write) return reply;
+    const { body, orderId, agentId } = write;
     const total = finiteNumber(body.totalAmountToDeduct);
     if (total === null || total < 0)
       return refuse(reply, 400, 'totalAmountToDeduct must be a number of 0 or more');

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { DEMO_TENANT } from '../data/seed';
 import { createTrips, istDay, PRODUCT_IDS, SHOP_ACCOUNT_IDS } from '../data/trips';
 import { startBackoffice, type Backoffice } from '../server';
+import { headersFor } from '../testHeaders';
 
 let bo: Backoffice;
 let agent: Record<string, string>;
@@ -11,16 +12,8 @@ let admin: Record<string, string>;
 
 before(async () => {
   bo = await startBackoffice({ port: 0, storagePort: 0 });
-  const headersFor = (id: number) => {
-    const user = bo.ctx.tenants.get(DEMO_TENANT)!.users.find((u) => u.id === id)!;
-    return {
-      'x-tenant': DEMO_TENANT,
-      'content-type': 'application/json',
-      authorization: `Bearer ${bo.ctx.newToken(DEMO_TENANT, user)}`,
-    };
-  };
-  agent = headersFor(101);
-  admin = headersFor(201);
+  agent = headersFor(bo, 101);
+  admin = headersFor(bo, 201);
 });
 after(() => bo.close());
 

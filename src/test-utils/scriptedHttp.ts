@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 import { HttpClient, type FetchInit, type FetchResponseLike } from '../core/http';
 
 export const SCRIPTED_BASE = 'https://office.test/';
@@ -21,13 +23,27 @@ export interface ScriptedReply {
 
 export type Script = (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply>;
 
-function parse(body: FetchInit['body']): unknown {
+/** A request body as a test reads it: parsed JSON, or the text as sent. */
+export function parseBody(body: FetchInit['body']): unknown {
   if (typeof body !== 'string') return body ?? null;
   try {
     return JSON.parse(body) as unknown;
   } catch {
     return body;
   }
+}
+
+/** A scripted reply as the client's fetch returns it. */
+export function replyOf(reply: ScriptedReply): FetchResponseLike {
+  const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+  return {
+    status: reply.status ?? 200,
+    statusText: '',
+    headers: { forEach: () => {} },
+    text: async () => text,
+    blob: async () => text,
+    arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+  };
 }
 
 /**
@@ -51,20 +67,29 @@ export function scriptedHttp(script: Script = () => ({})) {
         url,
         path: url.startsWith(SCRIPTED_BASE) ? url.slice(SCRIPTED_BASE.length) : url,
         headers: init.headers,
-        body: parse(init.body),
+        body: parseBody(init.body),
       };
       requests.push(seen);
-      const reply = await script(seen);
-      const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      return {
-        status: reply.status ?? 200,
-        statusText: '',
-        headers: { forEach: () => {} },
-        text: async () => text,
-        blob: async () => text,
-        arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
-      };
+      return replyOf(await script(seen));
     },
   });
   return { http, requests };
+}
+
+/** Subscribes now and records what comes, for steps taken under fake timers. */
+export function watch<T>(source: Observable<T>) {
+  const seen: { value?: T; error?: unknown; done: boolean } = { done: false };
+  source.subscribe({
+    next: (value) => {
+      seen.value = value;
+    },
+    error: (error: unknown) => {
+      seen.error = error;
+      seen.done = true;
+    },
+    complete: () => {
+      seen.done = true;
+    },
+  });
+  return seen;
 }

@@ -2,7 +2,7 @@
 // services: the app's one HTTP client looks fetch up at call time, so replacing the global is enough.
 import { environment } from '../core/environment';
 import type { FetchInit, FetchResponseLike } from '../core/http';
-import type { ScriptedReply, SeenRequest } from './scriptedHttp';
+import { parseBody, replyOf, type ScriptedReply, type SeenRequest } from './scriptedHttp';
 
 /** An answer, or `'never'` for a request that stays open until the client aborts it. */
 export type StubAnswer = ScriptedReply | 'never' | undefined;
@@ -22,15 +22,6 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { userId: 201, username: '9876543220', role: 'ADMIN' },
   { userId: 501, username: '9876543250', role: 'STAFF' },
 ];
-
-const parse = (body: FetchInit['body']): unknown => {
-  if (typeof body !== 'string') return body ?? null;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
-  }
-};
 
 /** What the login, PIN and settings routes answer when a test does not script them itself. */
 export function demoRoutes(request: SeenRequest): StubAnswer {
@@ -68,7 +59,7 @@ export function stubBackOffice(route: StubRoute = () => undefined) {
       url,
       path: url.startsWith(base) ? url.slice(base.length) : url,
       headers: init.headers,
-      body: parse(init.body),
+      body: parseBody(init.body),
     };
     requests.push(seen);
     const answer = (await route(seen)) ?? demoRoutes(seen);
@@ -77,16 +68,7 @@ export function stubBackOffice(route: StubRoute = () => undefined) {
         init.signal.addEventListener('abort', () => reject(new Error('aborted')));
       });
     }
-    const reply = answer ?? {};
-    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return {
-      status: reply.status ?? 200,
-      statusText: '',
-      headers: { forEach: () => {} },
-      text: async () => text,
-      blob: async () => text,
-      arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
-    };
+    return replyOf(answer ?? {});
   };
 
   return {

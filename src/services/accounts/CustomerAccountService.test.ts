@@ -7,6 +7,7 @@ import type { ObjectDatabasePort } from '../../platform/objectDatabase';
 import { indexedDbPort } from '../../platform/objectDatabase/indexedDbPort';
 import { makeFakeStorage } from '../../platform/storage/fake';
 import { INDEXEDDB_SWITCH_KEY } from '../cache/indexedDbSwitch';
+import { replyOf, watch } from '../../test-utils/scriptedHttp';
 import { UserService } from '../users/UserService';
 import { AccountReplyError, type CustomerAccount } from './accountRecords';
 import {
@@ -65,17 +66,8 @@ function client(script: Script) {
         entry.aborted = true;
         reject(new Error('aborted'));
       });
-      const respond = (reply: Reply) => {
-        const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-        resolve({
-          status: reply.status ?? 200,
-          statusText: reply.status && reply.status >= 400 ? 'Error' : 'OK',
-          headers: { forEach: () => {} },
-          text: async () => text,
-          blob: async () => text,
-          arrayBuffer: async () => new ArrayBuffer(0),
-        });
-      };
+      const respond = (reply: Reply) =>
+        resolve({ ...replyOf(reply), statusText: reply.status && reply.status >= 400 ? 'Error' : 'OK' });
       const reply = script(entry);
       if (reply) respond(reply);
       else open.set(entry, respond);
@@ -126,24 +118,6 @@ async function setup({
   const service = new CustomerAccountService(c.http, auth, users, { serviceURL: BASE, storage, database });
   await service.databaseReady;
   return { service, storage, ...c };
-}
-
-/** Subscribes now and records what comes, for steps taken under fake timers. */
-function watch<T>(source: Observable<T>) {
-  const seen: { value?: T; error?: unknown; done: boolean } = { done: false };
-  source.subscribe({
-    next: (value) => {
-      seen.value = value;
-    },
-    error: (error: unknown) => {
-      seen.error = error;
-      seen.done = true;
-    },
-    complete: () => {
-      seen.done = true;
-    },
-  });
-  return seen;
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));

@@ -6,7 +6,7 @@ import { HttpErrorResponse } from '../../core/http';
 import { indexedDbPort } from '../../platform/objectDatabase/indexedDbPort';
 import type { ObjectDatabasePort } from '../../platform/objectDatabase';
 import { makeFakeStorage } from '../../platform/storage/fake';
-import { SCRIPTED_BASE, scriptedHttp, type SeenRequest } from '../../test-utils/scriptedHttp';
+import { SCRIPTED_BASE, scriptedHttp, type SeenRequest, watch } from '../../test-utils/scriptedHttp';
 import { INDEXEDDB_SWITCH_KEY } from '../cache/indexedDbSwitch';
 import { RequestValueError } from '../requestHelpers';
 import type { UserRecord } from './userRecords';
@@ -78,24 +78,6 @@ async function setup({ switchValue = null, database = null, script = office }: S
   await service.databaseReady;
   const calls = () => requests.map((r) => `${r.method} ${r.path}`);
   return { service, storage, requests, calls };
-}
-
-/** Subscribes now and reports whether a value has come, for steps taken under fake timers. */
-function watch<T>(source: Observable<T>) {
-  const seen: { value?: T; error?: unknown; done: boolean } = { done: false };
-  source.subscribe({
-    next: (value) => {
-      seen.value = value;
-    },
-    error: (error: unknown) => {
-      seen.error = error;
-      seen.done = true;
-    },
-    complete: () => {
-      seen.done = true;
-    },
-  });
-  return seen;
 }
 
 beforeEach(() => {
