@@ -1,5 +1,8 @@
+import { FakeLinking } from '../platform/linking/fake';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
 import type { OrderDTO } from '../services/orders/orderRecords';
+import type { OrderPaymentStatus } from '../services/payments/paymentRecords';
+import type { DeliveryReturn } from '../services/returns/returnRecords';
 import { order } from '../test-utils/orderFixture';
 import type { FseTlEntry } from './fieldExecutives';
 import {
@@ -8,7 +11,11 @@ import {
   getGPSLinkSync,
   getOrderData,
   getOrderLatLng,
+  getReturnSummaryText,
+  getReturnsForOrder,
+  getTotalReturnedItemCount,
   isMapsLink,
+  openGoogleMaps,
   readOrderSummary,
   type OrderLookups,
 } from './orderData';
@@ -228,5 +235,38 @@ describe('getOrderLatLng', () => {
     const unreadable = { ...o, purchaseSummary: '{oops' };
     expect(getOrderLatLng(unreadable, matched(unreadable, { lat: 1, lng: 2 }))).toEqual({ lat: 1, lng: 2 });
     expect(readOrderSummary(unreadable)).toEqual({});
+  });
+});
+
+describe('return figures and the maps opener', () => {
+  const ret = (...quantities: number[]): DeliveryReturn => ({
+    items: quantities.map((quantityReturned, i) => ({ itemId: i + 1, quantityReturned })),
+  });
+  const statusWith = (returns: DeliveryReturn[]) => ({ 5: { returns } as OrderPaymentStatus });
+
+  test.each([
+    [[], 0, ''],
+    [[ret(1)], 1, '1 item returned'],
+    [[ret(2, 1)], 3, '3 items returned'],
+    [[ret(2), ret(1, 1)], 4, '4 items returned (2 returns)'],
+  ])('returns %j', (returns, count, text) => {
+    const o = order({ id: 5, shop: 'S' });
+    expect(getTotalReturnedItemCount(o, statusWith(returns))).toBe(count);
+    expect(getReturnSummaryText(o, statusWith(returns))).toBe(text);
+    expect(getReturnsForOrder(order({ id: 6 }), statusWith(returns))).toEqual([]);
+  });
+
+  test('openGoogleMaps opens a maps link and otherwise tells the driver', async () => {
+    const linking = new FakeLinking();
+    const toaster = { showToast: jest.fn() };
+    openGoogleMaps(`${MAPS}1,2`, toaster, linking);
+    openGoogleMaps('', toaster, linking);
+    openGoogleMaps('intent://evil', toaster, linking);
+    await Promise.resolve();
+    expect(linking.opened).toEqual([`${MAPS}1,2`]);
+    expect(toaster.showToast.mock.calls).toEqual([
+      ['GPS location not available', 'info', 2000],
+      ['GPS location not available', 'info', 2000],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { deployment } from '../core/environment';
+import { linking as deviceLinking, type LinkingPort } from '../platform/linking';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
 import type { DeliveryInfo, DeliveryProgress } from '../services/dispatch/deliveryInfo';
 import { numberOrZero, numericValue } from '../services/numericValue';
@@ -9,6 +10,9 @@ import {
   type OrderDTO,
   type PurchaseSummary,
 } from '../services/orders/orderRecords';
+import type { OrderPaymentStatus } from '../services/payments/paymentRecords';
+import type { DeliveryReturn } from '../services/returns/returnRecords';
+import { ToastType, type ToasterService } from '../ui/ToasterService';
 import { getCartItems } from './cartItems';
 import type { FseTlEntry } from './fieldExecutives';
 
@@ -361,6 +365,19 @@ export function isMapsLink(link: string, host: string = deployment.mapsHost): bo
   return link.toLowerCase().startsWith(`https://${bareHost}/`);
 }
 
+/** Opens a maps link; a missing link, or one that is not on the maps host, tells the driver instead. */
+export function openGoogleMaps(
+  link: string | null | undefined,
+  toaster: Pick<ToasterService, 'showToast'>,
+  linking: LinkingPort = deviceLinking,
+): void {
+  if (link && isMapsLink(link)) {
+    linking.openURL(link).catch(() => undefined);
+    return;
+  }
+  toaster.showToast('GPS location not available', ToastType.Info, 2000);
+}
+
 /**
  * The order's position: its purchase summary's address (`lat`, else `latitude`; `lng`, else
  * `longitude`), else its matched delivery address; each pair counts when both are present,
@@ -391,6 +408,41 @@ function coordinate(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return Number(value);
   return NaN;
+}
+
+// ---- returns, from the order's payment status ------------------------------------------
+
+export function getReturnsForOrder(
+  order: OrderDTO,
+  paymentStatusByOrderId: Readonly<Record<number, OrderPaymentStatus>>,
+): DeliveryReturn[] {
+  const returns = paymentStatusByOrderId[order.id]?.returns;
+  return Array.isArray(returns) ? returns : [];
+}
+
+export function getTotalReturnedItemCount(
+  order: OrderDTO,
+  paymentStatusByOrderId: Readonly<Record<number, OrderPaymentStatus>>,
+): number {
+  let count = 0;
+  for (const r of getReturnsForOrder(order, paymentStatusByOrderId)) {
+    const items = recordOr(r).items;
+    if (!Array.isArray(items)) continue;
+    for (const item of items as unknown[]) count += numberOrZero(recordOr(item).quantityReturned);
+  }
+  return count;
+}
+
+/** "3 items returned (2 returns)"; empty text when nothing came back. */
+export function getReturnSummaryText(
+  order: OrderDTO,
+  paymentStatusByOrderId: Readonly<Record<number, OrderPaymentStatus>>,
+): string {
+  const count = getTotalReturnedItemCount(order, paymentStatusByOrderId);
+  if (count === 0) return '';
+  const returns = getReturnsForOrder(order, paymentStatusByOrderId).length;
+  const text = `${count} ${count === 1 ? 'item' : 'items'} returned`;
+  return returns > 1 ? `${text} (${returns} returns)` : text;
 }
 
 // ---- small readers ----------------------------------------------------------------------
