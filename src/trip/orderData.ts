@@ -292,7 +292,8 @@ function productKey(product: string, variationId: unknown): string {
 /** The lines less what the order's splits moved out: a line moved out whole is dropped. */
 function applySplitMoves(lines: CartItem[], summary: Readonly<PurchaseSummary>): CartItem[] {
   const { moved } = splitMoves(summary);
-  if (moved.size === 0) return lines;
+  // A copy: the lines belong to the shared parse of the summary.
+  if (moved.size === 0) return [...lines];
   const out: CartItem[] = [];
   for (const line of lines) {
     if (!isRecord(line)) {
