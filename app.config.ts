@@ -25,6 +25,7 @@ export function deploymentSettings() {
     phonePeGateway: setting('QD_PHONEPE_GATEWAY'),
     openRouteServiceApiKey: setting('QD_ORS_API_KEY'),
     playStoreHost: setting('QD_PLAY_STORE_HOST', 'https://play.google.com'),
+    mapsHost: setting('QD_MAPS_HOST', 'https://www.google.com'),
     smsPassphrase: setting('QD_SMS_PASSPHRASE'),
     supportEmail: setting('QD_SUPPORT_EMAIL'),
     shopInitialPassword: setting('QD_SHOP_INITIAL_PASSWORD'),

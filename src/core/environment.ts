@@ -17,6 +17,8 @@ interface Deployment {
   phonePeGateway: string;
   openRouteServiceApiKey: string;
   playStoreHost: string;
+  /** Origin of the directions links the app opens, e.g. "https://www.google.com". */
+  mapsHost: string;
   smsPassphrase: string;
   supportEmail: string;
   shopInitialPassword: string;
@@ -28,6 +30,7 @@ interface Deployment {
 
 const FALLBACK_SERVICE_URL = 'http://127.0.0.1:8787/';
 const FALLBACK_TEST_STORAGE_ORIGIN = 'http://127.0.0.1:8788';
+const FALLBACK_MAPS_HOST = 'https://www.google.com';
 
 function readDeployment(): Deployment {
   const extra = (Constants.expoConfig?.extra ?? {}) as { deployment?: Partial<Deployment> };
@@ -46,6 +49,7 @@ function readDeployment(): Deployment {
     phonePeGateway: text(d.phonePeGateway),
     openRouteServiceApiKey: text(d.openRouteServiceApiKey),
     playStoreHost: text(d.playStoreHost).replace(/\/+$/, ''),
+    mapsHost: (text(d.mapsHost) || FALLBACK_MAPS_HOST).replace(/\/+$/, ''),
     smsPassphrase: text(d.smsPassphrase),
     supportEmail: text(d.supportEmail),
     shopInitialPassword: text(d.shopInitialPassword),

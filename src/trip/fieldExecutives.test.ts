@@ -1,0 +1,52 @@
+import { makeFakeStorage } from '../platform/storage/fake';
+import {
+  FSE_CACHE_TTL_MS,
+  clearAllFseLocalStorage,
+  readFseFromLocalStorage,
+  writeFseToLocalStorage,
+} from './fieldExecutives';
+
+const ENTRY = { fseName: 'Asha', fseNumber: '9000000001', tlName: 'N/A', tlNumber: 'N/A' };
+const NOW = 1_800_000_000_000;
+
+describe('stored field-executive entries', () => {
+  test('written with the time, read back, expired after a day', async () => {
+    const { storage } = await makeFakeStorage();
+    writeFseToLocalStorage(5001, ENTRY, storage, NOW);
+    expect(JSON.parse(storage.getItem('fseTl_5001') ?? '')).toEqual({ ...ENTRY, ts: NOW });
+    expect(readFseFromLocalStorage(5001, storage, NOW + FSE_CACHE_TTL_MS)).toEqual(ENTRY);
+    expect(readFseFromLocalStorage(5001, storage, NOW + FSE_CACHE_TTL_MS + 1)).toBeNull();
+    expect(storage.getItem('fseTl_5001')).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{oops', null],
+    ['not a record', '[1]', null],
+    ['a number missing', JSON.stringify({ fseName: 'A', fseNumber: 1, tlName: 'B', tlNumber: 'C' }), null],
+    ['no time: never expires', JSON.stringify({ ...ENTRY }), ENTRY],
+  ])('a stored value that is %s', async (_name, text, expected) => {
+    const { storage } = await makeFakeStorage();
+    storage.setItem('fseTl_7', text);
+    expect(readFseFromLocalStorage(7, storage, NOW)).toEqual(expected);
+  });
+
+  test('an entry of nothing but "N/A" is not stored, and a full store is ignored', async () => {
+    const { storage } = await makeFakeStorage(undefined, 40);
+    writeFseToLocalStorage(
+      1,
+      { fseName: 'N/A', fseNumber: 'N/A', tlName: 'N/A', tlNumber: 'N/A' },
+      storage,
+      NOW,
+    );
+    expect(storage.getItem('fseTl_1')).toBeNull();
+    expect(() => writeFseToLocalStorage(2, ENTRY, storage, NOW)).not.toThrow();
+  });
+
+  test('clearing removes every entry and nothing else', async () => {
+    const { storage } = await makeFakeStorage();
+    for (const id of [1, 2, 3]) writeFseToLocalStorage(id, ENTRY, storage, NOW);
+    storage.setItem('wzk:wizard:1', '{}');
+    clearAllFseLocalStorage(storage);
+    expect([storage.length, storage.key(0)]).toEqual([1, 'wzk:wizard:1']);
+  });
+});
