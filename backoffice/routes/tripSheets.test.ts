@@ -3,19 +3,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEMO_TENANT } from '../data/seed';
 import { createTrips, istDay, PRODUCT_IDS, SHOP_ACCOUNT_IDS } from '../data/trips';
-import { startBackoffice, type Backoffice } from '../server';
+import { startBackoffice } from '../server';
 import { headersFor } from '../testHeaders';
+import { suiteBackoffice } from '../../src/test-utils/testBackoffice';
 
-let bo: Backoffice;
 let agent: Record<string, string>;
 let admin: Record<string, string>;
-
-before(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-  agent = headersFor(bo, 101);
-  admin = headersFor(bo, 201);
+const bo = suiteBackoffice({ before, after }, (office) => {
+  agent = headersFor(office, 101);
+  admin = headersFor(office, 201);
 });
-after(() => bo.close());
 
 // Like the app, a request without a body carries no content type.
 const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) => {

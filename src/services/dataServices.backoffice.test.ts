@@ -2,7 +2,6 @@
 import { BehaviorSubject, lastValueFrom, of } from 'rxjs';
 
 import { createTrips } from '../../backoffice/data/trips';
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { HttpClient, type FetchLike } from '../core/http';
 import { nodeFetch } from '../core/http/fake';
 import type { UserSelections } from '../core/settings/ConfigurationService';
@@ -15,6 +14,7 @@ import { readPurchaseSummary, type CartItem } from './orders/orderRecords';
 import { effectiveItems, netAmount } from './orders/splitRules';
 import { TripSheetService } from './trips/TripSheetService';
 import { orderIdsOfLegs } from './trips/tripRecords';
+import { suiteBackoffice } from '../test-utils/testBackoffice';
 
 // One round trip per service against the test back office over real HTTP: what the office
 // receives is what the services promise, and what it answers reads as the screens expect.
@@ -26,15 +26,10 @@ interface Received {
   contentType: string | undefined;
 }
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let http: HttpClient;
 let received: Received[];
 const TENANT = 'Quillmark-demo';
-
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
 
 beforeEach(() => {
   // A fresh office for every test: writes never leak between them.

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 
 import { DEMO_TENANT } from '../../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { HttpClient, type FetchInit, type FetchLike, type HttpClientConfig } from './HttpClient';
 import { nodeFetch } from './fake';
@@ -13,6 +12,7 @@ import { HttpErrorResponse } from './HttpErrorResponse';
 import { HttpParams } from './HttpParams';
 import { HttpResponse } from './HttpResponse';
 import { onUpgradeRequired, resetUpgradeSignalForTests, upgradeRequired } from './upgradeSignal';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 interface Echo {
   method: string;
@@ -26,13 +26,12 @@ const APP_HEADERS = ['x-app-name', 'x-app-version', 'x-platform', 'x-platform-ve
 
 const realFetch = nodeFetch();
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let other: Server;
 let otherUrl: string;
 let otherSeen: IncomingHttpHeaders[];
 
 beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
   otherSeen = [];
   other = createServer((req, res) => {
     otherSeen.push(req.headers);
@@ -44,7 +43,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await bo.close();
   await new Promise((resolve) => other.close(resolve));
 });
 

@@ -3,7 +3,6 @@ import { firstValueFrom, lastValueFrom, type Subscription } from 'rxjs';
 
 import { SHIPPING_ACCOUNT } from '../../../backoffice/data/seed';
 import { SHIPPING_API_PATH } from '../../../backoffice/routes/shippingProvider';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import {
   backofficeClient,
@@ -19,23 +18,22 @@ import { nodeFetch } from '../http/fake';
 import { ConfigurationService } from '../settings/ConfigurationService';
 import { buildAdhocOrderRequest, UnshippableOrderError, type ShippableOrder } from './buildAdhocOrderRequest';
 import { MISSING_TOKEN_MESSAGE, ShiprocketService } from './ShiprocketService';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-02-01T10:00:00.000Z');
 const STALE_TOKEN = 'sr-token-the-provider-has-forgotten';
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let settings: Map<string, string>;
 let apiBase: string;
 let nextOrderId = 7001;
 let lastCalls: RecordedCall[] = [];
 
 beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
   // Another host name than the back office's: the client treats it as the outside service it is.
   apiBase = `http://localhost:${new URL(bo.url).port}${SHIPPING_API_PATH}`;
 });
-afterAll(() => bo.close());
 // Nothing of a case may still be under way when the next one starts.
 afterEach(() => settle(lastCalls));
 beforeEach(() => {
