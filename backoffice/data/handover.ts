@@ -47,6 +47,8 @@ export interface StoredDeliveryReturn {
   items: StoredReturnItem[];
   returnedAt: string;
   updatedAt?: string;
+  /** Who last corrected it: the driver themselves or the office. */
+  updatedByUserId?: number;
 }
 
 /** A presigned upload handed out and not yet confirmed. */

@@ -1,5 +1,6 @@
 import { DEMO_PIN, type SeedUser } from '../data/seed';
 import type { RouteModule } from '../server';
+import { requireOffice } from './requestChecks';
 
 function loginReply(user: SeedUser, token: string) {
   return {
@@ -89,9 +90,9 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
     return ctx.tenantOf(req).users.map(publicUser);
   });
 
-  // Creates a login (the office registers shop contacts); only for a signed-in user.
+  // Creates a login: the office registers shop contacts.
   app.post('/authenticate/register', async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may register logins')) return reply;
     const body = (req.body ?? {}) as { username?: unknown; password?: unknown; firstName?: unknown };
     const username = text(body.username);
     const password = text(body.password);

@@ -296,7 +296,7 @@ describe('replies', () => {
   test('observe "response" delivers status, reply headers and the URL with its query', async () => {
     const { client } = makeClient();
     const response = await firstValueFrom(
-      client.get<{ key: string }>(`${bo.url}tenant-settings/Msg91`, {
+      client.get<{ key: string }>(`${bo.url}tenant-settings/TakePayments`, {
         observe: 'response',
         params: { x: 'y' },
       }),
@@ -304,17 +304,17 @@ describe('replies', () => {
     expect(response).toBeInstanceOf(HttpResponse);
     expect(response.ok).toBe(true);
     expect(response.status).toBe(200);
-    expect(response.body.key).toBe('Msg91');
+    expect(response.body.key).toBe('TakePayments');
     expect(response.headers.get('Content-Type')).toMatch(/^application\/json/);
-    expect(response.url).toBe(`${bo.url}tenant-settings/Msg91?x=y`);
+    expect(response.url).toBe(`${bo.url}tenant-settings/TakePayments?x=y`);
   });
 
   test('text and arraybuffer response types read the body as asked', async () => {
     const { client } = makeClient();
-    const url = `${bo.url}tenant-settings/Msg91`;
+    const url = `${bo.url}tenant-settings/TakePayments`;
     const text = await firstValueFrom(client.get<string>(url, { responseType: 'text' }));
     const bytes = await firstValueFrom(client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' }));
-    expect(text).toBe(JSON.stringify({ key: 'Msg91', value: '{"enabled":true}' }));
+    expect(text).toBe(JSON.stringify({ key: 'TakePayments', value: '{"isToggled":false}' }));
     expect(new TextDecoder().decode(bytes)).toBe(text);
   });
 

@@ -52,12 +52,16 @@ function storeShipping(fields: Record<string, unknown>): void {
 
 const storedShipping = () => JSON.parse(settings.get('Ship Rocket') ?? '{}') as Record<string, unknown>;
 
-async function setUp() {
+// The office's administrator: the back office lets only the office store a renewed token.
+const ADMIN_LOGIN = '9876543220';
+const DRIVER_LOGIN = '9876543210';
+
+async function setUp(login = ADMIN_LOGIN) {
   const clock = { now: NOW };
   const { calls, fetch } = recordingFetch();
   lastCalls = calls;
   const storage = new SyncStorage(null);
-  storeSession(bo, storage, demoUser(bo, '9876543210'));
+  storeSession(bo, storage, demoUser(bo, login));
   const http = backofficeClient(bo, fetch, storage);
   const auth = new AuthenticationService(http, { storage, serviceURL: bo.url, deleteDatabase: undefined });
   const config = new ConfigurationService(http, auth, { serviceURL: bo.url, now: () => clock.now });
@@ -132,6 +136,18 @@ describe('the 10-day token rule', () => {
     expect(renewed.authenticationid).not.toBe(STALE_TOKEN);
     expect(shipping.apiKey$.getValue()).toBe(renewed.authenticationid);
     expect(shipping.shipRocketJson$.getValue()?.authenticationid).toBe(renewed.authenticationid);
+  });
+
+  test("a driver's phone may not store a renewed token: the office refuses the write and keeps its settings", async () => {
+    storeShipping({ lastAuthenticatedon: '', authenticationid: STALE_TOKEN });
+    const { calls, logins } = await setUp(DRIVER_LOGIN);
+    await settle(calls);
+    expect(logins()).toHaveLength(1);
+    const writeBack = calls.find(
+      (c) => c.init.method === 'POST' && c.url.endsWith('tenant-settings/Ship%20Rocket'),
+    );
+    await expect(writeBack?.done).resolves.toMatchObject({ status: 403 });
+    expect(storedShipping().authenticationid).toBe(STALE_TOKEN);
   });
 
   test('the default settings, before any are stored, are fresh and log nothing in', async () => {
