@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { commandRefusal, Control, type ControlCommand } from './control';
 import { allowCors } from './cors';
+import { linkShopPhotos } from './data/reference';
 import { createSeed, type SeedUser, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
 import { addressRoutes } from './routes/addresses';
@@ -182,6 +183,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
   const storageAddress = storage.app.server.address();
   const storageUrl = `http://${host}:${typeof storageAddress === 'object' && storageAddress ? storageAddress.port : storagePort}`;
   storage.setBaseUrl(storageUrl);
+  for (const data of tenants.values()) linkShopPhotos(data.customerAccounts, storage);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

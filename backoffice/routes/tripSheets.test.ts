@@ -28,12 +28,13 @@ describe('trip demo data', () => {
   test('is coherent: every leg names an order with one summary, and whole hold-backs cover every line', () => {
     const data = createTrips(new Date('2025-01-31T20:00:00Z'));
     assert.equal(
-      data.tripSheets.find((t) => t.id === 9001)?.tripDate,
+      data.tripSheets.find((t) => t.id === 9001)?.tripDate.slice(0, 10),
       istDay(Date.parse('2025-01-31T20:00:00Z')),
     );
     assert.equal(istDay(Date.parse('2025-01-31T20:00:00Z')), '2025-02-01');
     assert.deepEqual([...new Set(data.tripSheets.map((t) => t.status))].sort(), [
       'ACTIVE',
+      'APPROVED',
       'CLOSED',
       'DRAFT',
       'READY',

@@ -146,7 +146,7 @@ test('dispatch summaries: the day list, a status change, delivery information an
   expect(finished).toMatchObject({ orderId: 5002, shipmentStatus: 'PARTIALLY_RETURNED' });
 
   expect(calls()).toEqual([
-    `GET api/dispatch-summaries/delivery-agent/101/expected-delivery-date/${tripDate}?tz=IST`,
+    `GET api/dispatch-summaries/delivery-agent/101/expected-delivery-date/${encodeURIComponent(tripDate)}?tz=IST`,
     `PUT api/dispatch-summaries/${day[0].id}`,
     'GET api/dispatch-summaries/orders/5001',
     'PUT api/dispatch-summaries/orders/5001/delivery-info',

@@ -65,7 +65,9 @@ describe('the fetch at sign-in', () => {
     expect(config.getShipmentConfigurationForProvider(ShippingProviders.ShipRocket).getValue()).toEqual(
       shipRocketSeed(),
     );
-    expect(config.getSmsConfigurationForProvider('Msg91').getValue()).toEqual({ enabled: true });
+    expect(config.getSmsConfigurationForProvider('Msg91').getValue()).toEqual(
+      JSON.parse(settingsOf().get('Msg91') ?? '{}'),
+    );
     expect(config.getPaymentConfigurationForProvider('PhonePeSettings').getValue()).toEqual({
       enabled: false,
     });
