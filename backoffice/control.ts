@@ -40,6 +40,36 @@ export class Control {
   }
 }
 
+/** Why a command cannot be applied (a status outside 100 to 599 among them), or null. */
+export function commandRefusal(command: unknown): string | null {
+  if (typeof command !== 'object' || command === null || Array.isArray(command))
+    return 'The command must be a JSON object';
+  const { upgrade, fail, latencyMs, rateLimit } = command as Record<string, unknown>;
+  const isStatus = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 100 && value <= 599;
+  if (upgrade !== undefined && upgrade !== null) {
+    if (typeof upgrade !== 'object' || !isStatus((upgrade as { status?: unknown }).status))
+      return 'upgrade.status must be a status from 100 to 599';
+  }
+  if (latencyMs !== undefined && (typeof latencyMs !== 'number' || !Number.isFinite(latencyMs)))
+    return 'latencyMs must be a number';
+  if (rateLimit !== undefined && !Array.isArray(rateLimit)) return 'rateLimit must be a list';
+  if (fail !== undefined) {
+    if (typeof fail !== 'object' || fail === null || Array.isArray(fail)) return 'fail must be an object';
+    for (const [route, failure] of Object.entries(fail)) {
+      if (failure === null) continue;
+      const kind = (failure as { kind?: unknown }).kind;
+      if (kind === 'status') {
+        if (!isStatus((failure as { status?: unknown }).status))
+          return `fail["${route}"].status must be a status from 100 to 599`;
+      } else if (kind !== 'timeout' && kind !== 'malformed') {
+        return `fail["${route}"].kind must be status, timeout or malformed`;
+      }
+    }
+  }
+  return null;
+}
+
 export interface ControlCommand {
   reset?: boolean;
   upgrade?: UpgradeLock | null;

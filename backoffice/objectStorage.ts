@@ -9,8 +9,13 @@ interface StoredObject {
   body: Buffer;
 }
 
+/** Keys under this prefix are catalogue pictures, readable by anyone without a signature. */
+export const PUBLIC_PREFIX = 'public/';
+
 /**
- * Object storage on its own origin, reached only through URLs the back office signs.
+ * Object storage on its own origin, reached only through URLs the back office signs, except
+ * the public catalogue pictures (product and shop photos), whose links never expire: the app
+ * keeps products and shops without expiry, links included.
  * A signature covers the method, the key, the content type and the expiry.
  */
 export class ObjectStorage {
@@ -45,7 +50,7 @@ export class ObjectStorage {
     this.app.get('/objects/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*'];
       const q = req.query as Record<string, string | undefined>;
-      if (!this.verify('GET', key, '', q.exp, q.sig))
+      if (!key.startsWith(PUBLIC_PREFIX) && !this.verify('GET', key, '', q.exp, q.sig))
         return reply.code(403).send({ message: 'SignatureDoesNotMatch' });
       const object = this.objects.get(key);
       if (!object) return reply.code(404).send({ message: 'NoSuchKey' });
@@ -57,13 +62,24 @@ export class ObjectStorage {
     this.baseUrl = url.replace(/\/$/, '');
   }
 
+  /** The link that reads a key: a plain, lasting one for a public key, else a signed one. */
+  readUrl(key: string, ttlSeconds?: number): string {
+    return key.startsWith(PUBLIC_PREFIX)
+      ? `${this.baseUrl}/objects/${this.path(key)}`
+      : this.presign('GET', key, '', ttlSeconds);
+  }
+
+  private path(key: string): string {
+    return key.split('/').map(encodeURIComponent).join('/');
+  }
+
   /** A URL that allows one method on one key until it expires. */
   presign(method: 'PUT' | 'GET', key: string, contentType = '', ttlSeconds = 900): string {
     const exp = String(Math.floor(Date.now() / 1000) + ttlSeconds);
     const sig = this.sign(method, key, contentType, exp);
     const q = new URLSearchParams({ exp, sig });
     if (method === 'PUT') q.set('ct', contentType);
-    return `${this.baseUrl}/objects/${key.split('/').map(encodeURIComponent).join('/')}?${q.toString()}`;
+    return `${this.baseUrl}/objects/${this.path(key)}?${q.toString()}`;
   }
 
   private sign(method: string, key: string, contentType: string, exp: string): string {

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { suiteBackoffice } from '../src/test-utils/testBackoffice';
 
-import { startBackoffice, type Backoffice } from './server';
-
-let bo: Backoffice;
+const bo = suiteBackoffice({ before, after });
 const TENANT = { 'x-tenant': 'Quillmark-demo', 'content-type': 'application/json' };
-
-before(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-after(() => bo.close());
 beforeEach(() => bo.ctx.control.reset());
 
 const post = (path: string, body: unknown, headers: Record<string, string> = TENANT) =>

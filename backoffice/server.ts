@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { Control, type ControlCommand } from './control';
+import { commandRefusal, Control, type ControlCommand } from './control';
 import { allowCors } from './cors';
+import { linkShopPhotos } from './data/reference';
 import { createSeed, type SeedUser, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
 import { addressRoutes } from './routes/addresses';
@@ -82,6 +83,18 @@ export interface StartOptions {
 
 const CONTROL_PREFIX = '/__control';
 
+/**
+ * Whether a request comes from this origin: no browser origin named (tests and tools), or the
+ * origin of the Host the request went to. A browser's cross-site fetch says so in Sec-Fetch-Site.
+ */
+function sameOrigin(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return req.method !== 'OPTIONS';
+  return origin === `http://${String(req.headers.host ?? '')}`;
+}
+
 export async function startBackoffice(options: StartOptions = {}): Promise<Backoffice> {
   const host = options.host ?? '127.0.0.1';
   const storage = new ObjectStorage();
@@ -113,12 +126,23 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
-  allowCors(app);
+  // The switches answer tests on this machine only: a page of another origin gets no access
+  // to them (no CORS answer, and a refusal when the browser names a foreign origin).
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith(CONTROL_PREFIX) || sameOrigin(req)) return;
+    return reply
+      .code(403)
+      .send({ status: 403, message: 'The control endpoint answers same-origin requests only' });
+  });
+  allowCors(app, CONTROL_PREFIX);
   // The app sends text bodies as text/plain; keep them as text.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.post(`${CONTROL_PREFIX}`, async (req) => {
-    control.apply((req.body ?? {}) as ControlCommand);
+  app.post(`${CONTROL_PREFIX}`, async (req, reply) => {
+    const command = req.body ?? {};
+    const refusal = commandRefusal(command);
+    if (refusal) return reply.code(400).send({ status: 400, message: refusal });
+    control.apply(command as ControlCommand);
     return { ok: true };
   });
   app.get(`${CONTROL_PREFIX}/objects`, async () => [...storage.objects.keys()]);
@@ -159,6 +183,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
   const storageAddress = storage.app.server.address();
   const storageUrl = `http://${host}:${typeof storageAddress === 'object' && storageAddress ? storageAddress.port : storagePort}`;
   storage.setBaseUrl(storageUrl);
+  for (const data of tenants.values()) linkShopPhotos(data.customerAccounts, storage);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

@@ -1,5 +1,8 @@
 // What drivers record at a stop, as the test back office keeps it: payment collections,
-// returns with their reasons, uploaded photos and the return proofs linked to trips.
+// returns with their reasons, uploaded photos and the return proofs linked to trips. The
+// finished demo trips come with what their delivered and returned orders recorded.
+
+import type { TripData } from './trips';
 
 export interface ReturnReasonRecord {
   id: number;
@@ -47,6 +50,8 @@ export interface StoredDeliveryReturn {
   items: StoredReturnItem[];
   returnedAt: string;
   updatedAt?: string;
+  /** Who last corrected it: the driver themselves or the office. */
+  updatedByUserId?: number;
 }
 
 /** A presigned upload handed out and not yet confirmed. */
@@ -107,8 +112,115 @@ function returnReasons(): ReturnReasonRecord[] {
   ];
 }
 
-export function createHandoverData(): HandoverData {
-  return {
+/** What a finished order recorded: the units that came back (with a reason id), then the payments. */
+interface Settlement {
+  orderId: number;
+  returns?: readonly (readonly [
+    itemId: number,
+    variationId: number | null,
+    quantity: number,
+    reasonId: number,
+  ])[];
+  /** The last payment without an amount takes what is left to pay. */
+  payments?: readonly { type: 'CASH' | 'UPI'; amount?: number; reference?: string }[];
+}
+
+const SETTLEMENTS: readonly Settlement[] = [
+  // 9004, closed with the cash matched: 5009 paid in full, 5010 paid less one damaged pack.
+  { orderId: 5009, payments: [{ type: 'CASH' }] },
+  {
+    orderId: 5010,
+    returns: [[2107, 2206, 1, 5]],
+    payments: [
+      { type: 'CASH', amount: 1480 },
+      { type: 'UPI', reference: 'UPI612734950118' },
+    ],
+  },
+  // 9007, approved: 5015 paid in cash, 5016 turned away whole at a closed shop.
+  { orderId: 5015, payments: [{ type: 'CASH' }] },
+  { orderId: 5016, returns: [[2105, null, 10, 1]] },
+];
+
+interface SummaryLine {
+  itemId: number;
+  variationId?: number;
+  quantity: number;
+  unitPrice: { amount: number };
+}
+
+/** The payments and returns of the finished demo orders, priced from the orders themselves. */
+function settle(data: HandoverData, trips: TripData): void {
+  for (const { orderId, returns = [], payments = [] } of SETTLEMENTS) {
+    const order = trips.orders.find((o) => o.id === orderId);
+    const summary = trips.dispatchSummaries.find((s) => s.orderId === orderId);
+    if (!order || !summary?.deliveryAgentUserId) throw new Error(`no finished demo order ${orderId}`);
+    const agentId = summary.deliveryAgentUserId;
+    const parsed = JSON.parse(order.purchaseSummary) as {
+      totalAmount: number;
+      cartSummary: { items: SummaryLine[] };
+    };
+    const info = JSON.parse(summary.deliveryInfo ?? '{}') as { updatedAt?: string };
+    const at = info.updatedAt ?? new Date().toISOString();
+    let due = parsed.totalAmount;
+    if (returns.length > 0) {
+      const items = returns.map(([itemId, variationId, quantity, reasonId]) => {
+        const line = parsed.cartSummary.items.find(
+          (l) => l.itemId === itemId && (l.variationId ?? null) === variationId,
+        );
+        const reason = data.returnReasons.find((r) => r.id === reasonId);
+        if (!line || !reason || quantity > line.quantity)
+          throw new Error(`bad demo return on order ${orderId}`);
+        return {
+          id: data.nextId.returnItem++,
+          itemId,
+          ...(variationId === null ? {} : { variationId }),
+          quantityReturned: quantity,
+          amountToDeduct: line.unitPrice.amount * quantity,
+          reason: reason.name,
+          returnReasonId: reason.id,
+        };
+      });
+      const deducted = items.reduce((sum, i) => sum + i.amountToDeduct, 0);
+      due -= deducted;
+      data.deliveryReturns.push({
+        id: data.nextId.deliveryReturn++,
+        orderId,
+        deliveryAgentUserId: agentId,
+        totalAmountToDeduct: deducted,
+        notes: items[0].reason,
+        source: 'FIELD_APP',
+        items,
+        returnedAt: at,
+      });
+    }
+    if (payments.length > 0) {
+      let left = due;
+      const details = payments.map(({ type, amount, reference }) => {
+        const paid = amount ?? left;
+        left -= paid;
+        return {
+          id: data.nextId.paymentDetail++,
+          amount: paid,
+          paymentType: type,
+          debitCredit: 'DEBIT',
+          ...(reference ? { paymentReferenceId: reference } : {}),
+        };
+      });
+      if (left !== 0) throw new Error(`demo payments of order ${orderId} leave ${left} unpaid`);
+      data.paymentCollections.push({
+        id: data.nextId.collection++,
+        orderId,
+        deliveryAgentUserId: agentId,
+        totalAmount: due,
+        paymentDetails: details,
+        collectedAt: at,
+      });
+    }
+  }
+}
+
+export function createHandoverData(trips?: TripData): HandoverData {
+  const data: HandoverData = {
     returnReasons: returnReasons(),
     paymentCollections: [],
     deliveryReturns: [],
@@ -117,4 +229,6 @@ export function createHandoverData(): HandoverData {
     returnProofs: new Map(),
     nextId: { collection: 9001, paymentDetail: 1, deliveryReturn: 7001, returnItem: 1, image: 5001 },
   };
+  if (trips) settle(data, trips);
+  return data;
 }

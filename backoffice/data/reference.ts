@@ -2,7 +2,8 @@
 // "toys"), its showcase categories and featured lists, and the delivery addresses of the
 // demo shops. Built afresh by `createReferenceData` for every back-office start.
 
-import type { ObjectStorage } from '../objectStorage';
+import { PUBLIC_PREFIX, type ObjectStorage } from '../objectStorage';
+import type { SeedCustomerAccount } from './accounts';
 import { PRODUCTS, SHOPS, type DemoProduct } from './trips';
 
 export interface StoredVariation {
@@ -80,12 +81,12 @@ const PIXEL_PNG = Buffer.from(
 
 /** Shop photos by account id, for the account records to link; shops without one show none. */
 export const SHOP_PHOTO_KEYS: ReadonlyMap<number, string> = new Map([
-  [3101, 'seed/shops/3101.png'],
-  [3102, 'seed/shops/3102.png'],
-  [3105, 'seed/shops/3105.png'],
+  [3101, `${PUBLIC_PREFIX}seed/shops/3101.png`],
+  [3102, `${PUBLIC_PREFIX}seed/shops/3102.png`],
+  [3105, `${PUBLIC_PREFIX}seed/shops/3105.png`],
 ]);
 
-const productPhotoKey = (id: number) => `seed/products/${id}.png`;
+const productPhotoKey = (id: number) => `${PUBLIC_PREFIX}seed/products/${id}.png`;
 /** Products seeded without a photo, so a screen's no-photo look is reachable. */
 const WITHOUT_PHOTO: ReadonlySet<number> = new Set([2105, 2107]);
 
@@ -206,6 +207,14 @@ export function createReferenceData(): ReferenceData {
     ],
     nextIds: { product: 2301, address: 4201, category: 90 },
   };
+}
+
+/** Gives the seeded shops their photo links; run once the storage knows its address. */
+export function linkShopPhotos(accounts: SeedCustomerAccount[], storage: ObjectStorage): void {
+  for (const account of accounts) {
+    const key = SHOP_PHOTO_KEYS.get(account.id);
+    if (key && account.shopPictureUrl === null) account.shopPictureUrl = storage.readUrl(key);
+  }
 }
 
 /** Puts the seeded photos into storage; run once when the office starts. */

@@ -132,7 +132,16 @@ function settings(): Map<string, string> {
       primaryPaymentProvider: 'PhonePeSettings',
       primarySmsProvider: 'Msg91',
     },
-    Msg91: { enabled: true },
+    // A credential: readable by the office's administrators only.
+    Msg91: {
+      enabled: true,
+      sender: 'QMKDLV',
+      authKey: 'msg91-demo-auth-key-3c81f0d2',
+      apiUrl: 'https://control.msg91.example/api/v5/flow/',
+      shortUrl: '0',
+      number: '',
+      templateId: 'pin-template-demo',
+    },
     CCAvenueSettings: { enabled: false },
     PhonePeSettings: { enabled: false },
     // Renewed two days ago, so a sign-in does not log in to the provider again.
@@ -194,12 +203,13 @@ function settings(): Map<string, string> {
 
 /** One tenant's data, fresh. */
 function tenantData(): TenantData {
+  const trips = createTrips();
   return {
     users: [...users(), ...shopLogins()],
     customerAccounts: createCustomerAccounts(),
     settings: settings(),
-    handover: createHandoverData(),
-    trips: createTrips(),
+    handover: createHandoverData(trips),
+    trips,
     reference: createReferenceData(),
     staff: createStaffData(),
   };

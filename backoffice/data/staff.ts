@@ -24,6 +24,8 @@ export interface SeedStaff {
   currentUser: SeedStaffUser | null;
   /** False: the list leaves the user out, as the office does for some posts; asked on its own. */
   userInList: boolean;
+  /** Why the office deactivated the post, when it said. */
+  deactivationReason?: string | null;
 }
 
 export interface SeedStaffLink {
@@ -37,10 +39,27 @@ export interface SeedStaffLink {
   notes: string | null;
 }
 
+/** One holding of a post by a user: open while `endDate` is null. */
+export interface SeedStaffHistory {
+  id: number;
+  staffId: number;
+  userId: number;
+  userName: string;
+  startDate: string;
+  endDate: string | null;
+  /** Why the holding began, and why it ended. */
+  reason: string | null;
+  endReason: string | null;
+}
+
 export interface StaffData {
   staff: SeedStaff[];
   links: SeedStaffLink[];
+  /** Who held each post, oldest first. */
+  history: SeedStaffHistory[];
   nextLinkId: number;
+  nextStaffId: number;
+  nextHistoryId: number;
 }
 
 export const TEAM_LEAD_ID = 701;
@@ -164,5 +183,29 @@ export function createStaffData(): StaffData {
       notes: null,
     },
   ];
-  return { staff, links, nextLinkId: 8100 };
+  // Vikas held FE-PUNE-03 until the post was closed; FE-PUNE-12 was Sneha's before she moved.
+  const held = (
+    id: number,
+    staffId: number,
+    user: SeedStaffUser,
+    startDate: string,
+    end?: [string, string],
+  ) => ({
+    id,
+    staffId,
+    userId: user.id,
+    userName: user.name,
+    startDate,
+    endDate: end?.[0] ?? null,
+    reason: 'Joined the beat',
+    endReason: end?.[1] ?? null,
+  });
+  const history: SeedStaffHistory[] = [
+    held(9501, TEAM_LEAD_ID, PRIYA, '2024-04-01T04:30:00'),
+    held(9502, 711, ROHIT, '2025-03-01T04:30:00'),
+    held(9503, 713, SNEHA, '2025-01-10T04:30:00', ['2025-06-30T12:30:00', 'Moved to FE-PUNE-09']),
+    held(9504, 712, SNEHA, '2025-07-01T04:30:00'),
+    held(9505, 714, VIKAS, '2024-09-01T04:30:00'),
+  ];
+  return { staff, links, history, nextLinkId: 8100, nextStaffId: 800, nextHistoryId: 9600 };
 }

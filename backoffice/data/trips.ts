@@ -457,7 +457,8 @@ export function createTrips(now: Date = new Date()): TripData {
   ): SeedTripSheet => ({
     id,
     status,
-    tripDate: day(offset),
+    // The office stores the trip's day with a time; readers take its first ten characters.
+    tripDate: `${day(offset)}T00:00:00`,
     deliveryAgentUserId: agent,
     vehicleNumber: vehicle,
     depotName: agent === DRIVER_RAVI ? 'Kothrud Depot' : 'Hadapsar Depot',
@@ -492,6 +493,17 @@ export function createTrips(now: Date = new Date()): TripData {
     }),
     trip(9005, 'DRAFT', 2, DRIVER_ANIL, 'MH12CD7788'),
     trip(9006, 'ACTIVE', 0, DRIVER_ANIL, 'MH12EF1203', { startedAt: serverTime(t, 0, '09:10') }),
+    // Back yesterday; the office approved it and the returns, the cash is still to be matched.
+    trip(9007, 'APPROVED', -1, DRIVER_ANIL, 'MH12CD7788', {
+      startedAt: serverTime(t, -1, '08:50'),
+      returnedAt: serverTime(t, -1, '16:40'),
+      returnsApproval: {
+        status: 'APPROVED',
+        actorUserId: 201,
+        notes: 'Sugar back in stock',
+        at: serverTime(t, -1, '17:20'),
+      },
+    }),
   ];
 
   const orderSpecs: OrderSpec[] = [
@@ -660,6 +672,19 @@ export function createTrips(now: Date = new Date()): TripData {
       createdAt: '17:15',
       paymentStatus: 'PAYMENTSUCCESS',
     },
+    // 9007, Anil, approved yesterday: one order delivered, one turned away
+    {
+      id: 5015,
+      shop: 3104,
+      address: 4105,
+      lines: [
+        [2104, null, 4],
+        [2106, null, 10],
+      ],
+      createdDays: -3,
+      createdAt: '10:40',
+    },
+    { id: 5016, shop: 3106, address: 4107, lines: [[2105, null, 10]], createdDays: -3, createdAt: '15:55' },
   ];
   const orders = orderSpecs.map((spec) => orderOf(spec, t));
 
@@ -670,6 +695,7 @@ export function createTrips(now: Date = new Date()): TripData {
     9004: [5009, 5010],
     9005: [5011, 5012],
     9006: [5013, 5014],
+    9007: [5015, 5016],
   };
   const legs: SeedTripLeg[] = [];
   let legId = 8001;
@@ -719,6 +745,8 @@ export function createTrips(now: Date = new Date()): TripData {
     summary(5012, 'PENDING', null, 'none'),
     summary(5013, 'DISPATCHED'),
     summary(5014, 'DISPATCHED', deliveryInfoOf(t, 0, DRIVER_ANIL, 1)),
+    summary(5015, 'DELIVERED', deliveryInfoOf(t, -1, DRIVER_ANIL, 4, { skipReturns: true, at: pinOf(4105) })),
+    summary(5016, 'FULLY_RETURNED', deliveryInfoOf(t, -1, DRIVER_ANIL, 4, { at: pinOf(4107) })),
   ];
 
   const dispatchRejects = new Map<number, SeedDispatchRejects>([

@@ -1,9 +1,23 @@
 import type { StoredAddress } from '../data/reference';
-import type { RouteModule } from '../server';
-import { actingUser, asBody, finiteNumber, nowIso, positiveId, refuse, type Body } from './requestChecks';
+import type { TenantData } from '../data/seed';
+import type { RouteModule, Session } from '../server';
+import {
+  actingUser,
+  asBody,
+  finiteNumber,
+  isOffice,
+  mayWorkOrder,
+  nowIso,
+  positiveId,
+  refuse,
+  requireOffice,
+  requireWriter,
+  type Body,
+} from './requestChecks';
 
 // The shops' delivery addresses and the driver's geo-tag of one. An account without
-// addresses answers 404, as the office does.
+// addresses answers 404, as the office does. Any signed-in login reads them; the office edits
+// them; a driver geo-tags only an address that an order of their own trips goes to.
 
 const ACCOUNTS = '/api/customer-accounts';
 
@@ -31,6 +45,17 @@ function addressFields(body: Body): Partial<StoredAddress> | string {
     fields[field] = n;
   }
   return fields;
+}
+
+const EDITS = 'Only the office may change delivery addresses';
+
+/** Whether the session may geo-tag the address: the office always, a driver when an order of their trips goes there. */
+function deliversTo(data: TenantData, session: Session, addressId: number): boolean {
+  if (isOffice(session)) return true;
+  return data.trips.orders.some((order) => {
+    const summary = JSON.parse(order.purchaseSummary) as { address?: { id?: unknown } };
+    return summary.address?.id === addressId && mayWorkOrder(data, session, order.id);
+  });
 }
 
 export const addressRoutes: RouteModule = (app, ctx) => {
@@ -61,7 +86,7 @@ export const addressRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${ACCOUNTS}/:accountId/delivery-addresses`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, EDITS)) return reply;
     const accountId = positiveId((req.params as { accountId: string }).accountId);
     if (accountId === null) return refuse(reply, 400, 'Invalid account id');
     const fields = addressFields(asBody(req.body));
@@ -93,7 +118,7 @@ export const addressRoutes: RouteModule = (app, ctx) => {
   };
 
   app.put(`${ACCOUNTS}/:accountId/delivery-addresses/:addressId`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, EDITS)) return reply;
     const address = findOwn(req);
     if (!address) return refuse(reply, 404, 'Delivery address not found');
     const fields = addressFields(asBody(req.body));
@@ -103,7 +128,7 @@ export const addressRoutes: RouteModule = (app, ctx) => {
   });
 
   app.delete(`${ACCOUNTS}/:accountId/delivery-addresses/:addressId`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, EDITS)) return reply;
     const address = findOwn(req);
     if (!address) return refuse(reply, 404, 'Delivery address not found');
     const data = ctx.tenantOf(req).reference;
@@ -112,7 +137,7 @@ export const addressRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put(`${ACCOUNTS}/:accountId/delivery-addresses/:addressId/mark-default`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, EDITS)) return reply;
     const address = findOwn(req);
     if (!address) return refuse(reply, 404, 'Delivery address not found');
     for (const other of addressesOf(req)) {
@@ -123,11 +148,13 @@ export const addressRoutes: RouteModule = (app, ctx) => {
 
   // The driver's own position at the shop; the office verifies it later.
   app.put('/api/delivery-addresses/:addressId/driver-geo', async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
+    const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
     const addressId = positiveId((req.params as { addressId: string }).addressId);
     const address = addressId === null ? undefined : addressesOf(req).find((a) => a.id === addressId);
     if (!address) return refuse(reply, 404, 'Delivery address not found');
+    if (!deliversTo(ctx.tenantOf(req), session, address.id))
+      return refuse(reply, 403, 'No order of your trips goes to this address');
     const body = asBody(req.body);
     const lat = finiteNumber(body.lat);
     const lng = finiteNumber(body.lng);

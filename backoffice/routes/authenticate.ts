@@ -1,5 +1,27 @@
 import { DEMO_PIN, type SeedUser } from '../data/seed';
 import type { RouteModule } from '../server';
+import { refuse, requireOffice } from './requestChecks';
+
+/** The roles the office gives, in its own spelling (the app reads "STAFF" as sales staff). */
+const ROLES = [
+  'USER_ACCESS',
+  'DELIVERY_AGENT',
+  'STOCK_MANAGER',
+  'ACCOUNTS',
+  'ADMIN',
+  'STAFF',
+  'SUPER_ADMIN',
+  'SYSTEM_ADMIN',
+] as const;
+/** Only these give roles: a role is a right, and no one gives one to themselves. */
+const ROLE_GIVERS: ReadonlySet<string> = new Set(['SUPER_ADMIN', 'SYSTEM_ADMIN']);
+
+/** A role as a path may write it: any case, blanks for underscores, "SALES_STAFF" for "STAFF". */
+function roleOf(text: string): (typeof ROLES)[number] | null {
+  const name = text.trim().toUpperCase().replace(/\s+/g, '_');
+  const role = name === 'SALES_STAFF' ? 'STAFF' : name;
+  return (ROLES as readonly string[]).includes(role) ? (role as (typeof ROLES)[number]) : null;
+}
 
 function loginReply(user: SeedUser, token: string) {
   return {
@@ -89,9 +111,9 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
     return ctx.tenantOf(req).users.map(publicUser);
   });
 
-  // Creates a login (the office registers shop contacts); only for a signed-in user.
+  // Creates a login: the office registers shop contacts.
   app.post('/authenticate/register', async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office may register logins')) return reply;
     const body = (req.body ?? {}) as { username?: unknown; password?: unknown; firstName?: unknown };
     const username = text(body.username);
     const password = text(body.password);
@@ -118,6 +140,34 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
       pincode: '',
     };
     data.users.push(user);
+    return publicUser(user);
+  });
+
+  app.get('/authenticate/userRoles', async (req, reply) => {
+    if (!ctx.requireUser(req, reply)) return reply;
+    return [...ROLES];
+  });
+
+  // The user by user name (else by id); the changed role holds from the user's next request.
+  app.put('/authenticate/userRole/:user/:role', async (req, reply) => {
+    const session = requireOffice(
+      ctx,
+      req,
+      reply,
+      'Only a super or system administrator gives roles',
+      ROLE_GIVERS,
+    );
+    if (!session) return reply;
+    const params = req.params as { user: string; role: string };
+    const role = roleOf(params.role);
+    if (!role) return refuse(reply, 400, `Unknown role ${params.role}`);
+    const users = ctx.tenantOf(req).users;
+    const user =
+      users.find((u) => u.username === params.user) ??
+      (/^\d+$/.test(params.user) ? users.find((u) => u.id === Number(params.user)) : undefined);
+    if (!user) return refuse(reply, 404, `User ${params.user} not found`);
+    if (user.id === session.user.id) return refuse(reply, 403, 'No one changes their own role');
+    user.role = role;
     return publicUser(user);
   });
 

@@ -12,14 +12,15 @@ import {
 } from './requestChecks';
 
 // Products ("toys" in the office's paths), the catalogue and its featured lists. Photos are
-// handed out as signed links to the storage origin, made fresh for every answer.
+// handed out as links to the storage origin: lasting ones for the public catalogue pictures,
+// signed ones made fresh for every answer otherwise.
 
 const EXCEL_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** What the office sends of a product: its record with signed photo links. */
+/** What the office sends of a product: its record with its photo links. */
 function productView(ctx: BackofficeContext, product: StoredProduct) {
   const { photoKeys, stockCount: _stock, ...rest } = product;
-  const photoLinks = photoKeys.map((key) => ({ url: ctx.storage.presign('GET', key) }));
+  const photoLinks = photoKeys.map((key) => ({ url: ctx.storage.readUrl(key) }));
   return { ...rest, photoLinks, thumbnail: photoLinks[0]?.url ?? '' };
 }
 

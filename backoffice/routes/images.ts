@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { StoredImage } from '../data/handover';
 import type { RouteModule } from '../server';
-import { asBody, nowIso, positiveId, refuse } from './requestChecks';
+import { asBody, mayChangeRecordOf, nowIso, positiveId, refuse, requireWriter } from './requestChecks';
 
 const BASE = '/api/images';
 /** Stored photos are read back long after the upload (receipts, proofs): a week-long link. */
@@ -15,7 +15,7 @@ const keySafe = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_').slice(-1
 export const imageRoutes: RouteModule = (app, ctx) => {
   // Hands out a URL that lets the app PUT one object of this content type, and nothing else.
   app.post(`${BASE}/presigned-url`, async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
+    const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
     const body = asBody(req.body);
     const fileName = typeof body.fileName === 'string' ? body.fileName.trim() : '';
@@ -31,7 +31,7 @@ export const imageRoutes: RouteModule = (app, ctx) => {
 
   // Records the image once its object is in storage; confirming the same key again gives the same record.
   app.post(`${BASE}/confirm-upload`, async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
+    const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
     const body = asBody(req.body);
     const s3Key = typeof body.s3Key === 'string' ? body.s3Key : '';
@@ -79,11 +79,14 @@ export const imageRoutes: RouteModule = (app, ctx) => {
   });
 
   app.delete(`${BASE}/:id`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = requireWriter(ctx, req, reply);
+    if (!session) return reply;
     const images = ctx.tenantOf(req).handover.images;
     const id = positiveId((req.params as { id: string }).id);
     const at = id === null ? -1 : images.findIndex((image) => image.id === id);
     if (at < 0) return refuse(reply, 404, 'Image not found');
+    if (!mayChangeRecordOf(session, images[at].uploadedByUserId))
+      return refuse(reply, 403, 'Only its uploader or the office may remove a photo');
     const [image] = images.splice(at, 1);
     ctx.storage.objects.delete(image.s3Key);
     return { id: image.id, deleted: true };

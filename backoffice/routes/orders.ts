@@ -122,17 +122,28 @@ export const orderRoutes: RouteModule = (app, ctx) => {
       priceSummary?: { itemPrices?: SummaryLine[] };
     };
     const lines = summary.priceSummary?.itemPrices ?? [];
+    const split = asBody(summary.splitInfo) as { totalAmountSplit?: number; splits?: unknown[] };
+    // What earlier splits took off each line: the original keeps its lines, so only this says
+    // how much of a line is still on the order.
+    const gone = movedSoFar(split.splits);
     const moves: { line: SummaryLine; quantity: number }[] = [];
     for (const entry of items) {
       const move = asBody(entry);
       const line = lines.find(
         (l) => l.itemId === move.itemId && (l.variationId ?? null) === (move.variationId ?? null),
       );
-      const quantity = Number(move.quantity);
       if (!line) return refuse(reply, 400, `Order ${order.id} has no line ${String(move.itemId)}`);
-      if (!Number.isInteger(quantity) || quantity <= 0 || quantity > (line.quantity ?? line.qty ?? 0)) {
-        return refuse(reply, 400, `Cannot move ${String(move.quantity)} of item ${String(move.itemId)}`);
+      const key = lineKey(line.itemId, line.variationId);
+      const quantity = move.quantity;
+      const left = (line.quantity ?? line.qty ?? 0) - (gone.get(key) ?? 0);
+      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity <= 0 || quantity > left) {
+        return refuse(
+          reply,
+          400,
+          `Cannot move ${String(move.quantity)} of item ${String(move.itemId)}: ${Math.max(0, left)} left on the order`,
+        );
       }
+      gone.set(key, (gone.get(key) ?? 0) + quantity);
       moves.push({ line, quantity });
     }
     const movedAmount = moves.reduce((sum, m) => sum + (m.line.unitPrice?.amount ?? 0) * m.quantity, 0);
@@ -159,7 +170,6 @@ export const orderRoutes: RouteModule = (app, ctx) => {
       purchaseSummary: JSON.stringify(newSummary),
     });
     // The original keeps its lines; its split information says what left it.
-    const split = asBody(summary.splitInfo) as { totalAmountSplit?: number; splits?: unknown[] };
     summary.splitInfo = {
       totalAmountSplit: (Number(split.totalAmountSplit) || 0) + movedAmount,
       splits: [
@@ -184,6 +194,22 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+const lineKey = (itemId: unknown, variationId: unknown) => `${String(itemId)}/${String(variationId ?? '')}`;
+
+/** Units moved off each line by the recorded splits, keyed by `lineKey`. */
+function movedSoFar(splits: unknown): Map<string, number> {
+  const gone = new Map<string, number>();
+  for (const split of Array.isArray(splits) ? splits : []) {
+    const moved = asBody(split).items;
+    for (const raw of Array.isArray(moved) ? moved : []) {
+      const item = asBody(raw);
+      const key = lineKey(item.itemId, item.variationId);
+      gone.set(key, (gone.get(key) ?? 0) + (Number(item.quantityMoved) || 0));
+    }
+  }
+  return gone;
+}
 
 function data(ctx: BackofficeContext, req: FastifyRequest): TripData {
   return ctx.tenantOf(req).trips;

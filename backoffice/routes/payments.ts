@@ -1,6 +1,15 @@
 import type { StoredPaymentCollection, StoredPaymentDetail } from '../data/handover';
 import type { RouteModule } from '../server';
-import { asBody, driverOrderWrite, finiteNumber, nowIso, positiveId, refuse } from './requestChecks';
+import {
+  asBody,
+  driverOrderWrite,
+  finiteNumber,
+  mayChangeRecordOf,
+  nowIso,
+  positiveId,
+  refuse,
+  requireWriter,
+} from './requestChecks';
 
 const BASE = '/api/delivery-payment-collections';
 /** Rupee sums of two-decimal amounts differ from their total by float noise only. */
@@ -90,13 +99,16 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  // Answers with an empty body, as the office does.
+  // Only the collection's driver or the office removes it. Answers with an empty body, as the office does.
   app.delete(`${BASE}/:id`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = requireWriter(ctx, req, reply);
+    if (!session) return reply;
     const id = positiveId((req.params as { id: string }).id);
     const list = ctx.tenantOf(req).handover.paymentCollections;
     const at = id === null ? -1 : list.findIndex((c) => c.id === id);
     if (at < 0) return refuse(reply, 404, 'Payment collection not found');
+    if (!mayChangeRecordOf(session, list[at].deliveryAgentUserId))
+      return refuse(reply, 403, "Only the collection's driver or the office may remove it");
     list.splice(at, 1);
     return reply.code(200).send();
   });

@@ -3,19 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import { SHOP_PHOTO_KEYS } from '../data/reference';
 import { PRODUCT_IDS, SHOPS } from '../data/trips';
-import { startBackoffice, type Backoffice } from '../server';
 import { headersFor } from '../testHeaders';
+import { suiteBackoffice } from '../../src/test-utils/testBackoffice';
 
-let bo: Backoffice;
 let driver: Record<string, string>;
 let admin: Record<string, string>;
-
-before(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-  driver = headersFor(bo, 101);
-  admin = headersFor(bo, 201);
+const bo = suiteBackoffice({ before, after }, (office) => {
+  driver = headersFor(office, 101);
+  admin = headersFor(office, 201);
 });
-after(() => bo.close());
 
 const call = async (method: string, path: string, headers: Record<string, string>, body?: unknown) => {
   const { 'content-type': _type, ...bare } = headers;

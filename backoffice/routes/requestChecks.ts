@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { TenantData } from '../data/seed';
+import type { SeedTripSheet } from '../data/trips';
 import type { BackofficeContext, Session } from '../server';
 
 // Checks shared by the routes. A refused request gets {status, message} with the status the
@@ -10,6 +11,13 @@ import type { BackofficeContext, Session } from '../server';
 export const OFFICE_ROLES: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN', 'STAFF']);
 /** The office's administrators. */
 export const ADMIN_ROLES: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN']);
+/** The roles that work trips: the drivers themselves, and the office. */
+export const DRIVER_ROLE = 'DELIVERY_AGENT';
+/** Who may write at all. A shop's login (USER_ACCESS), or any role the office does not know, writes nothing. */
+export const WRITER_ROLES: ReadonlySet<string> = new Set([DRIVER_ROLE, ...OFFICE_ROLES]);
+
+export const isOffice = (session: Session) => OFFICE_ROLES.has(session.user.role);
+export const isDriver = (session: Session) => session.user.role === DRIVER_ROLE;
 
 /** The signed-in session when its role is one of `roles`; otherwise a 401 or 403 is sent and null returned. */
 export function requireOffice(
@@ -27,6 +35,52 @@ export function requireOffice(
   }
   return session;
 }
+
+/** The signed-in session when it may write anything; otherwise a 401 or 403 is sent and null returned. */
+export function requireWriter(
+  ctx: BackofficeContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Session | null {
+  return requireOffice(ctx, req, reply, 'This login may not change anything', WRITER_ROLES);
+}
+
+/** The trip sheet that holds the order, if any. */
+export function tripOfOrder(data: TenantData, orderId: number): SeedTripSheet | undefined {
+  const leg = data.trips.legs.find((l) => l.orderId === orderId);
+  return leg && data.trips.tripSheets.find((t) => t.id === leg.tripSheetId);
+}
+
+/** Whether the session sees the trip: the office sees every trip, a driver only their own. */
+export const maySeeTrip = (session: Session, trip: SeedTripSheet) =>
+  isOffice(session) || (isDriver(session) && trip.deliveryAgentUserId === session.user.id);
+
+/** Whether the session sees what belongs to the agent: the office everyone's, a driver their own. */
+export const maySeeAgent = (session: Session, agentId: number) =>
+  isOffice(session) || (isDriver(session) && agentId === session.user.id);
+
+/** Whether the session works the order: the office any order, a driver an order on their own trip. */
+export function mayWorkOrder(data: TenantData, session: Session, orderId: number): boolean {
+  if (isOffice(session)) return true;
+  const trip = isDriver(session) ? tripOfOrder(data, orderId) : undefined;
+  return trip !== undefined && trip.deliveryAgentUserId === session.user.id;
+}
+
+/** A 403 unless the session works the order; true when it does. */
+export function requireOrderWork(
+  data: TenantData,
+  session: Session,
+  orderId: number,
+  reply: FastifyReply,
+): boolean {
+  if (mayWorkOrder(data, session, orderId)) return true;
+  refuse(reply, 403, `Order ${orderId} is not on a trip of yours`);
+  return false;
+}
+
+/** Whether the session may change or remove a record it (or someone else) wrote: its owner or the office. */
+export const mayChangeRecordOf = (session: Session, ownerId: number) =>
+  isOffice(session) || ownerId === session.user.id;
 
 export type Body = Record<string, unknown>;
 
@@ -93,16 +147,16 @@ export function tripOrderIds(data: TenantData, tripId: number): number[] | null 
 }
 
 /**
- * The common start of a driver's write about one order: a signed-in user, an existing
- * `orderId` in the body, and `deliveryAgentUserId` naming that user. On a refusal the reply
- * is sent and null returned.
+ * The common start of a driver's write about one order: a login that writes, an existing
+ * `orderId` in the body that the login works (a driver's own trip, or the office), and
+ * `deliveryAgentUserId` naming that login. On a refusal the reply is sent and null returned.
  */
 export function driverOrderWrite(
   ctx: BackofficeContext,
   req: FastifyRequest,
   reply: FastifyReply,
-): { body: Body; orderId: number; agentId: number } | null {
-  const session = ctx.requireUser(req, reply);
+): { session: Session; body: Body; orderId: number; agentId: number } | null {
+  const session = requireWriter(ctx, req, reply);
   if (!session) return null;
   const body = asBody(req.body);
   const orderId = positiveId(body.orderId);
@@ -110,10 +164,12 @@ export function driverOrderWrite(
     refuse(reply, 400, 'orderId must be a positive number');
     return null;
   }
-  if (!orderExists(ctx.tenantOf(req), orderId)) {
+  const data = ctx.tenantOf(req);
+  if (!orderExists(data, orderId)) {
     refuse(reply, 404, `Order ${orderId} not found`);
     return null;
   }
+  if (!requireOrderWork(data, session, orderId, reply)) return null;
   const agentId = actingUser(session, body, 'deliveryAgentUserId', reply);
-  return agentId === null ? null : { body, orderId, agentId };
+  return agentId === null ? null : { session, body, orderId, agentId };
 }

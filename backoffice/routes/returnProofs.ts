@@ -1,16 +1,33 @@
-import type { RouteModule } from '../server';
-import { actingUser, asBody, nowIso, positiveId, refuse, tripOrderIds } from './requestChecks';
+import type { TenantData } from '../data/seed';
+import type { RouteModule, Session } from '../server';
+import {
+  actingUser,
+  asBody,
+  maySeeTrip,
+  nowIso,
+  positiveId,
+  refuse,
+  requireWriter,
+  tripOrderIds,
+} from './requestChecks';
 
 // The trip's reconciliation as far as drivers touch it: one goods review per order of the trip,
 // holding the photo of the goods that came back.
 
+const tripVisible = (data: TenantData, tripId: number, session: Session) => {
+  const trip = data.trips.tripSheets.find((t) => t.id === tripId);
+  return trip !== undefined && maySeeTrip(session, trip);
+};
+
 export const returnProofRoutes: RouteModule = (app, ctx) => {
   app.get('/api/trip-sheets/:tripId/reconciliation', async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const tripId = positiveId((req.params as { tripId: string }).tripId);
     const data = ctx.tenantOf(req);
     const orderIds = tripId === null ? null : tripOrderIds(data, tripId);
     if (tripId === null || orderIds === null) return refuse(reply, 404, 'Trip sheet not found');
+    if (!tripVisible(data, tripId, session)) return refuse(reply, 403, "This trip is another driver's");
     return {
       tripSheetId: tripId,
       goodsReviews: orderIds.map((orderId) => {
@@ -25,9 +42,10 @@ export const returnProofRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  // Links a stored photo to an order of the trip; only photos this office stored can be linked.
+  // Links a stored photo to an order of the trip; only photos this office stored can be linked,
+  // by the trip's driver or the office.
   app.put('/api/trip-sheets/:tripId/reconciliation/orders/:orderId/return-proof', async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
+    const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
     const params = req.params as { tripId: string; orderId: string };
     const tripId = positiveId(params.tripId);
@@ -35,6 +53,7 @@ export const returnProofRoutes: RouteModule = (app, ctx) => {
     const data = ctx.tenantOf(req);
     const orderIds = tripId === null ? null : tripOrderIds(data, tripId);
     if (tripId === null || orderIds === null) return refuse(reply, 404, 'Trip sheet not found');
+    if (!tripVisible(data, tripId, session)) return refuse(reply, 403, "This trip is another driver's");
     if (orderId === null || !orderIds.includes(orderId))
       return refuse(reply, 404, 'The order is not on this trip');
     const body = asBody(req.body);

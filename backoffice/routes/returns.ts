@@ -5,9 +5,11 @@ import {
   asBody,
   driverOrderWrite,
   finiteNumber,
+  mayChangeRecordOf,
   nowIso,
   positiveId,
   refuse,
+  requireWriter,
   type Body,
 } from './requestChecks';
 
@@ -98,14 +100,17 @@ export const returnRoutes: RouteModule = (app, ctx) => {
     return reply.code(201).send(record);
   });
 
-  // Rewrites a return whole; a line that names one of the record's line ids keeps it.
+  // Rewrites a return whole; a line that names one of the record's line ids keeps it. Only the
+  // return's driver or the office corrects it, and the return stays its driver's.
   app.patch(`${BASE}/:id`, async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
+    const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
     const data = ctx.tenantOf(req).handover;
     const id = positiveId((req.params as { id: string }).id);
     const record = id === null ? undefined : data.deliveryReturns.find((r) => r.id === id);
     if (!record) return refuse(reply, 404, 'Delivery return not found');
+    if (!mayChangeRecordOf(session, record.deliveryAgentUserId))
+      return refuse(reply, 403, "Only the return's driver or the office may correct it");
     const body = asBody(req.body);
     if (body.orderId !== undefined && positiveId(body.orderId) !== record.orderId) {
       return refuse(reply, 400, 'orderId cannot change');
@@ -123,7 +128,7 @@ export const returnRoutes: RouteModule = (app, ctx) => {
       const given = lines.ids[i];
       return { id: given !== null && ownIds.has(given) ? given : data.nextId.returnItem++, ...item };
     });
-    record.deliveryAgentUserId = agentId;
+    record.updatedByUserId = agentId;
     record.totalAmountToDeduct = total;
     record.notes = typeof body.notes === 'string' && body.notes !== '' ? body.notes : undefined;
     if (typeof body.source === 'string') record.source = body.source;
@@ -131,13 +136,16 @@ export const returnRoutes: RouteModule = (app, ctx) => {
     return record;
   });
 
-  // Answers with an empty body, as the office does.
+  // Only the return's driver or the office removes it. Answers with an empty body, as the office does.
   app.delete(`${BASE}/:id`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = requireWriter(ctx, req, reply);
+    if (!session) return reply;
     const list = ctx.tenantOf(req).handover.deliveryReturns;
     const id = positiveId((req.params as { id: string }).id);
     const at = id === null ? -1 : list.findIndex((r) => r.id === id);
     if (at < 0) return refuse(reply, 404, 'Delivery return not found');
+    if (!mayChangeRecordOf(session, list[at].deliveryAgentUserId))
+      return refuse(reply, 403, "Only the return's driver or the office may remove it");
     list.splice(at, 1);
     return reply.code(200).send();
   });

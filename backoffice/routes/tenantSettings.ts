@@ -1,26 +1,26 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BackofficeContext, RouteModule } from '../server';
+import { ADMIN_ROLES, requireOffice } from './requestChecks';
 
-/** Settings that hold a provider's credentials: readable only by a signed-in user. */
-const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
-  'Ship Rocket',
-  'CCAvenueSettings',
-  'PhonePeSettings',
-  'WHATSAPP_SETTINGS',
-  'WHATSAPP_CONFIG',
+// Settings that hold a provider's credentials, and the roles that may read each. The phone's
+// shipping client renews the provider's token at every sign-in of the app's roles, so they read
+// it; no flow of the phone uses the payment, SMS or messaging credentials: the office's
+// administrators alone read those. Without a token, or as a shop's login, none is readable.
+const APP_ROLES: ReadonlySet<string> = new Set(['DELIVERY_AGENT', ...ADMIN_ROLES]);
+const CREDENTIAL_READERS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['Ship Rocket', APP_ROLES],
+  ['Msg91', ADMIN_ROLES],
+  ['CCAvenueSettings', ADMIN_ROLES],
+  ['PhonePeSettings', ADMIN_ROLES],
+  ['WHATSAPP_SETTINGS', ADMIN_ROLES],
+  ['WHATSAPP_CONFIG', ADMIN_ROLES],
 ]);
 
-/** Who may write a setting; unlisted keys take the office's administrators. */
-const WRITERS: ReadonlyMap<string, ReadonlySet<string> | 'any'> = new Map<
-  string,
-  ReadonlySet<string> | 'any'
->([
+/** Who may write a setting: the office's administrators, and the access table only the top two. */
+const WRITERS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
   ['ACCESS_CONTROL_CONFIG', new Set(['SUPER_ADMIN', 'SYSTEM_ADMIN'])],
-  // The app renews the shipping provider's token from any signed-in phone.
-  ['Ship Rocket', 'any'],
 ]);
-const ADMINISTRATORS: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN']);
 
 const isJsonText = (text: string) => {
   try {
@@ -54,7 +54,8 @@ function storedValue(body: unknown): string | null {
 export const tenantSettingsRoutes: RouteModule = (app, ctx) => {
   app.get('/tenant-settings/:key', async (req, reply) => {
     const { key } = req.params as { key: string };
-    if (CREDENTIAL_KEYS.has(key) && !ctx.requireUser(req, reply)) return reply;
+    const readers = CREDENTIAL_READERS.get(key);
+    if (readers && !requireOffice(ctx, req, reply, `This login may not read ${key}`, readers)) return reply;
     const value = ctx.tenantOf(req).settings.get(key);
     if (value === undefined) return reply.code(404).send({ status: 404, message: `No setting ${key}` });
     return { key, value };
@@ -66,13 +67,15 @@ export const tenantSettingsRoutes: RouteModule = (app, ctx) => {
 };
 
 function writeSetting(ctx: BackofficeContext, req: FastifyRequest, reply: FastifyReply) {
-  const session = ctx.requireUser(req, reply);
-  if (!session) return reply;
   const { key } = req.params as { key: string };
-  const writers = WRITERS.get(key) ?? ADMINISTRATORS;
-  if (writers !== 'any' && !writers.has(session.user.role)) {
-    return reply.code(403).send({ status: 403, message: `Role ${session.user.role} may not change ${key}` });
-  }
+  const session = requireOffice(
+    ctx,
+    req,
+    reply,
+    `This login may not change ${key}`,
+    WRITERS.get(key) ?? ADMIN_ROLES,
+  );
+  if (!session) return reply;
   const value = storedValue(req.body);
   if (value === null)
     return reply.code(400).send({ status: 400, message: 'The setting value must be JSON text' });

@@ -3,19 +3,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEMO_TENANT } from '../data/seed';
 import { createTrips, istDay, PRODUCT_IDS, SHOP_ACCOUNT_IDS } from '../data/trips';
-import { startBackoffice, type Backoffice } from '../server';
+import { startBackoffice } from '../server';
 import { headersFor } from '../testHeaders';
+import { suiteBackoffice } from '../../src/test-utils/testBackoffice';
 
-let bo: Backoffice;
 let agent: Record<string, string>;
 let admin: Record<string, string>;
-
-before(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-  agent = headersFor(bo, 101);
-  admin = headersFor(bo, 201);
+const bo = suiteBackoffice({ before, after }, (office) => {
+  agent = headersFor(office, 101);
+  admin = headersFor(office, 201);
 });
-after(() => bo.close());
 
 // Like the app, a request without a body carries no content type.
 const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) => {
@@ -31,12 +28,13 @@ describe('trip demo data', () => {
   test('is coherent: every leg names an order with one summary, and whole hold-backs cover every line', () => {
     const data = createTrips(new Date('2025-01-31T20:00:00Z'));
     assert.equal(
-      data.tripSheets.find((t) => t.id === 9001)?.tripDate,
+      data.tripSheets.find((t) => t.id === 9001)?.tripDate.slice(0, 10),
       istDay(Date.parse('2025-01-31T20:00:00Z')),
     );
     assert.equal(istDay(Date.parse('2025-01-31T20:00:00Z')), '2025-02-01');
     assert.deepEqual([...new Set(data.tripSheets.map((t) => t.status))].sort(), [
       'ACTIVE',
+      'APPROVED',
       'CLOSED',
       'DRAFT',
       'READY',

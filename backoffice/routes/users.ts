@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SeedUser } from '../data/seed';
 import type { Session, RouteModule } from '../server';
-import { asBody, OFFICE_ROLES, refuse, requireOffice, type Body } from './requestChecks';
+import { asBody, OFFICE_ROLES, refuse, requireOffice, requireWriter, type Body } from './requestChecks';
 
 // The office's user records. A user may read and save their own record (the profile screen);
 // the office may read and change anyone's. A user's own save never changes what only the
@@ -192,7 +192,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put('/users/:username', async (req, reply) => {
-    const session = ctx.requireUser(req, reply);
+    const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
     const { username } = req.params as { username: string };
     const user = visible(

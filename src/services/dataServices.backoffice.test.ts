@@ -2,7 +2,6 @@
 import { BehaviorSubject, lastValueFrom, of } from 'rxjs';
 
 import { createTrips } from '../../backoffice/data/trips';
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { HttpClient, type FetchLike } from '../core/http';
 import { nodeFetch } from '../core/http/fake';
 import type { UserSelections } from '../core/settings/ConfigurationService';
@@ -15,6 +14,7 @@ import { readPurchaseSummary, type CartItem } from './orders/orderRecords';
 import { effectiveItems, netAmount } from './orders/splitRules';
 import { TripSheetService } from './trips/TripSheetService';
 import { orderIdsOfLegs } from './trips/tripRecords';
+import { suiteBackoffice } from '../test-utils/testBackoffice';
 
 // One round trip per service against the test back office over real HTTP: what the office
 // receives is what the services promise, and what it answers reads as the screens expect.
@@ -26,29 +26,29 @@ interface Received {
   contentType: string | undefined;
 }
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let http: HttpClient;
 let received: Received[];
 const TENANT = 'Quillmark-demo';
-
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
 
 beforeEach(() => {
   // A fresh office for every test: writes never leak between them.
   bo.ctx.tenants.get(TENANT)!.trips = createTrips();
   bo.ctx.control.reset();
-  const driver = bo.ctx.tenants.get(TENANT)!.users.find((u) => u.id === 101)!;
+  received = [];
+  http = clientAs(101);
+});
+
+/** The app's client on a session of the given demo login, recording what it sends. */
+function clientAs(userId: number): HttpClient {
+  const driver = bo.ctx.tenants.get(TENANT)!.users.find((u) => u.id === userId)!;
   const session = JSON.stringify({
-    userId: 101,
+    userId,
     username: driver.username,
     role: driver.role,
     authToken: bo.ctx.newToken(TENANT, driver),
   });
   const real = nodeFetch();
-  received = [];
   const recording: FetchLike = (url, init) => {
     received.push({
       method: init.method,
@@ -58,14 +58,14 @@ beforeEach(() => {
     });
     return real(url, init);
   };
-  http = new HttpClient({
+  return new HttpClient({
     fetch: recording,
     storage: { getItem: (key) => (key === 'userDetails' ? session : null) },
     serviceURL: bo.url,
     tenant: TENANT,
     onSuccess: () => {},
   });
-});
+}
 
 const office = () => bo.ctx.tenants.get(TENANT)!.trips;
 const calls = () => received.map((r) => `${r.method} ${r.path}`);
@@ -146,7 +146,7 @@ test('dispatch summaries: the day list, a status change, delivery information an
   expect(finished).toMatchObject({ orderId: 5002, shipmentStatus: 'PARTIALLY_RETURNED' });
 
   expect(calls()).toEqual([
-    `GET api/dispatch-summaries/delivery-agent/101/expected-delivery-date/${tripDate}?tz=IST`,
+    `GET api/dispatch-summaries/delivery-agent/101/expected-delivery-date/${encodeURIComponent(tripDate)}?tz=IST`,
     `PUT api/dispatch-summaries/${day[0].id}`,
     'GET api/dispatch-summaries/orders/5001',
     'PUT api/dispatch-summaries/orders/5001/delivery-info',
@@ -158,9 +158,10 @@ test('dispatch summaries: the day list, a status change, delivery information an
 });
 
 test('segregation and held-back goods', async () => {
-  const segregation = new TripSegregationService(http, bo.url);
+  // Anil's trips: the godown has begun segregating 9003, not 9006.
+  const segregation = new TripSegregationService(clientAs(102), bo.url);
   await expect(lastValueFrom(segregation.usedOnTrip(9003))).resolves.toBe(true);
-  await expect(lastValueFrom(segregation.usedOnTrip(9001))).resolves.toBe(false);
+  await expect(lastValueFrom(segregation.usedOnTrip(9006))).resolves.toBe(false);
 
   const held = await lastValueFrom(segregation.getForOrders([5001, 5002, 5003, 5004]));
   expect(Object.keys(held).sort()).toEqual(['5002', '5004']);
@@ -176,7 +177,7 @@ test('segregation and held-back goods', async () => {
 
   expect(calls()).toEqual([
     'GET api/trip-sheets/9003/segregation',
-    'GET api/trip-sheets/9001/segregation',
+    'GET api/trip-sheets/9006/segregation',
     'POST api/dispatch-rejects/orders',
     'GET api/dispatch-rejects/orders/5002',
     'GET api/trip-sheets/9003/segregation',

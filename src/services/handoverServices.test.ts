@@ -5,7 +5,6 @@ import { firstValueFrom } from 'rxjs';
 
 import { DEMO_PIN, DEMO_TENANT } from '../../backoffice/data/seed';
 import { DRIVER_ANIL, DRIVER_RAVI } from '../../backoffice/data/trips';
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { HttpClient } from '../core/http';
 import { nodeFetch } from '../core/http/fake';
 import type { PickedImage } from '../core/PickedImage';
@@ -17,6 +16,7 @@ import { FileUploadService } from './images/FileUploadService';
 import { PaymentCollectionService } from './payments/PaymentCollectionService';
 import { DeliveryReturnService } from './returns/DeliveryReturnService';
 import { TripReturnProofService } from './returns/TripReturnProofService';
+import { suiteBackoffice } from '../test-utils/testBackoffice';
 
 // The stop screen's writes, end to end against the test back office and its object storage.
 
@@ -24,13 +24,8 @@ const TRIP = 9001;
 const ORDER_PAID = 5001;
 const ORDER_RETURNED = 5002;
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 const realFetch = nodeFetch();
-
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
 beforeEach(() => {
   bo.ctx.control.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});

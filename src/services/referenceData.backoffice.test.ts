@@ -3,7 +3,6 @@ import { defer, firstValueFrom } from 'rxjs';
 
 import { createReferenceData } from '../../backoffice/data/reference';
 import { DEMO_TENANT } from '../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { ResponseCache } from '../core/cache/ResponseCache';
 import { HttpClient, type FetchLike } from '../core/http';
 import { nodeFetch } from '../core/http/fake';
@@ -24,16 +23,13 @@ import { ToyService } from './products/ToyService';
 import { DriverReferenceCacheService } from './reference/DriverReferenceCacheService';
 import { registerDriverReferenceWriteRules } from './reference/driverReferenceWriteRules';
 import { DeliveryReturnService } from './returns/DeliveryReturnService';
+import { suiteBackoffice } from '../test-utils/testBackoffice';
 
 // The reference data the trip screen reads, against the test back office over real HTTP:
 // what the office seeds reads as the screens expect, survives a restart, and goes stale
 // exactly when a write says so.
 
-let bo: Backoffice;
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
+const bo = suiteBackoffice();
 beforeEach(() => {
   bo.ctx.tenants.get(DEMO_TENANT)!.reference = createReferenceData();
   jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -4,23 +4,21 @@ import { firstValueFrom } from 'rxjs';
 import { createCustomerAccounts } from '../../backoffice/data/accounts';
 import type { SeedUser } from '../../backoffice/data/seed';
 import { createStaffData } from '../../backoffice/data/staff';
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { signedInServices } from '../test-utils/backofficeSession';
 import { AccountApprovalService } from './approval/AccountApprovalService';
 import { StaffAccountAssociationService } from './staff/StaffAccountAssociationService';
 import { StaffService } from './staff/StaffService';
+import { suiteBackoffice } from '../test-utils/testBackoffice';
 
 // The staff clients and the approval flows against the test back office over real HTTP.
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let seededUsers: SeedUser[];
 const TENANT = 'Quillmark-demo';
 
 beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
   seededUsers = bo.ctx.tenants.get(TENANT)!.users.map((u) => ({ ...u }));
 });
-afterAll(() => bo.close());
 
 beforeEach(() => {
   const data = bo.ctx.tenants.get(TENANT)!;

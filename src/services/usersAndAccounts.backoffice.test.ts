@@ -2,20 +2,15 @@
 import { lastValueFrom } from 'rxjs';
 
 import { createCustomerAccounts } from '../../backoffice/data/accounts';
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { HttpErrorResponse } from '../core/http';
 import { signedInServices } from '../test-utils/backofficeSession';
+import { suiteBackoffice } from '../test-utils/testBackoffice';
 
 // The user and account clients against the test back office over real HTTP, as the phone
 // runs them: no object database, the switch absent.
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 const TENANT = 'Quillmark-demo';
-
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
 
 beforeEach(() => {
   // Fresh accounts for every test; each test changes users of its own.

@@ -2,7 +2,6 @@
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 
 import { DEMO_PIN } from '../../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import {
   backofficeClient,
@@ -22,20 +21,16 @@ import {
   type RoleAccessConfig,
 } from './accessConfiguration';
 import { AccessControlService, SAVE_REFUSED_MESSAGE } from './AccessControlService';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const NOW = Date.parse('2026-02-01T10:00:00.000Z');
 const USER_ID = 777;
 const STAFF_LOGIN = '9876543250';
 const SUPER_ADMIN_LOGIN = '9876543230';
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let settings: Map<string, string>;
 let lastCalls: RecordedCall[] = [];
-
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
 afterEach(() => settle(lastCalls));
 beforeEach(() => {
   bo.ctx.control.reset();

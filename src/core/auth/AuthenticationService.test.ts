@@ -2,7 +2,6 @@
 import { firstValueFrom } from 'rxjs';
 
 import { DEMO_PIN, DEMO_TENANT } from '../../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { FakeAsyncStore } from '../../platform/asyncStore/fake';
 import { FakeSecureStore } from '../../platform/secureStore/fake';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
@@ -18,6 +17,7 @@ import {
   ROLE_UNKNOWN_MESSAGE,
   type AuthenticationServiceOptions,
 } from './AuthenticationService';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const DRIVER = '9876543210';
 const CACHE_KEYS = [
@@ -35,11 +35,7 @@ const CACHE_KEYS = [
   'crm_cache_associations_timestamp',
 ];
 
-let bo: Backoffice;
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
+const bo = suiteBackoffice();
 beforeEach(() => {
   bo.ctx.control.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -2,13 +2,13 @@
 import { firstValueFrom, lastValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 
 import { DEMO_TENANT } from '../../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { FakeAsyncStore } from '../../platform/asyncStore/fake';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { nodeFetch } from '../http/fake';
 import { HttpClient } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { ResponseCache } from './ResponseCache';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const TENANT = 'Quillmark-demo';
 const NS = `wq1:${TENANT}:`;
@@ -287,11 +287,7 @@ describe('dropping entries', () => {
 });
 
 describe('with the HTTP client against the back office', () => {
-  let bo: Backoffice;
-  beforeAll(async () => {
-    bo = await startBackoffice({ port: 0, storagePort: 0 });
-  });
-  afterAll(() => bo.close());
+  const bo = suiteBackoffice();
 
   function wired() {
     const { cache } = setup();

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 
 import { DEMO_TENANT } from '../../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { HttpClient, type FetchInit, type FetchLike, type HttpClientConfig } from './HttpClient';
 import { nodeFetch } from './fake';
@@ -13,6 +12,7 @@ import { HttpErrorResponse } from './HttpErrorResponse';
 import { HttpParams } from './HttpParams';
 import { HttpResponse } from './HttpResponse';
 import { onUpgradeRequired, resetUpgradeSignalForTests, upgradeRequired } from './upgradeSignal';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 interface Echo {
   method: string;
@@ -26,13 +26,12 @@ const APP_HEADERS = ['x-app-name', 'x-app-version', 'x-platform', 'x-platform-ve
 
 const realFetch = nodeFetch();
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let other: Server;
 let otherUrl: string;
 let otherSeen: IncomingHttpHeaders[];
 
 beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
   otherSeen = [];
   other = createServer((req, res) => {
     otherSeen.push(req.headers);
@@ -44,7 +43,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await bo.close();
   await new Promise((resolve) => other.close(resolve));
 });
 
@@ -298,7 +296,7 @@ describe('replies', () => {
   test('observe "response" delivers status, reply headers and the URL with its query', async () => {
     const { client } = makeClient();
     const response = await firstValueFrom(
-      client.get<{ key: string }>(`${bo.url}tenant-settings/Msg91`, {
+      client.get<{ key: string }>(`${bo.url}tenant-settings/TakePayments`, {
         observe: 'response',
         params: { x: 'y' },
       }),
@@ -306,17 +304,17 @@ describe('replies', () => {
     expect(response).toBeInstanceOf(HttpResponse);
     expect(response.ok).toBe(true);
     expect(response.status).toBe(200);
-    expect(response.body.key).toBe('Msg91');
+    expect(response.body.key).toBe('TakePayments');
     expect(response.headers.get('Content-Type')).toMatch(/^application\/json/);
-    expect(response.url).toBe(`${bo.url}tenant-settings/Msg91?x=y`);
+    expect(response.url).toBe(`${bo.url}tenant-settings/TakePayments?x=y`);
   });
 
   test('text and arraybuffer response types read the body as asked', async () => {
     const { client } = makeClient();
-    const url = `${bo.url}tenant-settings/Msg91`;
+    const url = `${bo.url}tenant-settings/TakePayments`;
     const text = await firstValueFrom(client.get<string>(url, { responseType: 'text' }));
     const bytes = await firstValueFrom(client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' }));
-    expect(text).toBe(JSON.stringify({ key: 'Msg91', value: '{"enabled":true}' }));
+    expect(text).toBe(JSON.stringify({ key: 'TakePayments', value: '{"isToggled":false}' }));
     expect(new TextDecoder().decode(bytes)).toBe(text);
   });
 

@@ -2,7 +2,6 @@
 import { firstValueFrom } from 'rxjs';
 
 import { DEMO_PIN, SHIPPING_ACCOUNT } from '../../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import {
   backofficeClient,
@@ -20,17 +19,13 @@ import {
   ShippingProviders,
   type ShippingProviderSettings,
 } from './ConfigurationService';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const NOW = Date.parse('2026-02-01T10:00:00.000Z');
 const ADMIN_LOGIN = '9876543230';
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let settings: Map<string, string>;
-
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
 beforeEach(() => {
   bo.ctx.control.reset();
   settings = resetSettings(bo);
@@ -70,7 +65,9 @@ describe('the fetch at sign-in', () => {
     expect(config.getShipmentConfigurationForProvider(ShippingProviders.ShipRocket).getValue()).toEqual(
       shipRocketSeed(),
     );
-    expect(config.getSmsConfigurationForProvider('Msg91').getValue()).toEqual({ enabled: true });
+    expect(config.getSmsConfigurationForProvider('Msg91').getValue()).toEqual(
+      JSON.parse(settingsOf().get('Msg91') ?? '{}'),
+    );
     expect(config.getPaymentConfigurationForProvider('PhonePeSettings').getValue()).toEqual({
       enabled: false,
     });

@@ -3,7 +3,6 @@ import { firstValueFrom, lastValueFrom, type Subscription } from 'rxjs';
 
 import { SHIPPING_ACCOUNT } from '../../../backoffice/data/seed';
 import { SHIPPING_API_PATH } from '../../../backoffice/routes/shippingProvider';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import {
   backofficeClient,
@@ -19,23 +18,22 @@ import { nodeFetch } from '../http/fake';
 import { ConfigurationService } from '../settings/ConfigurationService';
 import { buildAdhocOrderRequest, UnshippableOrderError, type ShippableOrder } from './buildAdhocOrderRequest';
 import { MISSING_TOKEN_MESSAGE, ShiprocketService } from './ShiprocketService';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-02-01T10:00:00.000Z');
 const STALE_TOKEN = 'sr-token-the-provider-has-forgotten';
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let settings: Map<string, string>;
 let apiBase: string;
 let nextOrderId = 7001;
 let lastCalls: RecordedCall[] = [];
 
 beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
   // Another host name than the back office's: the client treats it as the outside service it is.
   apiBase = `http://localhost:${new URL(bo.url).port}${SHIPPING_API_PATH}`;
 });
-afterAll(() => bo.close());
 // Nothing of a case may still be under way when the next one starts.
 afterEach(() => settle(lastCalls));
 beforeEach(() => {
@@ -54,12 +52,16 @@ function storeShipping(fields: Record<string, unknown>): void {
 
 const storedShipping = () => JSON.parse(settings.get('Ship Rocket') ?? '{}') as Record<string, unknown>;
 
-async function setUp() {
+// The office's administrator: the back office lets only the office store a renewed token.
+const ADMIN_LOGIN = '9876543220';
+const DRIVER_LOGIN = '9876543210';
+
+async function setUp(login = ADMIN_LOGIN) {
   const clock = { now: NOW };
   const { calls, fetch } = recordingFetch();
   lastCalls = calls;
   const storage = new SyncStorage(null);
-  storeSession(bo, storage, demoUser(bo, '9876543210'));
+  storeSession(bo, storage, demoUser(bo, login));
   const http = backofficeClient(bo, fetch, storage);
   const auth = new AuthenticationService(http, { storage, serviceURL: bo.url, deleteDatabase: undefined });
   const config = new ConfigurationService(http, auth, { serviceURL: bo.url, now: () => clock.now });
@@ -134,6 +136,18 @@ describe('the 10-day token rule', () => {
     expect(renewed.authenticationid).not.toBe(STALE_TOKEN);
     expect(shipping.apiKey$.getValue()).toBe(renewed.authenticationid);
     expect(shipping.shipRocketJson$.getValue()?.authenticationid).toBe(renewed.authenticationid);
+  });
+
+  test("a driver's phone may not store a renewed token: the office refuses the write and keeps its settings", async () => {
+    storeShipping({ lastAuthenticatedon: '', authenticationid: STALE_TOKEN });
+    const { calls, logins } = await setUp(DRIVER_LOGIN);
+    await settle(calls);
+    expect(logins()).toHaveLength(1);
+    const writeBack = calls.find(
+      (c) => c.init.method === 'POST' && c.url.endsWith('tenant-settings/Ship%20Rocket'),
+    );
+    await expect(writeBack?.done).resolves.toMatchObject({ status: 403 });
+    expect(storedShipping().authenticationid).toBe(STALE_TOKEN);
   });
 
   test('the default settings, before any are stored, are fresh and log nothing in', async () => {

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { DEMO_TENANT } from '../../../backoffice/data/seed';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { ToasterService, ToastType } from '../../ui/ToasterService';
 import { HttpClient, type FetchInit, type FetchLike } from '../http/HttpClient';
@@ -18,6 +17,7 @@ import {
   TOO_SOON_MESSAGE,
   type SMSServiceOptions,
 } from './SMSService';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const APP = { name: 'PelmarDeliveryApp', version: '1.0.14', platform: 'android', platformVersion: '35' };
 const REGISTERED = '9876543210';
@@ -33,13 +33,8 @@ class RecordingToaster extends ToasterService {
   }
 }
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 const realFetch = nodeFetch();
-
-beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
-});
-afterAll(() => bo.close());
 beforeEach(() => {
   bo.ctx.control.reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -3,24 +3,22 @@ import { lastValueFrom } from 'rxjs';
 
 import { DEMO_TENANT, type TenantData } from '../../../backoffice/data/seed';
 import { createTrips } from '../../../backoffice/data/trips';
-import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { makeFakeStorage } from '../../platform/storage/fake';
 import { backofficeClient, demoUser, recordingFetch, storeSession } from '../../test-utils/backofficeSession';
 import { OrderService } from '../orders/OrderService';
 import { StaffService } from '../staff/StaffService';
 import { CrmCacheService, CrmKey } from './CrmCacheService';
+import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 // The CRM lists against the test back office: the order walk pages through what the office
 // lists, and the staff links come per listed staff member.
 
-let bo: Backoffice;
+const bo = suiteBackoffice();
 let tenant: TenantData;
 
 beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, storagePort: 0 });
   tenant = bo.ctx.tenants.get(DEMO_TENANT)!;
 });
-afterAll(() => bo.close());
 
 beforeEach(() => {
   tenant.trips = createTrips();
