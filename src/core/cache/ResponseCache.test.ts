@@ -8,7 +8,7 @@ import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { nodeFetch } from '../http/fake';
 import { HttpClient } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
-import { ResponseCache } from './ResponseCache';
+import { MAX_STORED_PIECES, ResponseCache } from './ResponseCache';
 
 const TENANT = 'Quillmark-demo';
 const NS = `wq1:${TENANT}:`;
@@ -82,6 +82,19 @@ describe('stored entries', () => {
     for (const [k, v] of Object.entries(rows)) device.data.set(k, v);
     const { cache } = setup(device);
     await expect(firstValueFrom(cache.lookup('k'))).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['three million', 3_000_000],
+    ['one more than the longest value can take', MAX_STORED_PIECES + 1],
+  ])('a piece count of %s is corrupt at once: no piece is read, and the loader runs', async (_c, n) => {
+    const device = new FakeAsyncStore();
+    device.data.set(`${NS}k`, JSON.stringify({ n, at: 1 }));
+    const multiGet = jest.spyOn(device, 'multiGet');
+    const { cache } = setup(device);
+    await expect(firstValueFrom(cache.lookup('k'))).resolves.toBeUndefined();
+    await expect(lastValueFrom(cache.cached('k', () => of('loaded')))).resolves.toBe('loaded');
+    expect(multiGet).not.toHaveBeenCalled();
   });
 
   test('an overwrite leaves no pieces of the longer value behind', async () => {
@@ -218,6 +231,29 @@ describe('dropping entries', () => {
     answer('fresh');
     await expect(fresh).resolves.toBe('fresh');
     expect(state.starts).toBe(2);
+  });
+
+  test.each([
+    ['invalidate of its prefix', (cache: ResponseCache) => cache.invalidate('dr.toy.')],
+    ['clearAll', (cache: ResponseCache) => void cache.clearAll()],
+  ])('a put whose request went out before %s is not kept; a later one is', async (_c, drop) => {
+    const { cache, device } = setup();
+    const sent = cache.writeMark();
+    drop(cache);
+    cache.put('dr.toy.5', 'priced before the change', sent);
+    cache.put('dr.toy.6', 'priced after it', cache.writeMark());
+    await cache.flush();
+    await expect(firstValueFrom(cache.lookup('dr.toy.5'))).resolves.toBeUndefined();
+    await expect(firstValueFrom(cache.lookup('dr.toy.6'))).resolves.toBe('priced after it');
+    expect(cacheKeys(device)).toEqual([`${NS}dr.toy.6`, `${NS}dr.toy.6#0`]);
+  });
+
+  test('an invalidation of other keys while the request was out does not stop a put', async () => {
+    const { cache } = setup();
+    const sent = cache.writeMark();
+    cache.invalidate('dr.addr.');
+    cache.put('dr.toy.5', 'kept', sent);
+    await expect(firstValueFrom(cache.lookup('dr.toy.5'))).resolves.toBe('kept');
   });
 
   test('a stored read under way when its key is dropped is voided and the key loads afresh', async () => {
