@@ -8,7 +8,7 @@ import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { nodeFetch } from '../http/fake';
 import { HttpClient } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
-import { MAX_STORED_PIECES, ResponseCache } from './ResponseCache';
+import { CLEAR_PENDING_KEY, MAX_STORED_PIECES, ResponseCache } from './ResponseCache';
 
 const TENANT = 'Quillmark-demo';
 const NS = `wq1:${TENANT}:`;
@@ -319,6 +319,51 @@ describe('dropping entries', () => {
     expect(device.data.has('ss:userDetails')).toBe(true);
     await expect(firstValueFrom(cache.lookup('dr.x'))).resolves.toBeUndefined();
     await expect(firstValueFrom(cache.lookup('dr.y'))).resolves.toBeUndefined();
+  });
+});
+
+describe('a clear the device store refused', () => {
+  /** The last user's entry on the device, and a store that refuses removals until told otherwise. */
+  async function signedOutWithAStuckStore() {
+    const { cache, device } = setup();
+    cache.put('dr.acctUser.12', ["the last user's shops"]);
+    await cache.flush();
+    const removals = { refused: true };
+    const multiRemove = device.multiRemove.bind(device);
+    device.multiRemove = (keys) =>
+      removals.refused ? Promise.reject(new Error('disk busy')) : multiRemove(keys);
+    await cache.clearAll();
+    return { cache, device, removals };
+  }
+
+  test('serves nothing of the device copy for the rest of the run', async () => {
+    const { cache, device } = await signedOutWithAStuckStore();
+    expect(cacheKeys(device)).toContain(`${NS}dr.acctUser.12`);
+    await expect(firstValueFrom(cache.lookup('dr.acctUser.12'))).resolves.toBeUndefined();
+    await expect(lastValueFrom(cache.cached('dr.acctUser.12', () => of(['mine'])))).resolves.toEqual([
+      'mine',
+    ]);
+  });
+
+  test('is done at the next start before any entry is served', async () => {
+    const { device, removals } = await signedOutWithAStuckStore();
+    removals.refused = false;
+    const restarted = new ResponseCache({ store: device, tenant: TENANT });
+    await expect(firstValueFrom(restarted.lookup('dr.acctUser.12'))).resolves.toBeUndefined();
+    expect(cacheKeys(device)).toEqual([]);
+    expect(device.data.has(CLEAR_PENDING_KEY)).toBe(false);
+    // Once done, the device copy serves again.
+    restarted.put('dr.returnReasons', ['Damaged']);
+    await restarted.flush();
+    const again = new ResponseCache({ store: device, tenant: TENANT });
+    await expect(firstValueFrom(again.lookup('dr.returnReasons'))).resolves.toEqual(['Damaged']);
+  });
+
+  test('still refused at the next start, it serves nothing of the device copy then either', async () => {
+    const { device } = await signedOutWithAStuckStore();
+    const restarted = new ResponseCache({ store: device, tenant: TENANT });
+    await expect(firstValueFrom(restarted.lookup('dr.acctUser.12'))).resolves.toBeUndefined();
+    expect(device.data.has(CLEAR_PENDING_KEY)).toBe(true);
   });
 });
 

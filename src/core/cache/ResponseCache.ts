@@ -10,6 +10,11 @@ export const CHUNK_CHARS = 400000;
  * text takes more pieces than this: a larger stored count is corrupt, not a value to read.
  */
 export const MAX_STORED_PIECES = Math.ceil(2 ** 30 / CHUNK_CHARS);
+/**
+ * Set on the device while a clear of every entry is owed; outside the "wq1:" keys, so that a
+ * removal which fails halfway never takes the marker with it.
+ */
+export const CLEAR_PENDING_KEY = 'wq1.clearPending';
 /** Invalidations remembered for `put` marks; a mark older than all of them counts as dropped. */
 const REMEMBERED_DROPS = 256;
 
@@ -89,6 +94,9 @@ export class ResponseCache {
   private readonly rules: Rule[] = [];
   private chain: Promise<unknown> = Promise.resolve();
   private generation = 0;
+  /** The device may still hold a signed-out user's entries: none is served until a clear succeeds. */
+  private clearPending = false;
+  private recoveryStarted = false;
   /** The latest invalidations, oldest first; null prefixes drop everything. */
   private readonly drops: { generation: number; prefixes: readonly string[] | null }[] = [];
 
@@ -226,15 +234,40 @@ export class ResponseCache {
     for (const load of this.loads.values()) load.dropped = true;
     this.loads.clear();
     for (const read of this.pendingReads) read.dropped = true;
+    this.clearPending = true;
     return this.enqueue(async () => {
-      const keys = (await this.store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
-      if (keys.length) await this.store.multiRemove(keys);
+      // Written first: a clear the store refuses, or that dies with the app, is owed at the next start.
+      await this.store.setItem(CLEAR_PENDING_KEY, '1').catch(() => undefined);
+      await this.removeEveryEntry();
     }).then(() => undefined);
   }
 
   /** Resolves when every store operation asked for so far has finished. */
   flush(): Promise<void> {
     return this.chain.then(() => undefined);
+  }
+
+  /** Removes every tenant's entries, then the marker; the device copy may serve again. */
+  private async removeEveryEntry(): Promise<void> {
+    const keys = (await this.store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
+    if (keys.length) await this.store.multiRemove(keys);
+    this.clearPending = false;
+    await this.store.removeItem(CLEAR_PENDING_KEY);
+  }
+
+  /** A clear owed from an earlier run is done before anything else touches the device. */
+  private async recoverPendingClear(): Promise<void> {
+    let marker: string | null;
+    try {
+      marker = await this.store.getItem(CLEAR_PENDING_KEY);
+    } catch {
+      // Unknown whether a clear is owed: the device copy is not trusted this run.
+      this.clearPending = true;
+      return;
+    }
+    if (marker === null) return;
+    this.clearPending = true;
+    await this.removeEveryEntry();
   }
 
   private recordDrop(prefixes: readonly string[] | null): void {
@@ -300,6 +333,7 @@ export class ResponseCache {
     this.pendingReads.add(ticket);
     const full = this.namespace + key;
     return this.enqueue(async () => {
+      if (this.clearPending) return null;
       const metaText = await this.store.getItem(full);
       if (!metaText) return null;
       const meta = JSON.parse(metaText) as Partial<StoredMeta>;
@@ -347,6 +381,10 @@ export class ResponseCache {
 
   /** Runs a store operation after every one asked for before it; failures are swallowed. */
   private enqueue<T>(operation: () => Promise<T>): Promise<T | null> {
+    if (!this.recoveryStarted) {
+      this.recoveryStarted = true;
+      this.chain = this.chain.then(() => this.recoverPendingClear()).catch(() => null);
+    }
     const run = this.chain.then(operation).catch(() => null);
     this.chain = run;
     return run;
