@@ -102,6 +102,12 @@ describe('the order walk', () => {
     ['a last page of exactly 100 asks once more', [orders(1, 100), orders(101, 100), []], 200, 3],
     ['a shorter page ends the walk', [orders(1, 100), orders(101, 37)], 137, 2],
     ['an empty first page gives nothing', [[]], 0, 1],
+    [
+      'a server that answers the first page again ends the walk there',
+      [orders(1, 100), orders(1, 100), orders(1, 100), orders(1, 100)],
+      100,
+      2,
+    ],
   ])('%s', async (_, pages, delivered, asked) => {
     const { crm, paths } = await setup({ script: office(pages) });
     const list = await lastValueFrom(crm.fetchAllOrders());

@@ -262,6 +262,7 @@ export class CrmCacheService {
   private walkOrders(): Observable<OrderWalk> {
     return defer(() => {
       const gathered: OrderDTO[] = [];
+      const seenIds = new Set<unknown>();
       const page = (n: number): Observable<OrderWalk> =>
         this.orderPages.getAdminOrders(n, CRM_ORDERS_PAGE_SIZE).pipe(
           map((response): unknown => response.body),
@@ -274,7 +275,12 @@ export class CrmCacheService {
               return of({ orders: gathered, complete: false });
             }
             if (!Array.isArray(reply) || reply.length === 0) return of({ orders: gathered, complete: true });
-            gathered.push(...(reply as OrderDTO[]));
+            const pageOrders = reply as OrderDTO[];
+            // Nothing new: the server ignores the page asked for, and would be asked for ever.
+            if (pageOrders.every((order) => seenIds.has(order?.id)))
+              return of({ orders: gathered, complete: false });
+            for (const order of pageOrders) seenIds.add(order?.id);
+            gathered.push(...pageOrders);
             return reply.length === CRM_ORDERS_PAGE_SIZE
               ? page(n + 1)
               : of({ orders: gathered, complete: true });
