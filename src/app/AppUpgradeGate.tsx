@@ -1,9 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Subscription } from 'rxjs';
 
 import { environment } from '../core/environment';
 import { http, onUpgradeRequired, upgradeRequired } from '../core/http';
+import { loadStorage } from '../platform/storage';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 
 export const VERSION_POLICY_PATH = 'tenant-settings/APP_VERSION_POLICY';
@@ -19,8 +21,19 @@ export function AppUpgradeGate({ children }: { children?: ReactNode }) {
   const record = useSyncExternalStore(followUpgrade, upgradeRequired);
 
   useEffect(() => {
-    const probe = http.get(`${environment.serviceURL}${VERSION_POLICY_PATH}`).subscribe({ error: () => {} });
-    return () => probe.unsubscribe();
+    // The client reads the token from the storage, so the probe waits for it to load: a signed-in
+    // phone then sends its session. A storage that fails to load still lets the server lock the app.
+    let probe: Subscription | null = null;
+    let live = true;
+    const send = () => {
+      if (live)
+        probe = http.get(`${environment.serviceURL}${VERSION_POLICY_PATH}`).subscribe({ error: () => {} });
+    };
+    loadStorage().then(send, send);
+    return () => {
+      live = false;
+      probe?.unsubscribe();
+    };
   }, []);
 
   if (record) {

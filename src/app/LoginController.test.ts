@@ -1,4 +1,4 @@
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, of, Subject } from 'rxjs';
 
 import { LoginController, type LoginAuth, type LoginSms } from './LoginController';
 
@@ -68,5 +68,44 @@ describe('a sign-in whose outcome arrives after the screen went away', () => {
     await Promise.resolve();
     expect(callbacks.afterLogin).not.toHaveBeenCalled();
     expect(callbacks.onLoggedIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the number while a PIN send runs', () => {
+  const SENT_TO = '9876543210';
+  const TYPED_LATER = '9123456780';
+
+  test('is fixed, and the PIN step shows and signs in with the number the PIN went to', async () => {
+    const { controller, auth } = makeController();
+    const check = new Subject<boolean>();
+    jest.mocked(auth.isRegisteredUser).mockReturnValue(check);
+    controller.setMobile(SENT_TO);
+    const sending = controller.sendPin();
+    controller.setMobile(TYPED_LATER);
+    check.next(false);
+    check.complete();
+    await sending;
+    expect(controller.getState()).toMatchObject({ step: 'otp', mobile: SENT_TO, pinMobile: SENT_TO });
+    controller.setPin('1234');
+    controller.signIn();
+    expect(auth.authenticateUser).toHaveBeenCalledWith(SENT_TO, '1234');
+  });
+
+  test('a send for another number moves the PIN step to that number, whatever was typed during it', async () => {
+    const { controller, auth, sms } = makeController();
+    controller.setMobile(SENT_TO);
+    await controller.sendPin();
+    controller.changeNumber();
+    controller.setMobile(TYPED_LATER);
+    let release: (sent: boolean) => void = () => {};
+    jest.mocked(sms.sendCustomerPin).mockReturnValue(new Promise((resolve) => (release = resolve)));
+    const resending = controller.sendPin();
+    controller.setMobile(SENT_TO);
+    release(true);
+    await resending;
+    expect(controller.getState()).toMatchObject({ step: 'otp', mobile: TYPED_LATER, pinMobile: TYPED_LATER });
+    controller.setPin('1234');
+    controller.signIn();
+    expect(auth.authenticateUser).toHaveBeenLastCalledWith(TYPED_LATER, '1234');
   });
 });

@@ -29,6 +29,8 @@ export type LoginStep = 'mobile' | 'otp';
 export interface LoginState {
   readonly step: LoginStep;
   readonly mobile: string;
+  /** The number the last PIN went to: the PIN step shows it and signs in with it. */
+  readonly pinMobile: string;
   readonly pin: string;
   readonly busy: boolean;
   readonly error: string;
@@ -90,6 +92,7 @@ export class LoginController {
     this.current = {
       step: 'mobile',
       mobile: '',
+      pinMobile: '',
       pin: '',
       busy: false,
       error: '',
@@ -132,7 +135,9 @@ export class LoginController {
     this.focusTimer = null;
   }
 
+  /** Ignored while a PIN is being sent: the PIN must go to the number the step then shows. */
   setMobile(text: string): void {
+    if (this.sending) return;
     this.update({ mobile: digitsOnly(text, MOBILE_LENGTH) });
   }
 
@@ -167,7 +172,8 @@ export class LoginController {
 
   /** Checks the number is registered, then has the PIN texted to it. One send at a time. */
   async sendPin(): Promise<void> {
-    const mobile = this.current.mobile;
+    // A resend from the PIN step goes to the number that step shows.
+    const mobile = this.current.step === 'otp' ? this.current.pinMobile : this.current.mobile;
     if (!isValidMobile(mobile)) {
       this.update({ error: LOGIN_TEXT.invalidMobile });
       return;
@@ -203,7 +209,7 @@ export class LoginController {
         this.update({ busy: false, error: this.deps.sms.lastSendPinMessage || LOGIN_TEXT.sendFailed });
         return;
       }
-      this.update({ busy: false, success: pinSentText(mobile), step: 'otp', pin: '' });
+      this.update({ busy: false, success: pinSentText(mobile), step: 'otp', pinMobile: mobile, pin: '' });
       this.deps.sms.startCountdown(RESEND_SECONDS);
       if (this.focusTimer !== null) clearTimeout(this.focusTimer);
       this.focusTimer = setTimeout(() => {
@@ -218,7 +224,7 @@ export class LoginController {
   /** Sends the one login request and waits for its outcome on the session's stream. */
   signIn(): void {
     if (this.current.busy) return;
-    const { mobile, pin } = this.current;
+    const { pinMobile, pin } = this.current;
     if (!isCompletePin(pin)) {
       this.update({ error: LOGIN_TEXT.incompletePin });
       return;
@@ -227,7 +233,7 @@ export class LoginController {
     const { auth } = this.deps;
     auth.resetSuccessSubject();
     auth.success$.pipe(filter(isOutcome), first()).subscribe((outcome) => void this.finishSignIn(outcome));
-    auth.authenticateUser(mobile, pin);
+    auth.authenticateUser(pinMobile, pin);
   }
 
   private async finishSignIn(outcome: unknown): Promise<void> {

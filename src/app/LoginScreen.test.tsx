@@ -119,6 +119,25 @@ describe('mobile step', () => {
     expect(screen.getByText('+91 9876543210')).toBeTruthy();
   });
 
+  test('the number is fixed while the PIN is sent, and the PIN step names the number it went to', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    renderLogin(async (r) => {
+      if (r.path === 'authenticate/send-pin') await held;
+      return undefined;
+    });
+    fireEvent.changeText(mobileInput(), DRIVER);
+    fireEvent.press(button('Send PIN'));
+    await pass();
+    expect(mobileInput().props.editable).toBe(false);
+    fireEvent.changeText(mobileInput(), '9876543220');
+    release();
+    await pass();
+    expect(screen.getByText('+91 9876543210')).toBeTruthy();
+    await enterPin('1234');
+    expect(backOffice.sent('authenticate/login')[0].body).toMatchObject({ username: DRIVER });
+  });
+
   test.each([
     [
       'the check fails',

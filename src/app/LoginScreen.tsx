@@ -191,6 +191,7 @@ function MobileStep({
         <TextInput
           testID="login-mobile"
           value={state.mobile}
+          editable={!state.busy}
           onChangeText={(text) => controller.setMobile(text)}
           placeholder="98765 43210"
           keyboardType="phone-pad"
@@ -228,7 +229,7 @@ function PinStep({ state, controller, pinInput, pinFocused, onPinFocus }: PinSte
       </Text>
       <Text style={styles.lead}>
         {'We sent a 4-digit PIN by SMS to '}
-        <Text style={[styles.leadStrong, nums]}>{`${COUNTRY_PREFIX} ${state.mobile}`}</Text>
+        <Text style={[styles.leadStrong, nums]}>{`${COUNTRY_PREFIX} ${state.pinMobile}`}</Text>
         {'.'}
       </Text>
 

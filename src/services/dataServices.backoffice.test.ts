@@ -4,7 +4,7 @@ import { BehaviorSubject, lastValueFrom, of } from 'rxjs';
 import { createTrips } from '../../backoffice/data/trips';
 import { HttpClient, type FetchLike } from '../core/http';
 import { nodeFetch } from '../core/http/fake';
-import type { UserSelections } from '../core/settings/ConfigurationService';
+import type { ParsedSetting, UserSelections } from '../core/settings/ConfigurationService';
 import { DispatchService } from './dispatch/DispatchService';
 import { readDeliveryInfo } from './dispatch/deliveryInfo';
 import { dispatchedQty } from './dispatch/heldBackRules';
@@ -97,7 +97,7 @@ test('trip sheets: list, fetch with legs, start', async () => {
 });
 
 test('dispatch summaries: the day list, a status change, delivery information and the final state', async () => {
-  const selections$ = new BehaviorSubject<UserSelections | null>(null);
+  const selections$ = new BehaviorSubject<ParsedSetting<UserSelections>>(null);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   const dispatch = new DispatchService(
     http,

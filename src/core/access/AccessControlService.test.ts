@@ -224,6 +224,21 @@ describe('answers with a saved configuration', () => {
     expect(access.canViewSection(section)).toBe(expected);
   });
 
+  test.each([
+    ['read', { role: 'ADMIN', accessType: 'read' }, 'read'],
+    ['absent', { role: 'ADMIN' }, undefined],
+    ['a text of its own', { role: 'ADMIN', accessType: 'manage' }, 'manage'],
+    ['none', { role: 'ADMIN', accessType: 'none' }, 'none'],
+    ['read, for a blocked user', { role: 'ADMIN', accessType: 'read', blockedStaffIds: [USER_ID] }, 'none'],
+  ])(
+    'an entry whose access type is %s answers its own type wherever it grants the page',
+    async (_c, entry, type) => {
+      const { access } = await signedInAs('ADMIN', one('dashboard', [entry]));
+      expect(access.getAccessType('dashboard')).toBe(type);
+      expect(access.getAccessType('dashboard') !== 'none').toBe(access.canViewSection('dashboard'));
+    },
+  );
+
   test('merging keeps the default order, replaces in place, and appends what is new', () => {
     const merged = mergeAccessConfiguration({
       pages: [

@@ -184,14 +184,16 @@ export class AccessControlService {
     return entry !== null && entry.accessType !== AccessType.NONE;
   }
 
-  getAccessType(pageId: string): AccessType {
+  /**
+   * "none" where the page is not visible, else the entry's own access type as stored (absent or
+   * a text other than the three known ones included), so that the two answers never disagree.
+   */
+  getAccessType(pageId: string): AccessType | RoleAccessConfig['accessType'] {
     if (isAdminRole(this.currentRole)) return AccessType.WRITE;
     if (this.currentRole === null) return AccessType.NONE;
     const entry = this.findEntry(pageId);
-    if (!entry) return AccessType.NONE;
-    return entry.accessType === AccessType.READ || entry.accessType === AccessType.WRITE
-      ? entry.accessType
-      : AccessType.NONE;
+    if (!entry || entry.accessType === AccessType.NONE) return AccessType.NONE;
+    return entry.accessType;
   }
 
   canReadSection(pageId: string): boolean {

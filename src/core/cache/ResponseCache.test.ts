@@ -7,7 +7,7 @@ import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { nodeFetch } from '../http/fake';
 import { HttpClient } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
-import { ResponseCache } from './ResponseCache';
+import { CLEAR_PENDING_KEY, MAX_STORED_PIECES, ResponseCache } from './ResponseCache';
 import { suiteBackoffice } from '../../test-utils/testBackoffice';
 
 const TENANT = 'Quillmark-demo';
@@ -82,6 +82,19 @@ describe('stored entries', () => {
     for (const [k, v] of Object.entries(rows)) device.data.set(k, v);
     const { cache } = setup(device);
     await expect(firstValueFrom(cache.lookup('k'))).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['three million', 3_000_000],
+    ['one more than the longest value can take', MAX_STORED_PIECES + 1],
+  ])('a piece count of %s is corrupt at once: no piece is read, and the loader runs', async (_c, n) => {
+    const device = new FakeAsyncStore();
+    device.data.set(`${NS}k`, JSON.stringify({ n, at: 1 }));
+    const multiGet = jest.spyOn(device, 'multiGet');
+    const { cache } = setup(device);
+    await expect(firstValueFrom(cache.lookup('k'))).resolves.toBeUndefined();
+    await expect(lastValueFrom(cache.cached('k', () => of('loaded')))).resolves.toBe('loaded');
+    expect(multiGet).not.toHaveBeenCalled();
   });
 
   test('an overwrite leaves no pieces of the longer value behind', async () => {
@@ -220,6 +233,29 @@ describe('dropping entries', () => {
     expect(state.starts).toBe(2);
   });
 
+  test.each([
+    ['invalidate of its prefix', (cache: ResponseCache) => cache.invalidate('dr.toy.')],
+    ['clearAll', (cache: ResponseCache) => void cache.clearAll()],
+  ])('a put whose request went out before %s is not kept; a later one is', async (_c, drop) => {
+    const { cache, device } = setup();
+    const sent = cache.writeMark();
+    drop(cache);
+    cache.put('dr.toy.5', 'priced before the change', sent);
+    cache.put('dr.toy.6', 'priced after it', cache.writeMark());
+    await cache.flush();
+    await expect(firstValueFrom(cache.lookup('dr.toy.5'))).resolves.toBeUndefined();
+    await expect(firstValueFrom(cache.lookup('dr.toy.6'))).resolves.toBe('priced after it');
+    expect(cacheKeys(device)).toEqual([`${NS}dr.toy.6`, `${NS}dr.toy.6#0`]);
+  });
+
+  test('an invalidation of other keys while the request was out does not stop a put', async () => {
+    const { cache } = setup();
+    const sent = cache.writeMark();
+    cache.invalidate('dr.addr.');
+    cache.put('dr.toy.5', 'kept', sent);
+    await expect(firstValueFrom(cache.lookup('dr.toy.5'))).resolves.toBe('kept');
+  });
+
   test('a stored read under way when its key is dropped is voided and the key loads afresh', async () => {
     const { cache, device } = setup();
     cache.put('dr.addr.5', 'stale');
@@ -283,6 +319,51 @@ describe('dropping entries', () => {
     expect(device.data.has('ss:userDetails')).toBe(true);
     await expect(firstValueFrom(cache.lookup('dr.x'))).resolves.toBeUndefined();
     await expect(firstValueFrom(cache.lookup('dr.y'))).resolves.toBeUndefined();
+  });
+});
+
+describe('a clear the device store refused', () => {
+  /** The last user's entry on the device, and a store that refuses removals until told otherwise. */
+  async function signedOutWithAStuckStore() {
+    const { cache, device } = setup();
+    cache.put('dr.acctUser.12', ["the last user's shops"]);
+    await cache.flush();
+    const removals = { refused: true };
+    const multiRemove = device.multiRemove.bind(device);
+    device.multiRemove = (keys) =>
+      removals.refused ? Promise.reject(new Error('disk busy')) : multiRemove(keys);
+    await cache.clearAll();
+    return { cache, device, removals };
+  }
+
+  test('serves nothing of the device copy for the rest of the run', async () => {
+    const { cache, device } = await signedOutWithAStuckStore();
+    expect(cacheKeys(device)).toContain(`${NS}dr.acctUser.12`);
+    await expect(firstValueFrom(cache.lookup('dr.acctUser.12'))).resolves.toBeUndefined();
+    await expect(lastValueFrom(cache.cached('dr.acctUser.12', () => of(['mine'])))).resolves.toEqual([
+      'mine',
+    ]);
+  });
+
+  test('is done at the next start before any entry is served', async () => {
+    const { device, removals } = await signedOutWithAStuckStore();
+    removals.refused = false;
+    const restarted = new ResponseCache({ store: device, tenant: TENANT });
+    await expect(firstValueFrom(restarted.lookup('dr.acctUser.12'))).resolves.toBeUndefined();
+    expect(cacheKeys(device)).toEqual([]);
+    expect(device.data.has(CLEAR_PENDING_KEY)).toBe(false);
+    // Once done, the device copy serves again.
+    restarted.put('dr.returnReasons', ['Damaged']);
+    await restarted.flush();
+    const again = new ResponseCache({ store: device, tenant: TENANT });
+    await expect(firstValueFrom(again.lookup('dr.returnReasons'))).resolves.toEqual(['Damaged']);
+  });
+
+  test('still refused at the next start, it serves nothing of the device copy then either', async () => {
+    const { device } = await signedOutWithAStuckStore();
+    const restarted = new ResponseCache({ store: device, tenant: TENANT });
+    await expect(firstValueFrom(restarted.lookup('dr.acctUser.12'))).resolves.toBeUndefined();
+    expect(device.data.has(CLEAR_PENDING_KEY)).toBe(true);
   });
 });
 

@@ -5,6 +5,21 @@ import { environment } from '../environment';
 
 export const CACHE_PREFIX = 'wq1:';
 export const CHUNK_CHARS = 400000;
+/**
+ * No JavaScript engine the app runs on builds a string of 2^30 characters, so no value's JSON
+ * text takes more pieces than this: a larger stored count is corrupt, not a value to read.
+ */
+export const MAX_STORED_PIECES = Math.ceil(2 ** 30 / CHUNK_CHARS);
+/**
+ * Set on the device while a clear of every entry is owed; outside the "wq1:" keys, so that a
+ * removal which fails halfway never takes the marker with it.
+ */
+export const CLEAR_PENDING_KEY = 'wq1.clearPending';
+/** Invalidations remembered for `put` marks; a mark older than all of them counts as dropped. */
+const REMEMBERED_DROPS = 256;
+
+/** A moment in the cache's life, taken before a request whose answer will be `put`. */
+export type WriteMark = number;
 
 /** POSTs that only read: they never drop cached entries. */
 const READ_LIKE_POST =
@@ -78,6 +93,12 @@ export class ResponseCache {
   private readonly pendingReads = new Set<Ticket>();
   private readonly rules: Rule[] = [];
   private chain: Promise<unknown> = Promise.resolve();
+  private generation = 0;
+  /** The device may still hold a signed-out user's entries: none is served until a clear succeeds. */
+  private clearPending = false;
+  private recoveryStarted = false;
+  /** The latest invalidations, oldest first; null prefixes drop everything. */
+  private readonly drops: { generation: number; prefixes: readonly string[] | null }[] = [];
 
   constructor(config: ResponseCacheConfig = {}) {
     this.store = config.store ?? asyncStore;
@@ -149,7 +170,17 @@ export class ResponseCache {
     });
   }
 
-  put(key: string, value: unknown): void {
+  /** The moment to give `put` for a value whose request starts now. */
+  writeMark(): WriteMark {
+    return this.generation;
+  }
+
+  /**
+   * Keeps a value under a key. With the mark taken when its request went out, a value whose key
+   * was dropped meanwhile is not kept: it was read before the change that dropped it.
+   */
+  put(key: string, value: unknown, since?: WriteMark): void {
+    if (since !== undefined && this.droppedSince(key, since)) return;
     const entry = { value, at: this.now() };
     this.memory.set(key, entry);
     this.writeStoredEntry(key, entry);
@@ -158,6 +189,7 @@ export class ResponseCache {
   /** Drops every key equal to or beginning with one of the prefixes, here and in the current tenant's store. */
   invalidate(...prefixes: string[]): void {
     if (!prefixes.length) return;
+    this.recordDrop([...prefixes]);
     for (const key of [...this.memory.keys()]) if (matches(key, prefixes)) this.memory.delete(key);
     for (const [key, load] of [...this.loads]) {
       if (!matches(key, prefixes)) continue;
@@ -197,19 +229,59 @@ export class ResponseCache {
 
   /** Drops everything, in memory and for every tenant in the store; never fails. */
   clearAll(): Promise<void> {
+    this.recordDrop(null);
     this.memory.clear();
     for (const load of this.loads.values()) load.dropped = true;
     this.loads.clear();
     for (const read of this.pendingReads) read.dropped = true;
+    this.clearPending = true;
     return this.enqueue(async () => {
-      const keys = (await this.store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
-      if (keys.length) await this.store.multiRemove(keys);
+      // Written first: a clear the store refuses, or that dies with the app, is owed at the next start.
+      await this.store.setItem(CLEAR_PENDING_KEY, '1').catch(() => undefined);
+      await this.removeEveryEntry();
     }).then(() => undefined);
   }
 
   /** Resolves when every store operation asked for so far has finished. */
   flush(): Promise<void> {
     return this.chain.then(() => undefined);
+  }
+
+  /** Removes every tenant's entries, then the marker; the device copy may serve again. */
+  private async removeEveryEntry(): Promise<void> {
+    const keys = (await this.store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
+    if (keys.length) await this.store.multiRemove(keys);
+    this.clearPending = false;
+    await this.store.removeItem(CLEAR_PENDING_KEY);
+  }
+
+  /** A clear owed from an earlier run is done before anything else touches the device. */
+  private async recoverPendingClear(): Promise<void> {
+    let marker: string | null;
+    try {
+      marker = await this.store.getItem(CLEAR_PENDING_KEY);
+    } catch {
+      // Unknown whether a clear is owed: the device copy is not trusted this run.
+      this.clearPending = true;
+      return;
+    }
+    if (marker === null) return;
+    this.clearPending = true;
+    await this.removeEveryEntry();
+  }
+
+  private recordDrop(prefixes: readonly string[] | null): void {
+    this.generation++;
+    this.drops.push({ generation: this.generation, prefixes });
+    if (this.drops.length > REMEMBERED_DROPS) this.drops.shift();
+  }
+
+  private droppedSince(key: string, mark: WriteMark): boolean {
+    if (mark >= this.generation) return false;
+    const oldest = this.drops[0]?.generation ?? this.generation;
+    // The record no longer reaches back to the mark: whether the key went is unknown.
+    if (mark < oldest - 1) return true;
+    return this.drops.some((d) => d.generation > mark && (d.prefixes === null || matches(key, d.prefixes)));
   }
 
   /** Joins the load of the key under way, or starts one; the answer leaves it. */
@@ -261,11 +333,12 @@ export class ResponseCache {
     this.pendingReads.add(ticket);
     const full = this.namespace + key;
     return this.enqueue(async () => {
+      if (this.clearPending) return null;
       const metaText = await this.store.getItem(full);
       if (!metaText) return null;
       const meta = JSON.parse(metaText) as Partial<StoredMeta>;
       const n = meta?.n;
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) return null;
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_STORED_PIECES) return null;
       const pieceKeys = Array.from({ length: n }, (_, i) => `${full}#${i}`);
       const rows = await this.store.multiGet(pieceKeys);
       const byKey = new Map(rows);
@@ -300,6 +373,7 @@ export class ResponseCache {
       for (let i = 0, at = 0; at < text.length || i === 0; i++, at += CHUNK_CHARS) {
         pieces.push([`${full}#${i}`, text.slice(at, at + CHUNK_CHARS)]);
       }
+      if (pieces.length > MAX_STORED_PIECES) return;
       await this.store.multiSet(pieces);
       await this.store.setItem(full, JSON.stringify({ n: pieces.length, at: entry.at }));
     });
@@ -307,6 +381,10 @@ export class ResponseCache {
 
   /** Runs a store operation after every one asked for before it; failures are swallowed. */
   private enqueue<T>(operation: () => Promise<T>): Promise<T | null> {
+    if (!this.recoveryStarted) {
+      this.recoveryStarted = true;
+      this.chain = this.chain.then(() => this.recoverPendingClear()).catch(() => null);
+    }
     const run = this.chain.then(operation).catch(() => null);
     this.chain = run;
     return run;
@@ -319,7 +397,9 @@ export const responseCache = new ResponseCache();
 export const cached = <T>(key: string, loader: () => Observable<T>, options?: CachedOptions): Observable<T> =>
   responseCache.cached(key, loader, options);
 export const lookup = <T>(key: string): Observable<T | undefined> => responseCache.lookup<T>(key);
-export const put = (key: string, value: unknown): void => responseCache.put(key, value);
+export const writeMark = (): WriteMark => responseCache.writeMark();
+export const put = (key: string, value: unknown, since?: WriteMark): void =>
+  responseCache.put(key, value, since);
 export const invalidate = (...prefixes: string[]): void => responseCache.invalidate(...prefixes);
 export const invalidateOnWrite = (pattern: WritePattern, prefixes: readonly string[]): void =>
   responseCache.invalidateOnWrite(pattern, prefixes);

@@ -184,6 +184,37 @@ describe('headers of a back-office request', () => {
     expect(inside.headers.authorization).toBe('Bearer secret-token');
   });
 
+  test('a back-office URL whose query names a storage host still carries the session', async () => {
+    const { client, storage } = makeClient();
+    storage.setItem('userDetails', JSON.stringify({ authToken: 'tok-1' }));
+    const echo = await firstValueFrom(client.get<Echo>(echoUrl(), { params: { q: 'ms3.shop' } }));
+    const inPath = await firstValueFrom(client.get<Echo>(`${echoUrl()}/s3.object`));
+    for (const seen of [echo, inPath]) {
+      expect(seen.headers.authorization).toBe('Bearer tok-1');
+      expect(seen.headers['x-tenant']).toBe(DEMO_TENANT);
+    }
+  });
+
+  test('a redirect to another origin is refused: the other host never sees the headers', async () => {
+    const redirector = createServer((req, res) => {
+      req.resume();
+      res.writeHead(302, { location: `${otherUrl}stolen` }).end();
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}/`;
+      const { client, storage, calls } = makeClient({ serviceURL: base });
+      storage.setItem('userDetails', JSON.stringify({ authToken: 'secret-token' }));
+      const failure = await failureOf(firstValueFrom(client.get(`${base}api/trip-sheets`)));
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure.status).toBe(0);
+      expect(otherSeen).toHaveLength(0);
+      expect(calls[0].init.redirect).toBe('error');
+    } finally {
+      await new Promise((resolve) => redirector.close(resolve));
+    }
+  });
+
   test('another host never receives the token, the tenant or the app headers', async () => {
     const { client, storage } = makeClient();
     storage.setItem('userDetails', JSON.stringify({ authToken: 'secret-token' }));

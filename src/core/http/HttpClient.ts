@@ -49,6 +49,8 @@ export interface FetchInit {
   headers: Record<string, string>;
   body?: string | FormData;
   signal: AbortSignal;
+  /** "error" for requests that carry the session: fetch then refuses to follow a redirect. */
+  redirect?: 'follow' | 'error' | 'manual';
 }
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
@@ -181,6 +183,7 @@ export class HttpClient {
       const fullUrl = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
 
       let headers = toHeaders(options.headers);
+      let carriesSession = false;
       if (this.goesToBackOffice(url)) {
         if (headers.has(SKIP_INTERCEPTOR)) {
           headers = headers.delete(SKIP_INTERCEPTOR);
@@ -189,6 +192,7 @@ export class HttpClient {
             subscriber.error(new Error(TENANT_NOT_RESOLVED_MESSAGE));
             return undefined;
           }
+          carriesSession = true;
           headers = replace(headers, 'Authorization', `Bearer ${this.readToken()}`);
           headers = replace(headers, 'x-tenant', this.tenant);
           if (this.app.name) {
@@ -229,12 +233,16 @@ export class HttpClient {
         let replyBody: unknown;
         let replyHeaders: Record<string, string>;
         try {
-          const response = await this.fetchFn(fullUrl, {
+          const init: FetchInit = {
             method: verb,
             headers: headers.toObject(),
             body,
             signal: controller.signal,
-          });
+          };
+          // A followed redirect would hand the token, tenant and app headers to wherever it points.
+          // Browsers, Node and the phone's fetch (Expo's, over OkHttp) all honour "error".
+          if (carriesSession) init.redirect = 'error';
+          const response = await this.fetchFn(fullUrl, init);
           status = response.status;
           statusText = response.statusText ?? '';
           replyHeaders = {};

@@ -26,8 +26,15 @@ describe('where the session headers may go', () => {
     [`${SHIPPING_PROVIDER_API}auth/login`, true],
     [`${ROUTING_API}v2/directions/driving-car/geojson`, true],
     ['https://bucket.s3.ap-south-1.amazonaws.com/key?X-Amz-Signature=x', true],
-    ['https://files.example.test/s3.object', true],
+    ['https://BUCKET.S3.amazonaws.com:443/key', true],
+    ['https://user@s3.example.test/key', true],
     ['https://bo.example.test/api/trip-sheets', false],
+    // Only the host counts: a search term, a path or a query that names storage is not storage.
+    ['https://bo.example.test/api/customer-accounts/search?q=ms3.shop', false],
+    ['https://bo.example.test/files/s3.object', false],
+    ['https://bo.example.test/api/x?next=https://bucket.s3.amazonaws.com/', false],
+    ['https://bo.example.test/amazonaws.com/x', false],
+    ['https://s3.example.test@bo.example.test/api', false],
   ])('%s is an outside service: %p', (url, expected) => {
     expect(isOutsideService(url)).toBe(expected);
   });

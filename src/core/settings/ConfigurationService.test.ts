@@ -46,6 +46,12 @@ async function setUp({ signedIn = true } = {}) {
   return { config, auth, calls, storage };
 }
 
+/** The shipping stream's current value, read as settings (the cases here store an object). */
+const shipRocketNow = (config: ConfigurationService) =>
+  config
+    .getShipmentConfigurationForProvider(ShippingProviders.ShipRocket)
+    .getValue() as ShippingProviderSettings;
+
 const shipRocketSeed = (): ShippingProviderSettings =>
   JSON.parse(settingsOf().get('Ship Rocket') ?? '{}') as ShippingProviderSettings;
 
@@ -98,7 +104,9 @@ describe('the fetch at sign-in', () => {
   test('a stream asked for before sign-in holds the default, then the fetched settings', async () => {
     const { config, auth, calls } = await setUp({ signedIn: false });
     const seen: ShippingProviderSettings[] = [];
-    config.getShipmentConfigurationForProvider(ShippingProviders.ShipRocket).subscribe((s) => seen.push(s));
+    config
+      .getShipmentConfigurationForProvider(ShippingProviders.ShipRocket)
+      .subscribe((s) => seen.push(s as ShippingProviderSettings));
     auth.authenticateUser(ADMIN_LOGIN, DEMO_PIN);
     await settle(calls);
     expect(seen.map((s) => s.authenticationid)).toEqual(['', SHIPPING_ACCOUNT.token]);
@@ -113,12 +121,10 @@ describe('the fetch at sign-in', () => {
     await settle(calls);
     const shipping = calls.find((c) => c.url.endsWith('Ship%20Rocket'));
     expect(shipping?.init.headers.Authorization).not.toBe('Bearer ');
-    expect(
-      config.getShipmentConfigurationForProvider(ShippingProviders.ShipRocket).getValue().channelId,
-    ).toBe('changed');
+    expect(shipRocketNow(config).channelId).toBe('changed');
   });
 
-  // What a stored value does to the streams: only a JSON object replaces the earlier value.
+  // What a stored value does to the streams: any JSON replaces the earlier value, as stored.
   test.each([
     [
       'JSON text of an object',
@@ -126,7 +132,8 @@ describe('the fetch at sign-in', () => {
       { primaryShippingProvder: '' },
     ],
     ['text that does not parse', '{"primaryShippingProvder": ', null],
-    ['JSON text of a list', '["Ship Rocket"]', null],
+    ['JSON text of a list', '["Ship Rocket"]', ['Ship Rocket']],
+    ['JSON text of a text', '"Ship Rocket"', 'Ship Rocket'],
     ['empty text', '', null],
     ['a missing key', undefined, null],
   ])('user selections from %s', async (_case, stored, expected) => {
@@ -143,9 +150,17 @@ describe('the fetch at sign-in', () => {
     if (stored === undefined) settingsOf().delete('Ship Rocket');
     else settingsOf().set('Ship Rocket', stored);
     const { config } = await setUp();
-    expect(
-      config.getShipmentConfigurationForProvider(ShippingProviders.ShipRocket).getValue().authenticationid,
-    ).toBe('');
+    expect(shipRocketNow(config).authenticationid).toBe('');
+  });
+
+  test('a provider setting that is a list or a text is published as stored', async () => {
+    settingsOf().set('Msg91', '["sender-a", "sender-b"]');
+    settingsOf().set('PhonePeSettings', '"disabled"');
+    settingsOf().set('Ship Rocket', '[]');
+    const { config } = await setUp();
+    expect(config.getSmsConfigurationForProvider('Msg91').getValue()).toEqual(['sender-a', 'sender-b']);
+    expect(config.getPaymentConfigurationForProvider('PhonePeSettings').getValue()).toBe('disabled');
+    expect(config.getShipmentConfigurationForProvider(ShippingProviders.ShipRocket).getValue()).toEqual([]);
   });
 
   test('shipping fields that are not text are read as text', async () => {
@@ -167,12 +182,9 @@ describe('reads and writes of other settings', () => {
     [
       'activity types as a list',
       'ACTIVITY_TYPES',
-      [{ name: 'Demo', code: 'DEMO' }, { code: 'X' }],
+      [{ name: 'Demo', code: 'DEMO' }, { code: 'X' }, { name: 'No code' }],
       'fetchActivityTypes',
-      [
-        { name: 'Demo', code: 'DEMO' },
-        { name: '', code: 'X' },
-      ],
+      [{ name: 'Demo', code: 'DEMO' }, { name: '', code: 'X' }, { name: 'No code' }],
     ],
     [
       'activity types under types',
@@ -292,7 +304,7 @@ describe('reads and writes of other settings', () => {
   test('storing shipping settings posts them whole and leaves the stream alone', async () => {
     const { config } = await setUp();
     const stream = config.getShipmentConfigurationForProvider(ShippingProviders.ShipRocket);
-    const before = stream.getValue();
+    const before = stream.getValue() as ShippingProviderSettings;
     const renewed = { ...before, authenticationid: 'new-token' };
     await firstValueFrom(
       config.updateShipmentConfigurationForProvider(renewed, ShippingProviders.ShipRocket),

@@ -58,6 +58,12 @@ export interface ShippingProviderSettings {
 
 export type ProviderSettings = Record<string, unknown>;
 
+/**
+ * A setting as parsed from its JSON text: usually an object, but a tenant may store any JSON,
+ * and the streams carry it as stored.
+ */
+export type ParsedSetting<T> = T | unknown[] | string | number | boolean | null;
+
 export interface BannerSettings {
   tags: unknown[];
   banners: unknown[];
@@ -65,7 +71,8 @@ export interface BannerSettings {
 
 export interface ActivityType {
   name: string;
-  code: string;
+  /** Absent when the stored type has none. */
+  code?: string;
 }
 
 export interface RouteSettings {
@@ -154,11 +161,11 @@ export interface ConfigurationServiceOptions {
  */
 export class ConfigurationService {
   /** Null until the first fetch answers. */
-  readonly userSelectionsObservable$ = new BehaviorSubject<UserSelections | null>(null);
+  readonly userSelectionsObservable$ = new BehaviorSubject<ParsedSetting<UserSelections>>(null);
 
-  private readonly shipping = new Map<string, BehaviorSubject<ShippingProviderSettings>>();
-  private readonly payment = new Map<string, BehaviorSubject<ProviderSettings>>();
-  private readonly sms = new Map<string, BehaviorSubject<ProviderSettings>>();
+  private readonly shipping = new Map<string, BehaviorSubject<ParsedSetting<ShippingProviderSettings>>>();
+  private readonly payment = new Map<string, BehaviorSubject<ParsedSetting<ProviderSettings>>>();
+  private readonly sms = new Map<string, BehaviorSubject<ParsedSetting<ProviderSettings>>>();
   private readonly serviceURL: string;
   private readonly now: () => number;
 
@@ -181,20 +188,22 @@ export class ConfigurationService {
 
   // --- streams ---
 
-  getShipmentConfigurationForProvider(key: string): BehaviorSubject<ShippingProviderSettings> {
+  getShipmentConfigurationForProvider(key: string): BehaviorSubject<ParsedSetting<ShippingProviderSettings>> {
     let stream = this.shipping.get(key);
     if (!stream) {
-      stream = new BehaviorSubject(defaultShippingSettings(this.now()));
+      stream = new BehaviorSubject<ParsedSetting<ShippingProviderSettings>>(
+        defaultShippingSettings(this.now()),
+      );
       this.shipping.set(key, stream);
     }
     return stream;
   }
 
-  getPaymentConfigurationForProvider(key: string): BehaviorSubject<ProviderSettings> {
+  getPaymentConfigurationForProvider(key: string): BehaviorSubject<ParsedSetting<ProviderSettings>> {
     return streamFor(this.payment, key, () => emptyFields(PAYMENT_DEFAULT_FIELDS[key]));
   }
 
-  getSmsConfigurationForProvider(key: string): BehaviorSubject<ProviderSettings> {
+  getSmsConfigurationForProvider(key: string): BehaviorSubject<ParsedSetting<ProviderSettings>> {
     return streamFor(this.sms, key, () => emptyFields(SMS_DEFAULT_FIELDS[key]));
   }
 
@@ -205,8 +214,8 @@ export class ConfigurationService {
     this.fetchUserSelections().subscribe({
       next: (record) => {
         console.log('[ConfigurationService] user selections : ', JSON.stringify(record));
-        const value = this.objectValue(SettingKeys.USER_SELECTIONS, record);
-        if (value) this.userSelectionsObservable$.next(value as UserSelections);
+        const read = this.parsedValue(SettingKeys.USER_SELECTIONS, record);
+        if (read) this.userSelectionsObservable$.next(read.value as ParsedSetting<UserSelections>);
       },
       error: (error: unknown) => this.reportSignInFailure(SettingKeys.USER_SELECTIONS, error),
     });
@@ -222,31 +231,31 @@ export class ConfigurationService {
     }
     const shipRocket = ShippingProviders.ShipRocket;
     this.followSignInFetch(shipRocket, this.fetchShipmentConfigurationForProvider(shipRocket), (value) =>
-      publish(this.shipping, shipRocket, toShippingSettings(value)),
+      publish(this.shipping, shipRocket, isRecord(value) ? toShippingSettings(value) : value),
     );
   }
 
   private followSignInFetch(
     key: string,
     request: Observable<TenantSettingRecord>,
-    publishValue: (value: Record<string, unknown>) => void,
+    publishValue: (value: ParsedSetting<ProviderSettings>) => void,
   ) {
     // These records hold credentials: nothing of them is logged.
     request.subscribe({
       next: (record) => {
-        const value = this.objectValue(key, record);
-        if (value) publishValue(value);
+        const read = this.parsedValue(key, record);
+        if (read) publishValue(read.value as ParsedSetting<ProviderSettings>);
       },
       error: (error: unknown) => this.reportSignInFailure(key, error),
     });
   }
 
-  /** The parsed value when it is a JSON object; anything else publishes nothing. */
-  private objectValue(key: string, record: unknown): Record<string, unknown> | null {
+  /** The parsed value, whatever its JSON type; a missing or unreadable one publishes nothing. */
+  private parsedValue(key: string, record: unknown): { value: unknown } | null {
     const read = readSettingValue(record);
-    if (read.kind === 'value' && isRecord(read.value)) return read.value;
-    if (read.kind !== 'missing')
-      console.warn(`[ConfigurationService] setting ${key} is not a JSON object; keeping the earlier value`);
+    if (read.kind === 'value') return { value: read.value };
+    if (read.kind === 'unreadable')
+      console.warn(`[ConfigurationService] setting ${key} is not JSON; keeping the earlier value`);
     return null;
   }
 
@@ -358,7 +367,9 @@ export class ConfigurationService {
         if (!Array.isArray(types) || types.length === 0) return defaults();
         return types.map((entry: unknown) => {
           const fields = isRecord(entry) ? entry : {};
-          return { name: asText(fields.name), code: asText(fields.code) };
+          const type: ActivityType = { name: asText(fields.name) };
+          if (fields.code !== undefined) type.code = asText(fields.code);
+          return type;
         });
       }),
       catchError(() => of(defaults())),

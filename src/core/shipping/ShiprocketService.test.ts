@@ -159,6 +159,18 @@ describe('the 10-day token rule', () => {
     expect(shipping.apiKey$.getValue()).toBeNull();
   });
 
+  test.each([
+    ['a list', '["not", "settings"]'],
+    ['a text', '"not settings"'],
+  ])('stored settings that are %s carry no token and log nothing in', async (_case, stored) => {
+    settings.set('Ship Rocket', stored);
+    const { shipping, calls, logins } = await setUp();
+    await settle(calls);
+    expect(logins()).toHaveLength(0);
+    expect(shipping.apiKey$.getValue()).toBeNull();
+    expect(shipping.currentSettings).toBeNull();
+  });
+
   test('selections naming no provider follow nothing, and requests wait without being sent', async () => {
     settings.set('USER_SELECTIONS', JSON.stringify({ primaryShippingProvder: '' }));
     storeShipping({ lastAuthenticatedon: '' });

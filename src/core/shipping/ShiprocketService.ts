@@ -19,6 +19,7 @@ import { getService, registerService } from '../registry';
 import {
   ConfigurationService,
   ShippingProviders,
+  type ParsedSetting,
   type ShippingProviderSettings,
   type UserSelections,
 } from '../settings/ConfigurationService';
@@ -62,7 +63,7 @@ export class ShiprocketService {
   readonly apiKey$ = new BehaviorSubject<string | null>(null);
   readonly shipRocketJson$ = new BehaviorSubject<ShippingProviderSettings | null>(null);
 
-  userSelections: UserSelections | null = null;
+  userSelections: ParsedSetting<UserSelections> = null;
   selectedProvider: string | null = null;
   currentSettings: ShippingProviderSettings | null = null;
 
@@ -86,7 +87,7 @@ export class ShiprocketService {
 
   // --- selections, settings and token ---
 
-  private followSelections(selections: UserSelections | null): void {
+  private followSelections(selections: ParsedSetting<UserSelections>): void {
     this.userSelections = selections;
     console.log('[ShiprocketService] user selections:', JSON.stringify(selections));
     const key =
@@ -101,8 +102,15 @@ export class ShiprocketService {
       .subscribe((settings) => this.takeSettings(settings));
   }
 
-  private takeSettings(settings: ShippingProviderSettings): void {
+  private takeSettings(value: ParsedSetting<ShippingProviderSettings>): void {
+    // A stored value that is not an object carries no credentials: no token, and no log-in.
+    const settings = isRecord(value) ? (value as ShippingProviderSettings) : null;
     this.currentSettings = settings;
+    if (!settings) {
+      this.apiKey$.next(null);
+      this.shipRocketJson$.next(null);
+      return;
+    }
     // A token due for renewal is held back: requests wait for the renewed one.
     this.apiKey$.next(this.isFresh(settings) ? settings.authenticationid || null : null);
     this.shipRocketJson$.next(settings);

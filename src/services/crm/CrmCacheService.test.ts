@@ -9,7 +9,13 @@ import { SCRIPTED_BASE, scriptedHttp, type Script, type ScriptedReply } from '..
 import { INDEXEDDB_SWITCH_KEY } from '../cache/indexedDbSwitch';
 import { OrderService } from '../orders/OrderService';
 import { StaffService } from '../staff/StaffService';
-import { CrmCacheService, CrmKey, crmTimestampKey, STORAGE_PROBE_KEY } from './CrmCacheService';
+import {
+  CRM_LINK_CONCURRENCY,
+  CrmCacheService,
+  CrmKey,
+  crmTimestampKey,
+  STORAGE_PROBE_KEY,
+} from './CrmCacheService';
 import { CRM_DATABASE, CRM_STORES } from './CrmDatabase';
 
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
@@ -96,6 +102,12 @@ describe('the order walk', () => {
     ['a last page of exactly 100 asks once more', [orders(1, 100), orders(101, 100), []], 200, 3],
     ['a shorter page ends the walk', [orders(1, 100), orders(101, 37)], 137, 2],
     ['an empty first page gives nothing', [[]], 0, 1],
+    [
+      'a server that answers the first page again ends the walk there',
+      [orders(1, 100), orders(1, 100), orders(1, 100), orders(1, 100)],
+      100,
+      2,
+    ],
   ])('%s', async (_, pages, delivered, asked) => {
     const { crm, paths } = await setup({ script: office(pages) });
     const list = await lastValueFrom(crm.fetchAllOrders());
@@ -183,6 +195,28 @@ describe('on the phone: no object database, switch absent', () => {
     const { crm } = await setup({ script: failing });
     await expect(lastValueFrom(crm.getAllAccounts())).resolves.toEqual([]);
     await expect(lastValueFrom(crm.getAllAssociations())).resolves.toEqual(LINKS[41]);
+    await crm.whenIdle();
+  });
+
+  test('the links of a large staff are asked a few at a time, and joined in staff order', async () => {
+    const staff = Array.from({ length: 30 }, (_, i) => ({ id: 100 + i }));
+    let inFlight = 0;
+    let most = 0;
+    const script: Script = async ({ path }) => {
+      if (path === 'api/staff') return { body: staff };
+      const links = /^api\/staff-accounts\/customer\/staff\/(\d+)$/.exec(path);
+      if (!links) return { status: 404 };
+      inFlight++;
+      most = Math.max(most, inFlight);
+      // Later members answer sooner, so the answers arrive out of staff order.
+      await new Promise((r) => setTimeout(r, 130 - Number(links[1])));
+      inFlight--;
+      return { body: [{ staffId: Number(links[1]) }] };
+    };
+    const { crm } = await setup({ script });
+    const joined = await lastValueFrom(crm.getAllAssociations());
+    expect(joined).toEqual(staff.map((member) => ({ staffId: member.id })));
+    expect(most).toBe(CRM_LINK_CONCURRENCY);
     await crm.whenIdle();
   });
 });

@@ -4,9 +4,11 @@ import {
   forkJoin,
   from,
   map,
+  mergeMap,
   Observable,
   of,
   switchMap,
+  toArray,
   type MonoTypeOperatorFunction,
 } from 'rxjs';
 
@@ -25,6 +27,8 @@ import type { Staff, StaffAccountAssociation } from '../staff/staffRecords';
 import { CRM_LIFE_MS, CrmDatabase, type CrmStore } from './CrmDatabase';
 
 export const CRM_ORDERS_PAGE_SIZE = 100;
+/** Staff links asked at once: a large staff would otherwise open thousands of requests together. */
+export const CRM_LINK_CONCURRENCY = 4;
 
 /** The value key of each list; its save time sits under the same key plus "_timestamp". */
 export const CrmKey = {
@@ -258,6 +262,7 @@ export class CrmCacheService {
   private walkOrders(): Observable<OrderWalk> {
     return defer(() => {
       const gathered: OrderDTO[] = [];
+      const seenIds = new Set<unknown>();
       const page = (n: number): Observable<OrderWalk> =>
         this.orderPages.getAdminOrders(n, CRM_ORDERS_PAGE_SIZE).pipe(
           map((response): unknown => response.body),
@@ -270,7 +275,12 @@ export class CrmCacheService {
               return of({ orders: gathered, complete: false });
             }
             if (!Array.isArray(reply) || reply.length === 0) return of({ orders: gathered, complete: true });
-            gathered.push(...(reply as OrderDTO[]));
+            const pageOrders = reply as OrderDTO[];
+            // Nothing new: the server ignores the page asked for, and would be asked for ever.
+            if (pageOrders.every((order) => seenIds.has(order?.id)))
+              return of({ orders: gathered, complete: false });
+            for (const order of pageOrders) seenIds.add(order?.id);
+            gathered.push(...pageOrders);
             return reply.length === CRM_ORDERS_PAGE_SIZE
               ? page(n + 1)
               : of({ orders: gathered, complete: true });
@@ -280,24 +290,34 @@ export class CrmCacheService {
     });
   }
 
-  /** Every staff member's links, asked all at once and joined in staff order; a failed member counts as none. */
+  /**
+   * Every staff member's links, a few members at a time, joined in staff order; a failed member
+   * counts as none.
+   */
   private fetchAssociations(): Observable<StaffAccountAssociation[]> {
     return this.getAllStaff(false).pipe(
       switchMap((staff) => {
         const withId = staff.filter((member) => member?.id !== null && member?.id !== undefined);
         if (withId.length === 0) return of([]);
-        return forkJoin(
-          withId.map((member) =>
-            defer(() =>
-              this.http.get<unknown>(
-                `${this.root}api/staff-accounts/customer/staff/${idSegment(member.id, 'staff id')}`,
+        const lists: StaffAccountAssociation[][] = withId.map(() => []);
+        return from(withId.map((member, index) => ({ member, index }))).pipe(
+          mergeMap(
+            ({ member, index }) =>
+              defer(() =>
+                this.http.get<unknown>(
+                  `${this.root}api/staff-accounts/customer/staff/${idSegment(member.id, 'staff id')}`,
+                ),
+              ).pipe(
+                map((reply) => {
+                  lists[index] = Array.isArray(reply) ? (reply as StaffAccountAssociation[]) : [];
+                }),
+                catchError(() => of(undefined)),
               ),
-            ).pipe(
-              map((reply) => (Array.isArray(reply) ? (reply as StaffAccountAssociation[]) : [])),
-              catchError(() => of<StaffAccountAssociation[]>([])),
-            ),
+            CRM_LINK_CONCURRENCY,
           ),
-        ).pipe(map((lists) => lists.flat()));
+          toArray(),
+          map(() => lists.flat()),
+        );
       }),
       catchError(() => of<StaffAccountAssociation[]>([])),
     );

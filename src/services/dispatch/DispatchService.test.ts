@@ -1,7 +1,7 @@
 import { BehaviorSubject, lastValueFrom, of, throwError } from 'rxjs';
 
 import { getService } from '../../core/registry';
-import type { UserSelections } from '../../core/settings/ConfigurationService';
+import type { ParsedSetting, UserSelections } from '../../core/settings/ConfigurationService';
 import { ToastType } from '../../ui/ToasterService';
 import { scriptedHttp, SCRIPTED_BASE, type Script } from '../../test-utils/scriptedHttp';
 import type { OrderDTO } from '../orders/orderRecords';
@@ -23,7 +23,7 @@ const NOW = new Date('2025-01-31T06:15:00.000Z');
 
 function setup(script: Script = () => ({ body: [] }), selections: UserSelections | null = null) {
   const { http, requests } = scriptedHttp(script);
-  const selections$ = new BehaviorSubject<UserSelections | null>(selections);
+  const selections$ = new BehaviorSubject<ParsedSetting<UserSelections>>(selections);
   const shipping = {
     sendOrderForShipment: jest.fn(() =>
       of<unknown>({ courier_name: 'BlueLine', shipment_id: 88123, status: 'NEW' }),

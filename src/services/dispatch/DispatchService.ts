@@ -16,8 +16,10 @@ import { getService, registerService } from '../../core/registry';
 import {
   ConfigurationService,
   ShippingProviders,
+  type ParsedSetting,
   type UserSelections,
 } from '../../core/settings/ConfigurationService';
+import { isRecord } from '../../core/settings/tenantSettingValue';
 import { ShiprocketService } from '../../core/shipping/ShiprocketService';
 import { ToasterService, ToastType } from '../../ui/ToasterService';
 import type { OrderDTO } from '../orders/orderRecords';
@@ -69,7 +71,7 @@ export const DISPATCH_SAVE_FAILED_MESSAGE = 'Error saving dispatch details';
  */
 export class DispatchService {
   private readonly base: string;
-  private userSelections: UserSelections | null = null;
+  private userSelections: ParsedSetting<UserSelections> = null;
   private selectedShippingProvider: string | null = null;
   private readonly selectionsSubscription: Subscription;
 
@@ -326,7 +328,7 @@ export class DispatchService {
     this.selectionsSubscription.unsubscribe();
   }
 
-  private takeSelections(selections: UserSelections | null | undefined): void {
+  private takeSelections(selections: ParsedSetting<UserSelections> | undefined): void {
     this.userSelections = selections ?? null;
     const provider = providerOf(selections);
     if (provider) {
@@ -337,7 +339,7 @@ export class DispatchService {
   }
 
   private handOffRefusal(): { toast: string; error: string } | null {
-    if (!this.userSelections)
+    if (this.userSelections === null)
       return { toast: SHIPPING_NOT_LOADED_TOAST, error: 'Shipping configuration not loaded' };
     const provider = providerOf(this.userSelections);
     if (!provider) return { toast: SHIPPING_NOT_CONFIGURED_TOAST, error: 'Shipping provider not configured' };
@@ -356,8 +358,8 @@ export class DispatchService {
 }
 
 /** The primary provider the selections name, or empty text. */
-function providerOf(selections: UserSelections | null | undefined): string {
-  const provider = selections?.primaryShippingProvder;
+function providerOf(selections: ParsedSetting<UserSelections> | undefined): string {
+  const provider = isRecord(selections) ? selections.primaryShippingProvder : undefined;
   return typeof provider === 'string' ? provider : '';
 }
 

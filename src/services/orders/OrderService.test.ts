@@ -179,6 +179,17 @@ describe('OrderService office listings', () => {
     ]);
   });
 
+  test.each([
+    ['by India day', '2025-01-31', '2025-01-31', []],
+    ['by date-times, with the default payment filter', '2025-01-31T00:00', '2025-02-01T00:00', []],
+    ['by India day, with payment statuses given', '2025-01-31', '2025-01-31', ['PAYMENTSUCCESS']],
+  ])('a null entry in the page, %s, is no order rather than an error', async (_c, from, to, payments) => {
+    const order = { id: 7, creationDate: '2025-01-31T10:00:00', paymentStatus: 'PAYMENTSUCCESS' };
+    const { service } = client(() => ({ body: [null, order], headers: { 'Total-Pages': '1' } }));
+    const page = await lastValueFrom(service.getOrdersByDateRangeAndStatuses(from, to, [], payments));
+    expect(page.orders).toEqual([order]);
+  });
+
   test('item rows come from the preferred lines, are kept per customer, and an unreadable summary is skipped', async () => {
     const orders = [
       {

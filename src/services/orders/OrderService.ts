@@ -144,7 +144,8 @@ export class OrderService {
       ])}`;
     return this.page(url, page).pipe(
       map(({ orders, hasMore }) => {
-        let kept = orders;
+        // An entry that is not a record (a null in the list) is no order.
+        let kept = orders.filter((o): o is OrderDTO => typeof o === 'object' && o !== null);
         if (byDay) kept = kept.filter((o) => inIstRange(o.creationDate, from, to));
         if (paymentStatuses.length === 0)
           kept = kept.filter((o) => LISTED_PAYMENT_TEXTS.has(String(o.paymentStatus)));

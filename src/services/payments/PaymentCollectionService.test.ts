@@ -122,6 +122,21 @@ describe('getPaymentStatus', () => {
       remainingAmount: 900,
     });
   });
+
+  test.each([
+    ['an HTML portal page', { text: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['an empty body', { text: '' }],
+    ['a paged object', { body: { content: [{ id: 1, totalAmount: 900 }], totalPages: 1 } }],
+  ])('collections or returns answered with %s fail, so the caller falls back', async (_case, reply) => {
+    for (const unreadable of ['api/delivery-payment-collections/orders/7', 'api/delivery-returns/orders/7']) {
+      const { payments } = service(({ path }) => {
+        if (path === unreadable) return reply;
+        if (path.startsWith('api/dispatch-rejects')) return { status: 404 };
+        return { body: [] };
+      });
+      await expect(firstValueFrom(payments.getPaymentStatus(7, 900))).rejects.toThrow('is not a list');
+    }
+  });
 });
 
 describe('fetchPaymentStatusesForOrders', () => {

@@ -28,6 +28,17 @@ export const MAX_BULK_PAGES = 200;
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /**
+ * A reply that is not a list (a portal's HTML page, an empty body, a paged object) says nothing
+ * about what was collected: reading it as none would show the whole amount as due.
+ */
+const requireList =
+  (what: string) =>
+  <T>(reply: T[]): T[] => {
+    if (!Array.isArray(reply)) throw new TypeError(`[${TAG}] ${what}: the reply is not a list`);
+    return reply;
+  };
+
+/**
  * JSON would send a NaN or infinite amount as null, so the office would record something other
  * than what was entered: such a collection fails before anything is sent.
  */
@@ -134,8 +145,8 @@ export class PaymentCollectionService {
   /** One order's status from its collections, returns and held-back record; fails when either of the first two does. */
   getPaymentStatus(orderId: number, totalAmount: number): Observable<OrderPaymentStatus> {
     return forkJoin([
-      this.getPaymentCollections(orderId),
-      this.returns.getReturnsByOrderId(orderId),
+      this.getPaymentCollections(orderId).pipe(map(requireList(`the collections of order ${orderId}`))),
+      this.returns.getReturnsByOrderId(orderId).pipe(map(requireList(`the returns of order ${orderId}`))),
       this.segregation.getForOrder(orderId),
     ]).pipe(
       map(([collections, returns, rejects]) =>

@@ -174,7 +174,11 @@ export class CatalogService {
   }
 
   /** Category pages from page 0 until an empty one, each appended to `cache$`. */
-  load(shuffle: boolean, size: number, page = 0): void {
+  /**
+   * Category pages from `page` on until an empty one. A page that repeats one of this walk's
+   * earlier pages means the server ignores the page asked for: the walk ends there.
+   */
+  load(shuffle: boolean, size: number, page = 0, seenPages: Set<string> = new Set()): void {
     this.isLoading = true;
     this.http
       .get<CategoryEntry[] | null>(
@@ -186,17 +190,20 @@ export class CatalogService {
       .subscribe({
         next: (answer) => {
           const entries = Array.isArray(answer) ? answer : [];
-          if (entries.length === 0) {
+          const text = JSON.stringify(entries);
+          if (entries.length === 0 || seenPages.has(text)) {
+            if (entries.length > 0) console.warn(`[${TAG}] category page ${page} repeats an earlier page`);
             this.isLoading = false;
             this.dataLoading = false;
             return;
           }
+          seenPages.add(text);
           this.cache$.next([
             ...(this.cache$.getValue() ?? []),
             ...(shuffle ? this.shuffleData(entries) : entries),
           ]);
           this.dataLoading = true;
-          this.load(shuffle, size, page + 1);
+          this.load(shuffle, size, page + 1, seenPages);
         },
         error: (error: unknown) => console.error(`[${TAG}] category load failed:`, describeError(error)),
       });

@@ -94,8 +94,12 @@ export class ToyService {
     return this.toysSubject.asObservable();
   }
 
-  /** Pages from `page` on until an empty one; each page's products join the map. */
-  loadToysRecursively(page: number, size: number): void {
+  /**
+   * Pages from `page` on until an empty one; each page's products join the map. A server that
+   * ignores the page asked for would keep this going for ever, so the walk also ends at the
+   * reported number of pages and at a page that brings no product this walk has not seen.
+   */
+  loadToysRecursively(page: number, size: number, seen: Set<unknown> = new Set()): void {
     this.http
       .get<ProductPage | null>(
         `${this.base}pagination${buildQuery([
@@ -106,10 +110,22 @@ export class ToyService {
       .subscribe({
         next: (answer) => {
           const content = productList(answer?.content);
-          for (const product of content) this.toysMap.set(product.id, product);
+          let fresh = 0;
+          for (const product of content) {
+            this.toysMap.set(product.id, product);
+            if (!seen.has(product.id)) fresh++;
+            seen.add(product.id);
+          }
           this.publish();
-          if (content.length > 0) this.loadToysRecursively(page + 1, size);
-          else this.toysLoaded = true;
+          const total = answer?.totalPages;
+          const pastTotal = typeof total === 'number' && page + 1 >= total;
+          if (content.length > 0 && fresh > 0 && !pastTotal) {
+            this.loadToysRecursively(page + 1, size, seen);
+            return;
+          }
+          if (content.length > 0 && fresh === 0)
+            console.warn(`[${TAG}] product page ${page} repeats earlier pages; the load ends there`);
+          this.toysLoaded = true;
         },
         error: (error: unknown) => {
           this.toysLoaded = false;

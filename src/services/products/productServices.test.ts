@@ -219,6 +219,24 @@ describe('the office administration of products', () => {
     expect(requests).toHaveLength(3);
   });
 
+  test.each([
+    ['answers the same page again', () => ({ content: [p(1), p(2)] })],
+    [
+      'has more pages than its reported total',
+      (page: number) => ({ content: [p(page * 2 + 1), p(page * 2 + 2)], totalPages: 2 }),
+    ],
+  ])('a server that %s ends the paged load', async (_case, answer) => {
+    const { sent, requests, toys } = await build(({ path }) => {
+      const page = Number(new URLSearchParams(path.split('?')[1]).get('page'));
+      return { body: answer(page) };
+    });
+    requests.length = 0;
+    toys.getAllToys(0, 2);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(sent()).toEqual(['GET toys/pagination?page=0&size=2', 'GET toys/pagination?page=1&size=2']);
+    expect(toys.toysLoaded).toBe(true);
+  });
+
   test('create and delete keep a loaded list current, and start a load when none was made', async () => {
     const { sent, requests, toys } = await build(({ method, body }) => ({
       body: method === 'POST' ? body : method === 'GET' ? [p(1), p(2)] : null,
@@ -267,6 +285,20 @@ describe('the shop front of the catalogue', () => {
     sub.unsubscribe();
     expect(sent()).toEqual(['GET catalog/categories?page=0&size=6', 'GET catalog/categories?page=1&size=6']);
     expect(seen[seen.length - 1]).toEqual([entry('A', 0, 5)]);
+    expect(catalog.isLoading).toBe(false);
+    expect(catalog.dataLoading).toBe(false);
+  });
+
+  test('a server that answers the same category page again ends the load', async () => {
+    const entry = { category: { name: 'A', age: { from: 0, to: 5 } } };
+    const { sent, requests, catalog } = await build(({ path }) =>
+      path.startsWith('catalog/categories') ? { body: [entry] } : {},
+    );
+    requests.length = 0;
+    catalog.loadCategoriesData();
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(sent()).toEqual(['GET catalog/categories?page=0&size=6', 'GET catalog/categories?page=1&size=6']);
+    expect(catalog.cache$.getValue()).toEqual([entry]);
     expect(catalog.isLoading).toBe(false);
     expect(catalog.dataLoading).toBe(false);
   });

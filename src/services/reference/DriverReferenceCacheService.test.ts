@@ -239,6 +239,22 @@ describe('toysByIds', () => {
     await expect(firstValueFrom(cache.lookup('dr.toy.11'))).resolves.toBeUndefined();
   });
 
+  test('products fetched while their entries were dropped are delivered but not kept', async () => {
+    let meanwhile = () => {};
+    const { service, cache, reads } = await run(new FakeAsyncStore(), (seen) => {
+      if (seen.path === 'toys/by-ids') meanwhile();
+      return office(seen);
+    });
+    // A price change lands while the request is out.
+    meanwhile = () => cache.invalidate('dr.toy.');
+    await expect(firstValueFrom(service.toysByIds([9]))).resolves.toEqual([{ id: 9, name: 'Product 9' }]);
+    await settle(cache);
+    await expect(firstValueFrom(cache.lookup('dr.toy.9'))).resolves.toBeUndefined();
+    meanwhile = () => {};
+    await firstValueFrom(service.toysByIds([9]));
+    expect(reads()).toHaveLength(2);
+  });
+
   test('an empty list delivers an empty list without a request', async () => {
     const { service, reads } = await run(new FakeAsyncStore());
     await expect(lastValueFrom(service.toysByIds([]).pipe(toArray()))).resolves.toEqual([[]]);

@@ -105,6 +105,8 @@ export class DriverReferenceCacheService {
       const distinct: ReferenceId[] = [];
       for (const id of Array.isArray(ids) ? ids : []) if (!distinct.includes(id)) distinct.push(id);
       if (distinct.length === 0) return of<Product[]>([]);
+      // Taken before anything is read: a product dropped by a write meanwhile is not kept.
+      const since = this.cache.writeMark();
       return forkJoin(distinct.map((id) => this.cache.lookup<Product>(`${P.product}${String(id)}`))).pipe(
         switchMap((found) => {
           const hits: Product[] = [];
@@ -120,7 +122,8 @@ export class DriverReferenceCacheService {
                 (p): p is Product =>
                   p !== null && typeof p === 'object' && p.id !== null && p.id !== undefined,
               );
-              for (const product of fetched) this.cache.put(`${P.product}${String(product.id)}`, product);
+              for (const product of fetched)
+                this.cache.put(`${P.product}${String(product.id)}`, product, since);
               return [...hits, ...fetched];
             }),
           );
