@@ -11,8 +11,14 @@ export { formatKg, formatRupees, groupIndian } from './rupees';
 // Every figure of a trip's money tab and its PDF, from the orders, their payment states and
 // the products they carry. Pure: it reads what it is given and never changes it.
 
-/** An order as the money tab holds it: its id may be missing. */
-export type SummaryOrder = Omit<OrderDTO, 'id'> & { id?: number | string | null };
+/** An order as the money tab holds it (an `OrderDTO` with its dispatch summary); its id may be missing. */
+export interface SummaryOrder {
+  id?: number | string | null;
+  purchaseSummary?: OrderDTO['purchaseSummary'];
+  username?: string | null;
+  dispatchSummary?: { shipmentStatus?: string | null; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
 
 export type PaymentStatusByOrderId = Readonly<Record<string, OrderPaymentStatus | undefined>>;
 export type ToysById = ReadonlyMap<number, Product> | Readonly<Record<number, Product | undefined>>;
