@@ -56,7 +56,6 @@ export function summaryFileName(
 
 /** Throws unless the name is one plain file name: no folder separator, no climbing, no control characters. */
 export function assertPlainFileName(name: string): void {
-  // eslint-disable-next-line no-control-regex
   if (
     !name ||
     name.includes('/') ||
