@@ -8,6 +8,7 @@ import { createSeed, type SeedUser, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
 import { addressRoutes } from './routes/addresses';
 import { authenticateRoutes } from './routes/authenticate';
+import { cashDenominationRoutes } from './routes/cashDenomination';
 import { customerAccountRoutes } from './routes/customerAccounts';
 import { catalogRoutes } from './routes/catalog';
 import { dispatchRoutes } from './routes/dispatch';
@@ -62,6 +63,7 @@ const ROUTES: RouteModule[] = [
   userRoutes,
   customerAccountRoutes,
   staffRoutes,
+  cashDenominationRoutes,
 ];
 
 export interface Backoffice {
