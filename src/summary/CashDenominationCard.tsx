@@ -18,8 +18,8 @@ import {
 } from '../ui';
 import { countResult } from './cashCount';
 import { CashCountController } from './CashCountController';
-import { formatRupeesExact as rupees } from './rupees';
-import { countedWhen } from './summaryDates';
+import { rupees } from './rupees';
+import { when } from './summaryDates';
 import {
   DENOMINATION_NOTES,
   noteField,
@@ -80,7 +80,7 @@ export function CashDenominationCard({
         <Text style={styles.title}>Count your cash</Text>
         {saved?.enteredAt ? (
           <Text style={styles.quiet}>
-            {`Counted by ${saved.enteredByName ? saved.enteredByName : 'someone'}, ${countedWhen(saved.enteredAt)}`}
+            {`Counted by ${saved.enteredByName ? saved.enteredByName : 'someone'}, ${when(saved.enteredAt)}`}
           </Text>
         ) : loading ? (
           <ActivityIndicator

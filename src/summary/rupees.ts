@@ -61,7 +61,7 @@ export function formatKg(x: unknown): string {
  * Rupees with Indian grouping and up to two decimals, no trailing zeros (₹1,234.5): the cash
  * count's own format, where paise matter. Anything not numeric reads as 0.
  */
-export function formatRupeesExact(x: unknown): string {
+export function rupees(x: unknown): string {
   const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN;
   const rounded = Number.isFinite(n) ? roundHalfUp(n, 2) : 0;
   const [whole, fraction = ''] = Math.abs(rounded).toFixed(2).split('.');

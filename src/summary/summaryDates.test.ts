@@ -1,10 +1,4 @@
-import {
-  addDaysYmd,
-  countedWhen,
-  displayDateIN,
-  getTodayDateStringIST,
-  nowLocaleStringIN,
-} from './summaryDates';
+import { addDaysYmd, when, displayDateIN, getTodayDateStringIST, nowLocaleStringIN } from './summaryDates';
 
 // Jest runs in UTC: every India time here is worked out, never read from the phone's zone.
 
@@ -42,6 +36,6 @@ describe('India dates of the money tab', () => {
     ['not a time', ''],
     [null, ''],
   ])('a count taken at %p reads %p', (at, out) => {
-    expect(countedWhen(at)).toBe(out);
+    expect(when(at)).toBe(out);
   });
 });

@@ -33,7 +33,7 @@ export function nowLocaleStringIN(now: Date | number = new Date()): string {
 }
 
 /** When a cash count was taken, in India time: "05 Mar, 2:07 pm"; empty text when unreadable. */
-export function countedWhen(enteredAt: unknown): string {
+export function when(enteredAt: unknown): string {
   const instant = parseBackendUtc(enteredAt);
   if (!instant) return '';
   const p = istParts(instant);
