@@ -24,6 +24,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  // Playwright empties its output folder first: its own, so the unit tests' files in test-results stay.
+  outputDir: 'test-results/playwright',
   use: {
     baseURL: E2E_WEB,
     viewport: { width: 412, height: 915 },

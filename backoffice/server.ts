@@ -9,6 +9,7 @@ import { createSeed, type SeedUser, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
 import { addressRoutes } from './routes/addresses';
 import { authenticateRoutes } from './routes/authenticate';
+import { cashDenominationRoutes } from './routes/cashDenomination';
 import { customerAccountRoutes } from './routes/customerAccounts';
 import { catalogRoutes } from './routes/catalog';
 import { dispatchRoutes } from './routes/dispatch';
@@ -63,6 +64,7 @@ const ROUTES: RouteModule[] = [
   userRoutes,
   customerAccountRoutes,
   staffRoutes,
+  cashDenominationRoutes,
 ];
 
 export interface Backoffice {

@@ -1,0 +1,621 @@
+import { dispatchedQty } from '../services/dispatch/heldBackRules';
+import { numberOrZero, numericValue } from '../services/numericValue';
+import type { CartItem, OrderDTO, PurchaseSummary } from '../services/orders/orderRecords';
+import { effectiveItems, netAmount } from '../services/orders/splitRules';
+import type { OrderPaymentStatus, PaymentDetail } from '../services/payments/paymentRecords';
+import type { Product } from '../services/products/productRecords';
+import type { DeliveryReturnItem } from '../services/returns/returnRecords';
+
+export { formatKg, formatRupees, groupIndian } from './rupees';
+
+// Every figure of a trip's money tab and its PDF, from the orders, their payment states and
+// the products they carry. Pure: it reads what it is given and never changes it.
+
+/** An order as the money tab holds it (an `OrderDTO` with its dispatch summary); its id may be missing. */
+export interface SummaryOrder {
+  id?: number | string | null;
+  purchaseSummary?: OrderDTO['purchaseSummary'];
+  username?: string | null;
+  dispatchSummary?: { shipmentStatus?: string | null; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
+
+export type PaymentStatusByOrderId = Readonly<Record<string, OrderPaymentStatus | undefined>>;
+export type ToysById = ReadonlyMap<number, Product> | Readonly<Record<number, Product | undefined>>;
+
+export type DeliveryStatusWord = 'Delivered' | 'Partial' | 'Returned' | 'Pending';
+
+export interface PaymentRow {
+  orderId: number | string;
+  accountName: string;
+  invoice: number;
+  collectedUpi: number;
+  collectedCash: number;
+  collectedOther: number;
+  deducted: number;
+  returned: number;
+  notDispatched: number;
+  pending: number;
+  delivered: boolean;
+  status: DeliveryStatusWord;
+}
+
+export interface PaymentTotals {
+  invoice: number;
+  upi: number;
+  cash: number;
+  other: number;
+  deducted: number;
+  returned: number;
+  notDispatched: number;
+  pending: number;
+}
+
+export interface ItemRow {
+  key: string;
+  name: string;
+  brand: string;
+  perUnitKg: number;
+  loadedQty: number;
+  deliveredQty: number;
+  returnQty: number;
+  loadedKg: number;
+  deliveredKg: number;
+  returnKg: number;
+}
+
+export interface ItemTotals {
+  loadedQty: number;
+  deliveredQty: number;
+  returnQty: number;
+  loadedKg: number;
+  deliveredKg: number;
+  returnKg: number;
+}
+
+export interface ReturnedItemTotal {
+  name: string;
+  totalQty: number;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find(present);
+}
+
+function firstNonEmpty(...values: unknown[]): string {
+  for (const v of values) {
+    if (present(v) && String(v) !== '') return String(v);
+  }
+  return '';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function hasId(order: SummaryOrder): boolean {
+  return present(order.id) && order.id !== '';
+}
+
+/** Line readers shared by every figure. */
+const line = {
+  /** The line's product id as a number: `itemId`, else `id`, else `productId`; NaN for none. */
+  id: (l: CartItem): number => numericValue(firstPresent(l.itemId, l.id, l.productId)),
+  qty: (l: CartItem): number => numberOrZero(firstPresent(l.quantity, l.qty, 1)),
+  name: (l: CartItem): string => firstNonEmpty(l.name, l.itemName, l.productName),
+  variation: (l: CartItem): CartItem['variationId'] => (present(l.variationId) ? l.variationId : undefined),
+};
+
+const variationText = (v: unknown): string => (present(v) ? String(v) : '');
+
+/** The order's purchase summary as an object; empty when it cannot be read. */
+export function parsePurchaseSummarySafe(order: Pick<SummaryOrder, 'purchaseSummary'>): PurchaseSummary {
+  const raw = order?.purchaseSummary;
+  if (!present(raw)) return {};
+  if (typeof raw === 'object') return isRecord(raw) ? (raw as PurchaseSummary) : {};
+  if (typeof raw !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isRecord(parsed) ? (parsed as PurchaseSummary) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The order lines of a parsed summary. */
+export function getCartItems(summary: PurchaseSummary): CartItem[] {
+  const cart = summary?.cartSummary;
+  if (Array.isArray(cart)) return cart;
+  if (isRecord(cart) && Array.isArray(cart.items)) return cart.items as CartItem[];
+  if (Array.isArray(summary?.priceSummary?.itemPrices)) return summary.priceSummary.itemPrices;
+  if (Array.isArray(summary?.itemPrices)) return summary.itemPrices;
+  return [];
+}
+
+/** The order's invoice in rupees, less what a split moved to another order. */
+export function getInvoiceAmount(order: SummaryOrder): number {
+  try {
+    const summary = parsePurchaseSummarySafe(order);
+    // A present 0 or empty text ends the search: it is the office's figure.
+    const value = firstPresent(
+      summary.priceSummary?.finalAmount,
+      summary.billSummary?.totalPrice,
+      summary.totalAmount,
+      summary.total,
+      summary.grandTotal,
+    );
+    return netAmount(present(value) ? value : 0, summary);
+  } catch {
+    return 0;
+  }
+}
+
+export function orderDeliveryStatus(order: SummaryOrder): DeliveryStatusWord {
+  const status = String(order?.dispatchSummary?.shipmentStatus ?? '').toUpperCase();
+  if (status === 'DELIVERED') return 'Delivered';
+  if (status === 'PARTIALLY_RETURNED') return 'Partial';
+  if (status === 'FULLY_RETURNED' || status === 'RETURNED' || status === 'REJECTED') return 'Returned';
+  return 'Pending';
+}
+
+export function isOrderDelivered(order: SummaryOrder): boolean {
+  return orderDeliveryStatus(order) !== 'Pending';
+}
+
+const UNIT_TOKENS = [
+  'kg',
+  'kgs',
+  'g',
+  'gm',
+  'gms',
+  'gram',
+  'grams',
+  'ltr',
+  'liter',
+  'litre',
+  'l',
+  'ml',
+  't',
+  'ton',
+  'tons',
+] as const;
+const GRAM_UNITS: ReadonlySet<string> = new Set(['g', 'gm', 'gms', 'gram', 'grams', 'ml']);
+const TONNE_UNITS: ReadonlySet<string> = new Set(['t', 'ton', 'tons']);
+
+/**
+ * Kilograms named by a units text such as "500 g". The first unit word that the text goes on
+ * with wins, so "2 tins" reads as two tonnes: that is the office's rule and its data lives by it.
+ */
+export function parseUnitsKg(text: unknown): number {
+  if (!present(text)) return 0;
+  const value = String(text).toLowerCase().trim();
+  if (value === '') return 0;
+  const match = /\d+(?:\.\d+)?/.exec(value);
+  if (!match) return 0;
+  const n = Number(match[0]);
+  if (!Number.isFinite(n)) return 0;
+  const rest = value.slice(match.index + match[0].length).replace(/^\s+/, '');
+  const unit = UNIT_TOKENS.find((token) => rest.startsWith(token)) ?? 'kg';
+  if (GRAM_UNITS.has(unit)) return n / 1000;
+  if (TONNE_UNITS.has(unit)) return n * 1000;
+  return n;
+}
+
+function collectionLines(status: OrderPaymentStatus | undefined): PaymentDetail[] {
+  const out: PaymentDetail[] = [];
+  const collections = status?.collections;
+  if (!Array.isArray(collections)) return out;
+  for (const collection of collections) {
+    const details = collection?.paymentDetails;
+    if (!Array.isArray(details)) continue;
+    for (const detail of details) {
+      if (!detail) continue;
+      // A credit line is money going back to the shop, not money the driver carries.
+      if (String(detail.debitCredit ?? '').toUpperCase() === 'CREDIT') continue;
+      out.push(detail);
+    }
+  }
+  return out;
+}
+
+const lineType = (d: PaymentDetail): string => String(d.paymentType ?? '').toUpperCase();
+
+function returnItems(status: OrderPaymentStatus | undefined): DeliveryReturnItem[] {
+  const out: DeliveryReturnItem[] = [];
+  const returns = status?.returns;
+  if (!Array.isArray(returns)) return out;
+  for (const r of returns) {
+    if (!r || !Array.isArray(r.items)) continue;
+    for (const item of r.items) if (item) out.push(item);
+  }
+  return out;
+}
+
+const returnKey = (item: DeliveryReturnItem): string =>
+  `${String(item.itemId)}|${variationText(item.variationId)}`;
+
+export class SummaryCalc {
+  private paymentRowsCache: PaymentRow[] | null = null;
+  private itemRowsCache: ItemRow[] | null = null;
+
+  constructor(
+    private readonly orders: readonly SummaryOrder[],
+    private readonly paymentStatusByOrderId: PaymentStatusByOrderId | null | undefined,
+    private readonly toysById: ToysById | null | undefined,
+  ) {}
+
+  // ---- look-ups ----
+
+  ps(order: SummaryOrder): OrderPaymentStatus | undefined {
+    if (!hasId(order) || !this.paymentStatusByOrderId) return undefined;
+    return this.paymentStatusByOrderId[String(order.id)];
+  }
+
+  loadedQty(order: SummaryOrder, itemId: number, variationId: unknown, quantity: unknown): number {
+    return dispatchedQty(
+      quantity,
+      this.ps(order)?.dispatchRejects?.items,
+      itemId,
+      variationId as CartItem['variationId'],
+    );
+  }
+
+  sumCollectedByPredicate(test: (type: string) => boolean): number {
+    let sum = 0;
+    for (const order of this.ordersWithId()) {
+      for (const detail of collectionLines(this.ps(order))) {
+        if (test(lineType(detail))) sum += numberOrZero(detail.amount);
+      }
+    }
+    return sum;
+  }
+
+  kgPerUnit(productId: number, lineUnits: unknown): number {
+    const product = this.toy(productId);
+    if (product) {
+      const fromUnits = parseUnitsKg(product.units);
+      if (fromUnits > 0) return fromUnits;
+      const weight = product.weight;
+      if (typeof weight === 'number' && Number.isFinite(weight) && weight > 0) {
+        const uom = String(product.weightUOM ?? '').toLowerCase();
+        if (uom === 'g' || uom === 'gm' || uom === 'grams') return weight / 1000;
+        if (uom === 't' || uom === 'ton') return weight * 1000;
+        return weight;
+      }
+    }
+    return parseUnitsKg(lineUnits);
+  }
+
+  getOrderTotalKg(order: SummaryOrder): number {
+    try {
+      let kg = 0;
+      for (const l of this.effectiveLines(order)) {
+        const id = line.id(l);
+        if (!Number.isFinite(id)) continue;
+        kg += this.kgPerUnit(id, l.units) * this.loadedQty(order, id, line.variation(l), line.qty(l));
+      }
+      return kg;
+    } catch {
+      return 0;
+    }
+  }
+
+  getOrderReturnedKg(order: SummaryOrder): number {
+    if (!hasId(order)) return 0;
+    const items = returnItems(this.ps(order));
+    if (items.length === 0) return 0;
+    const lines = getCartItems(parsePurchaseSummarySafe(order));
+    let kg = 0;
+    for (const item of items) {
+      const itemId = numericValue(item.itemId);
+      const match = lines.find((l) => l && numericValue(firstPresent(l.itemId, l.id)) === itemId);
+      kg += this.kgPerUnit(itemId, match?.units) * numberOrZero(item.quantityReturned);
+    }
+    return kg;
+  }
+
+  resolveItemName(order: SummaryOrder, returnItem: DeliveryReturnItem): string {
+    try {
+      const itemId = numericValue(returnItem.itemId);
+      const wantsVariation = present(returnItem.variationId);
+      const variationId = numericValue(returnItem.variationId);
+      const match = getCartItems(parsePurchaseSummarySafe(order)).find(
+        (l) => l && line.id(l) === itemId && (!wantsVariation || numericValue(l.variationId) === variationId),
+      );
+      if (!match) return '';
+      const name = line.name(match);
+      const brand = (firstNonEmpty(match.brand, this.toy(itemId)?.brand) || '').trim();
+      return name && brand ? `${brand} ${name}` : name;
+    } catch {
+      return '';
+    }
+  }
+
+  // ---- counts and money ----
+
+  get totalOrders(): number {
+    return this.orders.length;
+  }
+
+  get deliveredCount(): number {
+    return this.orders.filter((o) => {
+      const word = orderDeliveryStatus(o);
+      return word === 'Delivered' || word === 'Partial';
+    }).length;
+  }
+
+  get pendingCount(): number {
+    return this.orders.filter((o) => orderDeliveryStatus(o) === 'Pending').length;
+  }
+
+  get totalExpectedAmount(): number {
+    return this.orders.reduce((sum, o) => sum + getInvoiceAmount(o), 0);
+  }
+
+  get totalCollectedAmount(): number {
+    return this.sumStatusField('collectedAmount');
+  }
+
+  get totalDeductedAmount(): number {
+    return this.sumStatusField('totalDeductedAmount');
+  }
+
+  get totalNotDispatchedAmount(): number {
+    return this.sumStatusField('dispatchRejectAmount');
+  }
+
+  get totalPendingAmount(): number {
+    return this.paymentRowsTotals.pending;
+  }
+
+  get totalCollectedCash(): number {
+    return this.sumCollectedByPredicate((t) => t === 'CASH');
+  }
+
+  get totalCollectedUpi(): number {
+    return this.sumCollectedByPredicate((t) => t === 'UPI');
+  }
+
+  get totalCollectedOther(): number {
+    return this.sumCollectedByPredicate((t) => t !== 'CASH' && t !== 'UPI');
+  }
+
+  get paymentRows(): PaymentRow[] {
+    if (!this.paymentRowsCache) this.paymentRowsCache = this.buildPaymentRows();
+    return this.paymentRowsCache;
+  }
+
+  get paymentRowsTotals(): PaymentTotals {
+    const totals: PaymentTotals = {
+      invoice: 0,
+      upi: 0,
+      cash: 0,
+      other: 0,
+      deducted: 0,
+      returned: 0,
+      notDispatched: 0,
+      pending: 0,
+    };
+    for (const row of this.paymentRows) {
+      totals.invoice += row.invoice;
+      totals.upi += row.collectedUpi;
+      totals.cash += row.collectedCash;
+      totals.other += row.collectedOther;
+      totals.deducted += row.deducted;
+      totals.returned += row.returned;
+      totals.notDispatched += row.notDispatched;
+      totals.pending += row.pending;
+    }
+    return totals;
+  }
+
+  get returnedItemsRollup(): ReturnedItemTotal[] {
+    const byKey = new Map<string, ReturnedItemTotal>();
+    for (const order of this.ordersWithId()) {
+      for (const item of returnItems(this.ps(order))) {
+        const key = returnKey(item);
+        let entry = byKey.get(key);
+        if (!entry) {
+          entry = { name: this.resolveItemName(order, item) || `Item #${String(item.itemId)}`, totalQty: 0 };
+          byKey.set(key, entry);
+        }
+        entry.totalQty += numberOrZero(item.quantityReturned);
+      }
+    }
+    return [...byKey.values()].sort((a, b) => b.totalQty - a.totalQty);
+  }
+
+  get totalReturnedUnits(): number {
+    return this.returnedItemsRollup.reduce((sum, r) => sum + r.totalQty, 0);
+  }
+
+  // ---- tonnage ----
+
+  get totalTonnageKg(): number {
+    return this.orders.reduce((sum, o) => sum + this.getOrderTotalKg(o), 0);
+  }
+
+  get deliveredTonnageKg(): number {
+    return this.orders
+      .filter(isOrderDelivered)
+      .reduce((sum, o) => sum + Math.max(0, this.getOrderTotalKg(o) - this.getOrderReturnedKg(o)), 0);
+  }
+
+  get returnedTonnageKg(): number {
+    return this.orders.reduce((sum, o) => sum + this.getOrderReturnedKg(o), 0);
+  }
+
+  get pendingTonnageKg(): number {
+    return this.orders
+      .filter((o) => orderDeliveryStatus(o) === 'Pending')
+      .reduce((sum, o) => sum + this.getOrderTotalKg(o), 0);
+  }
+
+  // ---- goods ----
+
+  get itemRows(): ItemRow[] {
+    if (!this.itemRowsCache) this.itemRowsCache = this.buildItemRows();
+    return this.itemRowsCache;
+  }
+
+  get itemRowsTotals(): ItemTotals {
+    const totals: ItemTotals = {
+      loadedQty: 0,
+      deliveredQty: 0,
+      returnQty: 0,
+      loadedKg: 0,
+      deliveredKg: 0,
+      returnKg: 0,
+    };
+    for (const row of this.itemRows) {
+      totals.loadedQty += row.loadedQty;
+      totals.deliveredQty += row.deliveredQty;
+      totals.returnQty += row.returnQty;
+      totals.loadedKg += row.loadedKg;
+      totals.deliveredKg += row.deliveredKg;
+      totals.returnKg += row.returnKg;
+    }
+    return totals;
+  }
+
+  // ---- internals ----
+
+  private toy(id: number): Product | undefined {
+    const toys = this.toysById;
+    if (!toys) return undefined;
+    if (toys instanceof Map) return toys.get(id);
+    return (toys as Readonly<Record<number, Product | undefined>>)[id];
+  }
+
+  private ordersWithId(): SummaryOrder[] {
+    return this.orders.filter(hasId);
+  }
+
+  private effectiveLines(order: SummaryOrder): CartItem[] {
+    const summary = parsePurchaseSummarySafe(order);
+    return effectiveItems(getCartItems(summary), summary).filter(
+      (l): l is CartItem => typeof l === 'object' && l !== null,
+    );
+  }
+
+  private sumStatusField(field: 'collectedAmount' | 'totalDeductedAmount' | 'dispatchRejectAmount'): number {
+    return this.ordersWithId().reduce((sum, o) => sum + numberOrZero(this.ps(o)?.[field]), 0);
+  }
+
+  private buildPaymentRows(): PaymentRow[] {
+    const rows = this.ordersWithId().map((order): PaymentRow => {
+      const status = this.ps(order);
+      const invoice = getInvoiceAmount(order);
+      const returned = numberOrZero(status?.totalDeductedAmount);
+      const notDispatched = numberOrZero(status?.dispatchRejectAmount);
+      const deducted = returned + notDispatched;
+      let collectedUpi = 0;
+      let collectedCash = 0;
+      let collectedOther = 0;
+      for (const detail of collectionLines(status)) {
+        const amount = numberOrZero(detail.amount);
+        const type = lineType(detail);
+        if (type === 'UPI') collectedUpi += amount;
+        else if (type === 'CASH') collectedCash += amount;
+        else collectedOther += amount;
+      }
+      const summary = parsePurchaseSummarySafe(order);
+      const accountName =
+        firstNonEmpty(
+          summary.businessAccount?.companyName,
+          summary.businessAccount?.customerName,
+          summary.address?.firstName,
+          order.username,
+        ) || '—';
+      return {
+        orderId: order.id as number | string,
+        accountName,
+        invoice,
+        collectedUpi,
+        collectedCash,
+        collectedOther,
+        deducted,
+        returned,
+        notDispatched,
+        pending: Math.max(0, invoice - (collectedUpi + collectedCash + collectedOther) - deducted),
+        delivered: isOrderDelivered(order),
+        status: orderDeliveryStatus(order),
+      };
+    });
+    return rows.sort((a, b) => Number(a.orderId) - Number(b.orderId));
+  }
+
+  private buildItemRows(): ItemRow[] {
+    const rows = new Map<string, ItemRow>();
+    for (const order of this.ordersWithId()) {
+      const delivered = isOrderDelivered(order);
+      const returnedByKey = new Map<string, number>();
+      for (const item of returnItems(this.ps(order))) {
+        const key = returnKey(item);
+        returnedByKey.set(key, (returnedByKey.get(key) ?? 0) + numberOrZero(item.quantityReturned));
+      }
+      for (const l of this.effectiveLines(order)) {
+        const id = line.id(l);
+        if (!Number.isFinite(id)) continue;
+        const variation = line.variation(l);
+        const quantity = line.qty(l);
+        const loaded = this.loadedQty(order, id, variation, quantity);
+        // Held back whole at dispatch: it never left the godown.
+        if (quantity > 0 && loaded <= 0) continue;
+        const product = this.toy(id);
+        const key = `${String(id)}|${variationText(variation)}`;
+        const name = line.name(l) || firstNonEmpty(product?.name) || `Item #${String(id)}`;
+        const brand = (firstNonEmpty(l.brand, product?.brand) || '').trim();
+        const perUnitKg = this.kgPerUnit(id, l.units);
+        const toReturn = returnedByKey.get(key) ?? 0;
+
+        let row = rows.get(key);
+        if (!row) {
+          row = {
+            key,
+            name,
+            brand,
+            perUnitKg,
+            loadedQty: 0,
+            deliveredQty: 0,
+            returnQty: 0,
+            loadedKg: 0,
+            deliveredKg: 0,
+            returnKg: 0,
+          };
+          rows.set(key, row);
+        } else {
+          if (name && (!row.name || row.name.startsWith('Item #'))) row.name = name;
+          if (brand && !row.brand) row.brand = brand;
+          if (perUnitKg > 0 && row.perUnitKg === 0) row.perUnitKg = perUnitKg;
+        }
+        row.loadedQty += loaded;
+        if (delivered) {
+          row.deliveredQty += Math.max(0, loaded - toReturn);
+          row.returnQty += toReturn;
+        } else {
+          // Not delivered yet: the whole load comes back, whatever returns say.
+          row.returnQty += loaded;
+        }
+      }
+    }
+    const list = [...rows.values()];
+    for (const row of list) {
+      row.loadedKg = row.perUnitKg * row.loadedQty;
+      row.deliveredKg = row.perUnitKg * row.deliveredQty;
+      row.returnKg = row.perUnitKg * row.returnQty;
+    }
+    list.sort((a, b) => b.loadedQty - a.loadedQty);
+    if (list.length === 0 && this.orders.length > 0) {
+      const sample = Object.keys(parsePurchaseSummarySafe(this.orders[0])).join(' ');
+      console.log(
+        '🧾 [DeliverySummary] no item rows but',
+        this.orders.length,
+        'orders — likely empty cartSummary on each order. Sample purchaseSummary keys:',
+        sample,
+      );
+    }
+    return list;
+  }
+}
