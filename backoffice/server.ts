@@ -11,6 +11,7 @@ import { authenticateRoutes } from './routes/authenticate';
 import { customerAccountRoutes } from './routes/customerAccounts';
 import { catalogRoutes } from './routes/catalog';
 import { dispatchRoutes } from './routes/dispatch';
+import { driverTrackRoutes } from './routes/driverTrack';
 import { echoRoutes } from './routes/echo';
 import { imageRoutes } from './routes/images';
 import { orderRoutes } from './routes/orders';
@@ -62,6 +63,7 @@ const ROUTES: RouteModule[] = [
   userRoutes,
   customerAccountRoutes,
   staffRoutes,
+  driverTrackRoutes,
 ];
 
 export interface Backoffice {
