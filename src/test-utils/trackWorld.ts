@@ -51,7 +51,9 @@ export type SimFault =
   /** The connection fails at once (status 0). */
   | { kind: 'network' }
   /** 200 with a body that is not JSON. */
-  | { kind: 'nonJson' };
+  | { kind: 'nonJson' }
+  /** Answers as usual, but only after this long. */
+  | { kind: 'delay'; ms: number };
 
 const reply = (status: number, body = '', type = 'application/json'): FetchResponseLike => ({
   status,
@@ -78,7 +80,24 @@ export class SimOffice {
   putsStored = 0;
   bytesPut = 0;
 
-  constructor(private readonly clock: ClockPort) {}
+  private closeAll: (error: Error) => void = () => {};
+  /** Settles (as a failure) when the world is closed, ending every held request. */
+  private readonly closed = new Promise<never>((_resolve, reject) => {
+    this.closeAll = reject;
+  });
+
+  constructor(private readonly clock: ClockPort) {
+    this.closed.catch(() => {});
+  }
+
+  /** Ends every request still held, so no client timer outlives the test. */
+  close(): void {
+    this.closeAll(new Error('the world has ended'));
+  }
+
+  private hold(ms: number): Promise<void> {
+    return Promise.race([this.clock.sleep(ms).done, this.closed]);
+  }
 
   addTrip(trip: Partial<TripSheet> & { id: number; deliveryAgentUserId: number }): TripSheet {
     const full: TripSheet = { status: 'ACTIVE', tripDate: '2026-12-28', ...trip };
@@ -125,11 +144,16 @@ export class SimOffice {
     if (fault) {
       if (fault.kind === 'network') throw new TypeError('Network request failed');
       if (fault.kind === 'timeout') {
-        await this.clock.sleep(fault.ms ?? (call.kind === 'get' ? 30000 : 60000)).done;
+        await this.hold(fault.ms ?? (call.kind === 'get' ? 30000 : 60000));
         throw new Error('Request timed out');
       }
       if (fault.kind === 'nonJson') return reply(200, '<html>gateway</html>', 'text/html');
-      return reply(fault.status, fault.body ?? JSON.stringify({ status: fault.status, message: 'Injected' }));
+      if (fault.kind === 'delay') await this.hold(fault.ms);
+      else
+        return reply(
+          fault.status,
+          fault.body ?? JSON.stringify({ status: fault.status, message: 'Injected' }),
+        );
     }
     return onStorage ? this.storage(call, query) : this.api(call);
   }
@@ -311,9 +335,11 @@ export function scriptedLocation(
   script: GpsScript,
   alive: () => boolean,
   onAnswer?: (answer: LocationPosition | LocationError) => void,
+  delayMs: () => number = () => 0,
 ): LocationPort {
   return {
     async getCurrentPosition() {
+      if (delayMs() > 0) await clock.sleep(delayMs()).done;
       if (!alive()) return new Promise<LocationPosition>(() => {});
       const answer = script(clock.now());
       onAnswer?.(answer);
@@ -364,7 +390,13 @@ export class SimApp {
     this.transport = new DriverTrackService(http, { serviceURL: SIM_API, testStorageOrigin: '' });
     const trips = new TripSheetService(http, SIM_API);
     const gps = createGps({
-      location: scriptedLocation(clock, world.gps, alive, world.onGpsAnswer),
+      location: scriptedLocation(
+        clock,
+        (now) => world.gps(now),
+        alive,
+        (answer) => world.onGpsAnswer?.(answer),
+        () => world.gpsDelayMs,
+      ),
       permissions: this.permissions,
       dialog: this.dialog,
       clock,
@@ -403,12 +435,18 @@ export class TrackWorld {
   readonly store: SimStore;
   gps: GpsScript;
   onGpsAnswer: ((answer: LocationPosition | LocationError) => void) | undefined;
+  /** How long each GPS request takes. */
+  gpsDelayMs = 0;
 
   constructor(start = Date.UTC(2026, 11, 28, 3, 0, 0)) {
     this.clock = new FakeClock(start);
     this.office = new SimOffice(this.clock);
     this.store = new SimStore(this.clock);
     this.gps = vanRoute(start);
+  }
+
+  close(): void {
+    this.office.close();
   }
 
   app(login: number | null = 101, options?: { grant?: boolean }): SimApp {
@@ -613,6 +651,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const drained = await clock.runUntil(allSent, options.drainLimitHours * 3600000, 10000);
   const drainMs = drained ? clock.now() - faultsEnd : null;
   await clock.advance(60000);
+  world.close();
 
   const serverList = office.serverPoints(LOGIN, TRIP);
   const serverIds = new Set(serverList.map(pointId));
