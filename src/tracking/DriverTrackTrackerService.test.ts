@@ -270,6 +270,16 @@ describe('uploads and faults', () => {
     expect(tracker.isTracking(LOGIN, A)).toBe(true);
   });
 
+  test('a failure that names the presigned URL shows it without its signature', async () => {
+    const { tracker, clock, failWith } = setup();
+    failWith({ put: { kind: 'status', status: 500, body: '' } });
+    await tracker.start(LOGIN, A);
+    await clock.flush();
+    const shown = tracker.status$.value.lastError ?? '';
+    expect(shown).toContain('https://storage.sim/sim-tenant/driver-track/9001/101.json');
+    expect(shown).not.toContain('exp=');
+  });
+
   test('after failures the attempts wait 60 s (the least gap), then 120, 240, 480 and 600 s', async () => {
     const { tracker, clock, calls, failWith } = setup();
     failWith({ 'upload-url': { kind: 'status', status: 500 } });

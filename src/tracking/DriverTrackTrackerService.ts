@@ -5,6 +5,7 @@ import { appState as systemAppState, type AppStatePort } from '../platform/appSt
 import { asyncStore, type AsyncKeyValueStore } from '../platform/asyncStore';
 import { backgroundRunner, type BackgroundRunnerPort } from '../platform/backgroundRunner';
 import { clock as systemClock, type ClockPort } from '../platform/clock';
+import { redactUrlQueries } from '../services/images/uploadUrlPolicy';
 import { TripSheetService } from '../services/trips/TripSheetService';
 import { BACKGROUND_TASK_OPTIONS } from './backgroundTask';
 import { DriverTrackService } from './DriverTrackService';
@@ -120,11 +121,14 @@ function parseRecord(text: string): TrackRecord | null {
   }
 }
 
-/** The server's `message` from the failure's body, else the failure's own message. */
+/**
+ * The server's `message` from the failure's body, else the failure's own message. A failure's
+ * message may name the presigned URL: its query, the signature, is cut off.
+ */
 function uploadFailureText(error: unknown): string {
   const body = typeof error === 'object' && error !== null ? (error as { error?: unknown }).error : undefined;
   const fromBody = messageOf(body);
-  return fromBody || messageOf(error) || 'network error';
+  return redactUrlQueries(fromBody || messageOf(error) || 'network error');
 }
 
 /**
