@@ -24,6 +24,7 @@ export const SOAK_OPTIONS: SoakOptions & { seeds: number[] } = {
   gpsFailRate: 0.02,
   staleFixRate: 0.01,
   drainLimitHours: 12,
+  finalOutageMinutes: 45,
 };
 
 const bench: Bench = async () => {

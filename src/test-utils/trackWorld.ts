@@ -486,6 +486,8 @@ export interface SoakOptions {
   staleFixRate: number;
   /** How long time runs on after the trip has ended. */
   drainLimitHours: number;
+  /** An outage of this many minutes that ends as the trip ends, so the drain starts with a backlog. */
+  finalOutageMinutes?: number;
 }
 
 export interface SoakReport {
@@ -620,6 +622,16 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       office.outageUntil = Math.max(office.outageUntil, clock.now() + length);
     }, at - clock.now());
     lastOutageEnd = Math.max(lastOutageEnd, at + length);
+  }
+  const finalOutage = (options.finalOutageMinutes ?? 0) * 60000;
+  if (finalOutage > 0) {
+    clock.setTimeout(
+      () => {
+        office.outageUntil = Math.max(office.outageUntil, tripEnd);
+      },
+      tripEnd - finalOutage - clock.now(),
+    );
+    lastOutageEnd = Math.max(lastOutageEnd, tripEnd);
   }
   // Now and then the driver looks at the app.
   for (let at = start + 3600000; at < tripEnd; at += 2 * 3600000) {

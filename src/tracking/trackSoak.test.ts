@@ -19,6 +19,7 @@ describe('track soak', () => {
       gpsFailRate: 0.03,
       staleFixRate: 0.02,
       drainLimitHours: 6,
+      finalOutageMinutes: 30,
     });
     expect(report.kept).toBeGreaterThan(100);
     expect(report.faultsInjected).toBeGreaterThan(0);
