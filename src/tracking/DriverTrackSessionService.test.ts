@@ -1,6 +1,10 @@
+import { getService } from '../core/registry';
 import { AndroidPermission } from '../platform/permissions/types';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { TrackWorld, type SimCall, type SimFault } from '../test-utils/trackWorld';
+import { DriverTrackService } from './DriverTrackService';
+import { DriverTrackSessionService } from './DriverTrackSessionService';
+import { DriverTrackTrackerService } from './DriverTrackTrackerService';
 import { emptyTrack, TRACK_ACTIVE_KEY, trackKey } from './trackModel';
 
 const LOGIN = 101;
@@ -294,5 +298,14 @@ describe('logout', () => {
     await out;
     expect(tracker.isTracking()).toBe(false);
     expect(JSON.parse(world.store.data.get(trackKey(LOGIN, 9001)) as string).pendingCount).toBe(1);
+  });
+});
+
+describe('registry', () => {
+  test('the app builds one session over one tracker and transport', () => {
+    const session = getService(DriverTrackSessionService);
+    expect(getService(DriverTrackSessionService)).toBe(session);
+    expect(getService(DriverTrackTrackerService).isTracking()).toBe(false);
+    expect(getService(DriverTrackService)).toBeInstanceOf(DriverTrackService);
   });
 });
