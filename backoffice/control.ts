@@ -19,12 +19,15 @@ export class Control {
   readonly failures = new Map<string, Failure>();
   /** Mobile numbers whose PIN requests are refused as too frequent. */
   readonly rateLimited = new Set<string>();
+  /** False makes the driver-track upload-URL request answer 404, as an office without tracking does. */
+  driverTrackOffered = true;
 
   reset(): void {
     this.upgrade = null;
     this.latencyMs = 0;
     this.failures.clear();
     this.rateLimited.clear();
+    this.driverTrackOffered = true;
   }
 
   /** Applies a JSON command from the control endpoint. */
@@ -37,6 +40,7 @@ export class Control {
       else this.failures.set(route, failure);
     }
     for (const mobile of command.rateLimit ?? []) this.rateLimited.add(String(mobile));
+    if (typeof command.driverTrackOffered === 'boolean') this.driverTrackOffered = command.driverTrackOffered;
   }
 }
 
@@ -76,4 +80,5 @@ export interface ControlCommand {
   latencyMs?: number;
   fail?: Record<string, Failure | null>;
   rateLimit?: string[];
+  driverTrackOffered?: boolean;
 }

@@ -27,6 +27,8 @@ export class ObjectStorage {
   constructor() {
     this.app = Fastify({ bodyLimit: 20 * 1024 * 1024 });
     allowCors(this.app);
+    // Storage keeps every body as the bytes it got, JSON files included.
+    this.app.removeAllContentTypeParsers();
     this.app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
     this.app.put('/objects/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*'];

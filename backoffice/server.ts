@@ -13,6 +13,7 @@ import { cashDenominationRoutes } from './routes/cashDenomination';
 import { customerAccountRoutes } from './routes/customerAccounts';
 import { catalogRoutes } from './routes/catalog';
 import { dispatchRoutes } from './routes/dispatch';
+import { driverTrackRoutes } from './routes/driverTrack';
 import { echoRoutes } from './routes/echo';
 import { imageRoutes } from './routes/images';
 import { orderRoutes } from './routes/orders';
@@ -65,6 +66,7 @@ const ROUTES: RouteModule[] = [
   customerAccountRoutes,
   staffRoutes,
   cashDenominationRoutes,
+  driverTrackRoutes,
 ];
 
 export interface Backoffice {

@@ -46,4 +46,21 @@ jest.mock('react-native-blob-util', () => {
   return { __esModule: true, default: ReactNativeBlobUtil };
 });
 
+jest.mock('react-native-background-actions', () => {
+  let running = false;
+  const BackgroundService = {
+    start: jest.fn(async () => {
+      running = true;
+    }),
+    stop: jest.fn(async () => {
+      running = false;
+    }),
+    isRunning: jest.fn(() => running),
+    updateNotification: jest.fn(async () => undefined),
+    on: jest.fn(),
+    removeAllListeners: jest.fn(),
+  };
+  return { __esModule: true, default: BackgroundService };
+});
+
 export {};

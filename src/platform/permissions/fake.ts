@@ -10,6 +10,7 @@ export interface FakePrompt {
  * (default "denied"), and an answer of "granted" is then held. A "blocked" permission shows no prompt.
  */
 export class FakePermissions implements PermissionsPort {
+  apiLevel = 34;
   readonly held = new Set<AndroidPermission>();
   readonly answers = new Map<AndroidPermission, PermissionResult>();
   readonly blocked = new Set<AndroidPermission>();

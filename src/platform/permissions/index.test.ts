@@ -1,12 +1,22 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { AndroidPermission, permissions } from './index';
+import { AndroidPermission, permissions, readApiLevel } from './index';
 
 const CAMERA = AndroidPermission.CAMERA;
 const FINE = AndroidPermission.ACCESS_FINE_LOCATION;
 const COARSE = AndroidPermission.ACCESS_COARSE_LOCATION;
 
 describe('Android permissions port', () => {
+  test.each([
+    ['android', 33, 33],
+    ['android', '29', 29],
+    ['android', 'Tiramisu', 0],
+    ['ios', '17.2', 0],
+    ['web', 34, 0],
+  ])('on %p version %p the API level is %p', (os, version, level) => {
+    expect(readApiLevel(os, version)).toBe(level);
+  });
+
   test.each([
     ['granted', 'granted'],
     ['denied', 'denied'],

@@ -21,7 +21,15 @@ function every<P extends AndroidPermission>(
   return Object.fromEntries(permissions.map((p) => [p, result])) as Record<P, PermissionResult>;
 }
 
+/** The platform's version read as a number; 0 when it is not one or this is not Android. */
+export function readApiLevel(os: string = Platform.OS, version: unknown = Platform.Version): number {
+  if (os !== 'android') return 0;
+  const level = Number(version);
+  return Number.isFinite(level) ? level : 0;
+}
+
 export const permissions: PermissionsPort = {
+  apiLevel: readApiLevel(),
   async check(permission) {
     if (!isAndroid()) return true;
     return PermissionsAndroid.check(permission);

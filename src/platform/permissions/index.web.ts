@@ -5,6 +5,7 @@ export type { PermissionRationale, PermissionResult, PermissionsPort } from './t
 
 // A browser asks for camera and location itself when a page first uses them.
 export const permissions: PermissionsPort = {
+  apiLevel: 0,
   check: async () => true,
   request: async () => 'granted',
   async requestMany<P extends AndroidPermission>(list: readonly P[]) {

@@ -24,6 +24,8 @@ export interface PermissionRationale {
  * "granted". Requests never fail: a prompt that cannot be shown gives "denied".
  */
 export interface PermissionsPort {
+  /** The Android API level; 0 off Android. Background location counts from 29, notifications from 33. */
+  readonly apiLevel: number;
   /** Whether the permission is held, without a prompt. Rejects when the platform cannot tell. */
   check(permission: AndroidPermission): Promise<boolean>;
   /** One system prompt for one permission. */

@@ -1,0 +1,50 @@
+import type { RouteModule } from '../server';
+import { positiveId, refuse } from './requestChecks';
+
+const BASE = '/api/driver-track';
+/** Presigned track URLs last 15 minutes; the app reuses one for 12. */
+const TRACK_URL_TTL_SECONDS = 900;
+const TRACK_CONTENT_TYPE = 'application/json';
+
+/** One file per tenant, trip and driver; the key never comes from the request. */
+export const driverTrackKey = (tenant: string, tripId: number, userId: number) =>
+  `${tenant}/driver-track/${tripId}/${userId}.json`;
+
+export const driverTrackRoutes: RouteModule = (app, ctx) => {
+  /** The signed-in driver and the trip when it is theirs; otherwise the refusal is sent. */
+  function owned(req: Parameters<typeof ctx.requireUser>[0], reply: Parameters<typeof ctx.requireUser>[1]) {
+    const session = ctx.requireUser(req, reply);
+    if (!session) return null;
+    const tripId = positiveId((req.params as { tripId: string }).tripId);
+    if (tripId === null) {
+      refuse(reply, 400, 'tripId must be a positive number');
+      return null;
+    }
+    const trip = ctx.tenantOf(req).trips.tripSheets.find((t) => t.id === tripId);
+    // An unknown trip is refused like another driver's: a 404 here means "no tracking offered".
+    if (!trip || trip.deliveryAgentUserId !== session.user.id) {
+      refuse(reply, 403, 'Only the trip’s delivery agent may share its track');
+      return null;
+    }
+    return driverTrackKey(session.tenant, tripId, session.user.id);
+  }
+
+  app.post(`${BASE}/:tripId/upload-url`, async (req, reply) => {
+    if (!ctx.control.driverTrackOffered) return refuse(reply, 404, 'Not Found');
+    const key = owned(req, reply);
+    if (key === null) return reply;
+    return {
+      uploadUrl: ctx.storage.presign('PUT', key, TRACK_CONTENT_TYPE, TRACK_URL_TTL_SECONDS),
+      expiresInSeconds: TRACK_URL_TTL_SECONDS,
+    };
+  });
+
+  app.get(`${BASE}/:tripId/my-download-url`, async (req, reply) => {
+    const key = owned(req, reply);
+    if (key === null) return reply;
+    return {
+      downloadUrl: ctx.storage.presign('GET', key, '', TRACK_URL_TTL_SECONDS),
+      expiresInSeconds: TRACK_URL_TTL_SECONDS,
+    };
+  });
+};

@@ -1,0 +1,93 @@
+// A simulated 10-hour trip under process kills, outages, 5xx, time-outs and store faults:
+// every point the phone kept must reach the server, once (lost 0, duplicates 0). Run by
+// `npm run bench`, or alone with `npx tsx bench/track-soak.bench.ts`.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { SoakOptions, SoakReport } from '../src/test-utils/trackWorld';
+import type { Bench, BenchResult } from './run';
+
+const ROOT = join(__dirname, '..');
+
+export const SOAK_OPTIONS: SoakOptions & { seeds: number[] } = {
+  hours: 10,
+  seed: 0,
+  seeds: [20261228, 20261229, 20261230],
+  kills: 12,
+  outages: 6,
+  faultRate: 0.12,
+  readFailEvery: 97,
+  readCorruptEvery: 89,
+  writeFailEvery: 113,
+  gpsFailRate: 0.02,
+  staleFixRate: 0.01,
+  drainLimitHours: 12,
+  finalOutageMinutes: 45,
+};
+
+const bench: Bench = async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'track-soak-'));
+  const out = join(dir, 'soak.json');
+  try {
+    // The app's modules load React Native; jest's preset resolves them as the unit tests do.
+    const run = spawnSync(
+      'npx',
+      ['jest', '--ci', '--roots', '<rootDir>/bench', '--testMatch', '**/track-soak.jest.ts', '--silent'],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          TZ: 'UTC',
+          TRACK_SOAK_OPTIONS: JSON.stringify(SOAK_OPTIONS),
+          TRACK_SOAK_OUT: out,
+        },
+        encoding: 'utf8',
+      },
+    );
+    if (run.status !== 0) throw new Error(`the soak run failed:\n${run.stderr}`);
+    const runs = JSON.parse(readFileSync(out, 'utf8')) as {
+      seed: number;
+      realMs: number;
+      report: SoakReport;
+    }[];
+    return runs.map(({ seed, realMs, report: r }): BenchResult => ({
+      name: `${SOAK_OPTIONS.hours} h trip, seed ${seed}`,
+      figures: {
+        captured: r.captured,
+        keptByRules: r.kept,
+        onServer: r.onServer,
+        lost: r.lost,
+        duplicates: r.duplicates,
+        designedLossGpsFailed: r.designedLosses.gpsFailed,
+        designedLossStoreFailed: r.designedLosses.storeFailedDuringCapture,
+        designedLossKeepRule: r.designedLosses.droppedByKeepRule,
+        uploads: r.uploads,
+        uploadAttempts: r.uploadAttempts,
+        bytesSent: r.bytesSent,
+        kills: r.kills,
+        outages: r.outages,
+        callFaults: r.faultsInjected,
+        storeFaults: r.storeFaults,
+        drainAfterLastOutageMin: r.drainMs === null ? 'never' : (r.drainMs / 60000).toFixed(1),
+        realMs,
+      },
+    }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+export default bench;
+
+if (require.main === module) {
+  void bench().then((results) => {
+    for (const r of results) {
+      const figures = Object.entries(r.figures)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('  ');
+      console.log(`track-soak › ${r.name}: ${figures}`);
+    }
+  });
+}

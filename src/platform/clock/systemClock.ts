@@ -1,0 +1,23 @@
+import type { ClockPort, Sleep } from './types';
+
+/** The phone's and the browser's own clock and timers. */
+export const systemClock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout(callback, ms) {
+    return { timer: setTimeout(callback, Math.max(0, ms)) };
+  },
+  clearTimeout(handle) {
+    clearTimeout(handle.timer as ReturnType<typeof setTimeout>);
+  },
+  sleep(ms): Sleep {
+    let wake: () => void = () => {};
+    const done = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, Math.max(0, ms));
+      wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    return { done, wake: () => wake() };
+  },
+};

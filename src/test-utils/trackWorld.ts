@@ -1,0 +1,701 @@
+// A simulated world for live tracking: a scripted GPS route, an in-process double of the back
+// office and its object storage with a fault on any call, a phone store that fails or garbles
+// reads and writes on a schedule, and "process kills" that drop every service instance while
+// the store, the office and the clock go on. Tests and the soak benchmark drive it on virtual
+// time, so hours of a trip run in a moment.
+import { HttpClient, type FetchInit, type FetchLike, type FetchResponseLike } from '../core/http/HttpClient';
+import { FakeAppState } from '../platform/appState/fake';
+import type { AsyncKeyValueStore } from '../platform/asyncStore/types';
+import { FakeBackgroundRunner } from '../platform/backgroundRunner/fake';
+import { FakeClock } from '../platform/clock/fake';
+import type { ClockPort, Sleep } from '../platform/clock/types';
+import { FakeDialog } from '../platform/dialog/fake';
+import { LocationError, type LocationPort, type LocationPosition } from '../platform/location/types';
+import { FakePermissions } from '../platform/permissions/fake';
+import { AndroidPermission } from '../platform/permissions/types';
+import { SyncStorage } from '../platform/storage/SyncStorage';
+import type { TripSheet } from '../services/trips/tripRecords';
+import { TripSheetService } from '../services/trips/TripSheetService';
+import { DriverTrackService } from '../tracking/DriverTrackService';
+import { DriverTrackSessionService } from '../tracking/DriverTrackSessionService';
+import { DriverTrackTrackerService } from '../tracking/DriverTrackTrackerService';
+import { createGps } from '../tracking/gpsFix';
+import {
+  istIsoString,
+  normalizeRemotePoints,
+  roundTo,
+  TRACK_KEY_PREFIX,
+  type TrackPoint,
+} from '../tracking/trackModel';
+
+export const SIM_API = 'https://office.sim/';
+export const SIM_STORAGE = 'https://storage.sim';
+export const SIM_TENANT = 'sim-tenant';
+const URL_TTL_MS = 900000;
+
+/** Where a call went, as the double sees it. */
+export interface SimCall {
+  method: string;
+  /** The path without the query, e.g. "api/driver-track/9001/upload-url" or "objects/…". */
+  path: string;
+  kind: 'upload-url' | 'download-url' | 'put' | 'get' | 'trip' | 'trips' | 'other';
+  headers: Record<string, string>;
+  body?: string;
+  at: number;
+}
+
+export type SimFault =
+  | { kind: 'status'; status: number; body?: string }
+  /** No answer until the client would have given up. */
+  | { kind: 'timeout'; ms?: number }
+  /** The connection fails at once (status 0). */
+  | { kind: 'network' }
+  /** 200 with a body that is not JSON. */
+  | { kind: 'nonJson' }
+  /** Answers as usual, but only after this long. */
+  | { kind: 'delay'; ms: number };
+
+const reply = (status: number, body = '', type = 'application/json'): FetchResponseLike => ({
+  status,
+  statusText: status >= 200 && status < 300 ? 'OK' : 'Error',
+  headers: { forEach: (cb) => cb(type, 'content-type') },
+  text: async () => body,
+  blob: async () => new Blob([body]),
+  arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer,
+});
+
+const json = (status: number, value: unknown) => reply(status, JSON.stringify(value));
+
+/** The back office and its storage, as far as tracking meets them. */
+export class SimOffice {
+  readonly trips = new Map<number, TripSheet>();
+  readonly objects = new Map<string, string>();
+  readonly calls: SimCall[] = [];
+  readonly tokens = new Map<string, number>();
+  /** Decides a fault for a call; null lets it through. */
+  fault: ((call: SimCall) => SimFault | null) | null = null;
+  /** Every call fails as with no network until this time. */
+  outageUntil = 0;
+  trackingOffered = true;
+  putsStored = 0;
+  bytesPut = 0;
+
+  private closeAll: (error: Error) => void = () => {};
+  /** Settles (as a failure) when the world is closed, ending every held request. */
+  private readonly closed = new Promise<never>((_resolve, reject) => {
+    this.closeAll = reject;
+  });
+
+  constructor(private readonly clock: ClockPort) {
+    this.closed.catch(() => {});
+  }
+
+  /** Ends every request still held, so no client timer outlives the test. */
+  close(): void {
+    this.closeAll(new Error('the world has ended'));
+  }
+
+  private hold(ms: number): Promise<void> {
+    return Promise.race([this.clock.sleep(ms).done, this.closed]);
+  }
+
+  addTrip(trip: Partial<TripSheet> & { id: number; deliveryAgentUserId: number }): TripSheet {
+    const full: TripSheet = { status: 'ACTIVE', tripDate: '2026-12-28', ...trip };
+    this.trips.set(full.id, full);
+    return full;
+  }
+
+  tokenFor(loginId: number): string {
+    const token = `token-${loginId}`;
+    this.tokens.set(token, loginId);
+    return token;
+  }
+
+  /** The points of the file the driver's track holds on the server. */
+  serverPoints(loginId: number, tripId: number): TrackPoint[] {
+    const text = this.objects.get(objectKey(tripId, loginId));
+    if (text === undefined) return [];
+    return normalizeRemotePoints(JSON.parse(text));
+  }
+
+  /** The fetch of one app process; a killed process reaches nothing. */
+  fetchFor(alive: () => boolean): FetchLike {
+    return async (url, init) => {
+      if (!alive()) throw new Error('the process has ended');
+      return this.handle(url, init);
+    };
+  }
+
+  private async handle(url: string, init: FetchInit): Promise<FetchResponseLike> {
+    const [pathPart, query = ''] = url.split('?');
+    const onStorage = pathPart.startsWith(`${SIM_STORAGE}/`);
+    const path = onStorage ? pathPart.slice(SIM_STORAGE.length + 1) : pathPart.slice(SIM_API.length);
+    const call: SimCall = {
+      method: init.method,
+      path,
+      kind: kindOf(init.method, path, onStorage),
+      headers: init.headers,
+      body: typeof init.body === 'string' ? init.body : undefined,
+      at: this.clock.now(),
+    };
+    this.calls.push(call);
+    if (this.clock.now() < this.outageUntil) throw new TypeError('Network request failed');
+    const fault = this.fault?.(call) ?? null;
+    if (fault) {
+      if (fault.kind === 'network') throw new TypeError('Network request failed');
+      if (fault.kind === 'timeout') {
+        await this.hold(fault.ms ?? (call.kind === 'get' ? 30000 : 60000));
+        throw new Error('Request timed out');
+      }
+      if (fault.kind === 'nonJson') return reply(200, '<html>gateway</html>', 'text/html');
+      if (fault.kind === 'delay') await this.hold(fault.ms);
+      else
+        return reply(
+          fault.status,
+          fault.body ?? JSON.stringify({ status: fault.status, message: 'Injected' }),
+        );
+    }
+    return onStorage ? this.storage(call, query) : this.api(call);
+  }
+
+  private api(call: SimCall): FetchResponseLike {
+    const login = this.tokens.get(String(call.headers.Authorization ?? '').replace(/^Bearer /, ''));
+    if (login === undefined || call.headers['x-tenant'] !== SIM_TENANT)
+      return json(401, { message: 'Unauthorized' });
+    const track = /^api\/driver-track\/(\d+)\/(upload-url|my-download-url)$/.exec(call.path);
+    if (track) {
+      const tripId = Number(track[1]);
+      if (track[2] === 'upload-url' && !this.trackingOffered) return json(404, { message: 'Not Found' });
+      if (this.trips.get(tripId)?.deliveryAgentUserId !== login)
+        return json(403, { message: 'Not your trip' });
+      const key = objectKey(tripId, login);
+      const exp = this.clock.now() + URL_TTL_MS;
+      return track[2] === 'upload-url'
+        ? json(200, { uploadUrl: `${SIM_STORAGE}/${key}?op=PUT&exp=${exp}` })
+        : json(200, { downloadUrl: `${SIM_STORAGE}/${key}?op=GET&exp=${exp}` });
+    }
+    const one = /^api\/trip-sheets\/(\d+)$/.exec(call.path);
+    if (one && call.method === 'GET') {
+      const trip = this.trips.get(Number(one[1]));
+      return trip ? json(200, { trip, legs: [] }) : json(404, { message: 'Trip sheet not found' });
+    }
+    if (call.path === 'api/trip-sheets' && call.method === 'GET') {
+      return json(
+        200,
+        [...this.trips.values()].filter((t) => t.deliveryAgentUserId === login),
+      );
+    }
+    return json(404, { message: 'No such route' });
+  }
+
+  private storage(call: SimCall, query: string): FetchResponseLike {
+    const q = new URLSearchParams(query);
+    if (call.headers.Authorization !== undefined || call.headers['x-tenant'] !== undefined) {
+      return json(400, { message: 'Session headers on a presigned request' });
+    }
+    if (q.get('op') !== call.method || Number(q.get('exp')) < this.clock.now()) {
+      return json(403, { message: 'Request has expired' });
+    }
+    if (call.method === 'PUT') {
+      if (call.headers['Content-Type'] !== 'application/json') return json(403, { message: 'Content type' });
+      this.objects.set(call.path, call.body ?? '');
+      this.putsStored++;
+      return reply(200, '');
+    }
+    const text = this.objects.get(call.path);
+    return text === undefined ? json(404, { message: 'NoSuchKey' }) : reply(200, text);
+  }
+}
+
+const objectKey = (tripId: number, loginId: number) => `${SIM_TENANT}/driver-track/${tripId}/${loginId}.json`;
+
+function kindOf(method: string, path: string, onStorage: boolean): SimCall['kind'] {
+  if (onStorage) return method === 'PUT' ? 'put' : 'get';
+  if (path.endsWith('/upload-url')) return 'upload-url';
+  if (path.endsWith('/my-download-url')) return 'download-url';
+  if (/^api\/trip-sheets\/\d+$/.test(path)) return 'trip';
+  if (path === 'api/trip-sheets') return 'trips';
+  return 'other';
+}
+
+export type StoreFault = 'fail' | 'corrupt' | null;
+
+/** The phone's disk: it outlives every process. Faults follow `plan`, asked for each operation. */
+export class SimStore {
+  readonly data = new Map<string, string>();
+  plan: ((op: 'read' | 'write' | 'remove' | 'list', key: string) => StoreFault) | null = null;
+  /** Told of every write that reached the disk. */
+  onWrite: ((key: string, value: string) => void) | null = null;
+  /** Times of the faults that hit a track record. */
+  readonly trackFaults: { at: number; op: string; fault: StoreFault }[] = [];
+
+  constructor(private readonly clock: ClockPort) {}
+
+  /** The store as one process sees it; once the process is gone, nothing it asks ever ends. */
+  view(alive: () => boolean): AsyncKeyValueStore {
+    const gate = <T>(work: () => T): Promise<T> =>
+      alive()
+        ? new Promise<T>((resolve, reject) => {
+            try {
+              resolve(work());
+            } catch (error) {
+              reject(error);
+            }
+          })
+        : new Promise<T>(() => {});
+    const fault = (op: 'read' | 'write' | 'remove' | 'list', key: string) => {
+      const f = this.plan?.(op, key) ?? null;
+      if (f && key.startsWith(TRACK_KEY_PREFIX))
+        this.trackFaults.push({ at: this.clock.now(), op, fault: f });
+      return f;
+    };
+    const read = (key: string) => {
+      const f = fault('read', key);
+      if (f === 'fail') throw new Error(`read failed: ${key}`);
+      const value = this.data.get(key) ?? null;
+      return f === 'corrupt' && value !== null ? value.slice(0, Math.floor(value.length / 2)) : value;
+    };
+    const write = (key: string, value: string) => {
+      if (fault('write', key)) throw new Error(`write failed: ${key}`);
+      this.data.set(key, value);
+      this.onWrite?.(key, value);
+    };
+    const remove = (key: string) => {
+      if (fault('remove', key)) throw new Error(`remove failed: ${key}`);
+      this.data.delete(key);
+    };
+    return {
+      getItem: (key) => gate(() => read(key)),
+      setItem: (key, value) => gate(() => write(key, value)),
+      removeItem: (key) => gate(() => remove(key)),
+      getAllKeys: () =>
+        gate(() => {
+          if (fault('list', '')) throw new Error('listing failed');
+          return [...this.data.keys()];
+        }),
+      multiGet: (keys) => gate(() => keys.map((k) => [k, read(k)] as const)),
+      multiSet: (entries) => gate(() => entries.forEach(([k, v]) => write(k, v))),
+      multiRemove: (keys) => gate(() => keys.forEach(remove)),
+    };
+  }
+}
+
+/** A clock as one process sees it: after a kill its timers never fire and its sleeps never end. */
+export function processClock(clock: FakeClock, alive: () => boolean): ClockPort {
+  return {
+    now: () => clock.now(),
+    setTimeout: (callback, ms) => clock.setTimeout(() => alive() && callback(), ms),
+    clearTimeout: (handle) => clock.clearTimeout(handle),
+    sleep(ms): Sleep {
+      const inner = clock.sleep(ms);
+      return {
+        done: inner.done.then(() => (alive() ? undefined : new Promise<void>(() => {}))),
+        wake: inner.wake,
+      };
+    },
+  };
+}
+
+/** Where the van is at a moment, and what the GPS answers. */
+export type GpsScript = (now: number) => LocationPosition | LocationError;
+
+/**
+ * A van route: driving legs between shops and stops at each, with a few metres of jitter
+ * while standing. Deterministic for a seed.
+ */
+export function vanRoute(start: number, seed = 1, legMs = 15 * 60000, stopMs = 12 * 60000): GpsScript {
+  const random = seeded(seed);
+  const jitter = new Map<number, number>();
+  return (now) => {
+    const t = Math.max(0, now - start);
+    const cycle = legMs + stopMs;
+    const n = Math.floor(t / cycle);
+    const inCycle = t - n * cycle;
+    const driven = n * legMs + Math.min(inCycle, legMs);
+    // About 8 m/s east-north-east from Pune.
+    const metres = (driven / 1000) * 8;
+    const slot = Math.floor(now / 1000);
+    if (!jitter.has(slot)) jitter.set(slot, (random() - 0.5) * 0.00004);
+    const j = inCycle >= legMs ? (jitter.get(slot) as number) : 0;
+    return {
+      latitude: 18.52 + (metres / 111195) * 0.4 + j,
+      longitude: 73.85 + (metres / 105500) * 0.9 - j,
+      accuracy: 6 + Math.floor(random() * 10),
+      altitude: null,
+      heading: null,
+      speed: inCycle >= legMs ? 0 : 8,
+      timestamp: now,
+    };
+  };
+}
+
+/** The location services over a script; a killed process gets no answer. */
+export function scriptedLocation(
+  clock: ClockPort,
+  script: GpsScript,
+  alive: () => boolean,
+  onAnswer?: (answer: LocationPosition | LocationError) => void,
+  delayMs: () => number = () => 0,
+): LocationPort {
+  return {
+    async getCurrentPosition() {
+      if (delayMs() > 0) await clock.sleep(delayMs()).done;
+      if (!alive()) return new Promise<LocationPosition>(() => {});
+      const answer = script(clock.now());
+      onAnswer?.(answer);
+      if (answer instanceof LocationError) throw answer;
+      return answer;
+    },
+    watchPosition: () => () => {},
+  };
+}
+
+/** One run of the app: fresh services over the world's store, office and clock. */
+export class SimApp {
+  alive = true;
+  readonly appState = new FakeAppState('active');
+  readonly runner = new FakeBackgroundRunner();
+  readonly permissions = new FakePermissions();
+  readonly dialog = new FakeDialog();
+  readonly tracker: DriverTrackTrackerService;
+  readonly session: DriverTrackSessionService;
+  readonly transport: DriverTrackService;
+  /** The signed-in login the session reads; null when signed out. */
+  login: number | null;
+
+  constructor(world: TrackWorld, login: number | null, options: { grant?: boolean } = {}) {
+    this.login = login;
+    const alive = () => this.alive;
+    const clock = processClock(world.clock, alive);
+    if (options.grant ?? true) {
+      this.permissions.held.add(AndroidPermission.ACCESS_FINE_LOCATION);
+      this.permissions.held.add(AndroidPermission.ACCESS_BACKGROUND_LOCATION);
+      this.permissions.held.add(AndroidPermission.POST_NOTIFICATIONS);
+    }
+    const session = new SyncStorage(null);
+    if (login !== null) {
+      session.setItem(
+        'userDetails',
+        JSON.stringify({ userId: login, authToken: world.office.tokenFor(login) }),
+      );
+    }
+    const http = new HttpClient({
+      fetch: world.office.fetchFor(alive),
+      storage: session,
+      serviceURL: SIM_API,
+      tenant: SIM_TENANT,
+      app: { name: 'PelmarDeliveryApp', version: '1.0.14', platform: 'android', platformVersion: '34' },
+      onSuccess: () => {},
+    });
+    this.transport = new DriverTrackService(http, { serviceURL: SIM_API, testStorageOrigin: '' });
+    const trips = new TripSheetService(http, SIM_API);
+    const gps = createGps({
+      location: scriptedLocation(
+        clock,
+        (now) => world.gps(now),
+        alive,
+        (answer) => world.onGpsAnswer?.(answer),
+        () => world.gpsDelayMs,
+      ),
+      permissions: this.permissions,
+      dialog: this.dialog,
+      clock,
+    });
+    const store = world.store.view(alive);
+    this.tracker = new DriverTrackTrackerService({
+      transport: this.transport,
+      trips,
+      store,
+      clock,
+      appState: this.appState,
+      runner: this.runner,
+      gps,
+    });
+    this.session = new DriverTrackSessionService({
+      auth: { getUserId: () => this.login },
+      trips,
+      transport: this.transport,
+      tracker: this.tracker,
+      gps,
+      appState: this.appState,
+      store,
+      clock,
+    });
+  }
+
+  /** The process ends: nothing of this run acts again. */
+  kill(): void {
+    this.alive = false;
+  }
+}
+
+export class TrackWorld {
+  readonly clock: FakeClock;
+  readonly office: SimOffice;
+  readonly store: SimStore;
+  gps: GpsScript;
+  onGpsAnswer: ((answer: LocationPosition | LocationError) => void) | undefined;
+  /** How long each GPS request takes. */
+  gpsDelayMs = 0;
+
+  constructor(start = Date.UTC(2026, 11, 28, 3, 0, 0)) {
+    this.clock = new FakeClock(start);
+    this.office = new SimOffice(this.clock);
+    this.store = new SimStore(this.clock);
+    this.gps = vanRoute(start);
+  }
+
+  close(): void {
+    this.office.close();
+  }
+
+  app(login: number | null = 101, options?: { grant?: boolean }): SimApp {
+    return new SimApp(this, login, options);
+  }
+}
+
+/** A small deterministic random source. */
+export function seeded(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 4294967296;
+  };
+}
+
+const pointId = (p: Pick<TrackPoint, 'localTime' | 'latitude' | 'longitude'>) =>
+  `${p.localTime}|${p.latitude}|${p.longitude}`;
+
+export interface SoakOptions {
+  hours: number;
+  seed: number;
+  kills: number;
+  outages: number;
+  /** Chance that a call meets a 5xx, a time-out or a dropped connection. */
+  faultRate: number;
+  /** Every n-th read fails, every m-th read comes back garbled, every k-th write fails (0: never). */
+  readFailEvery: number;
+  readCorruptEvery: number;
+  writeFailEvery: number;
+  gpsFailRate: number;
+  /** Chance that a fix comes back as an older cached one. */
+  staleFixRate: number;
+  /** How long time runs on after the trip has ended. */
+  drainLimitHours: number;
+  /** An outage of this many minutes that ends as the trip ends, so the drain starts with a backlog. */
+  finalOutageMinutes?: number;
+}
+
+export interface SoakReport {
+  captured: number;
+  kept: number;
+  onServer: number;
+  lost: number;
+  duplicates: number;
+  designedLosses: { gpsFailed: number; storeFailedDuringCapture: number; droppedByKeepRule: number };
+  uploads: number;
+  uploadAttempts: number;
+  bytesSent: number;
+  kills: number;
+  outages: number;
+  faultsInjected: number;
+  storeFaults: number;
+  drainMs: number | null;
+}
+
+/**
+ * A driver's day: one trip tracked for `hours` with a fix every 30 s, random process kills and
+ * outages, faults on calls and the store; then the office closes the trip and time runs on
+ * without faults until the server holds every kept point (or the drain limit passes).
+ */
+export async function runSoak(options: SoakOptions): Promise<SoakReport> {
+  const world = new TrackWorld();
+  const { clock, office, store } = world;
+  const random = seeded(options.seed);
+  const start = clock.now();
+  const tripEnd = start + options.hours * 3600000;
+  const LOGIN = 101;
+  const TRIP = 9001;
+  const trip = office.addTrip({
+    id: TRIP,
+    deliveryAgentUserId: LOGIN,
+    status: 'ACTIVE',
+    startedAt: istIsoString(start),
+  });
+
+  // What reached the phone's disk, and what came from the GPS.
+  const kept = new Set<string>();
+  store.onWrite = (key, value) => {
+    if (!key.startsWith(TRACK_KEY_PREFIX) || key.endsWith(':corrupt')) return;
+    try {
+      for (const p of (JSON.parse(value) as { points: TrackPoint[] }).points) kept.add(pointId(p));
+    } catch {
+      // Not a record.
+    }
+  };
+  const delivered: { at: number; id: string }[] = [];
+  let gpsFailed = 0;
+  const route = vanRoute(start, options.seed);
+  world.gps = (now) => {
+    if (now < tripEnd + 3600000 && random() < options.gpsFailRate)
+      return new LocationError(3, 'Location request timed out');
+    const stale = random() < options.staleFixRate;
+    return route(stale ? now - 45000 : now);
+  };
+  world.onGpsAnswer = (answer) => {
+    if (answer instanceof LocationError) gpsFailed++;
+    else
+      delivered.push({
+        at: answer.timestamp,
+        id: pointId({
+          localTime: istIsoString(answer.timestamp),
+          latitude: roundTo(answer.latitude, 6),
+          longitude: roundTo(answer.longitude, 6),
+        }),
+      });
+  };
+
+  let faultsInjected = 0;
+  let faultsOn = true;
+  office.fault = (call) => {
+    if (!faultsOn || random() >= options.faultRate) return null;
+    faultsInjected++;
+    const pick = random();
+    if (pick < 0.4) return { kind: 'status', status: pick < 0.2 ? 500 : 503 };
+    if (pick < 0.7) return { kind: 'timeout' };
+    // A stale presigned URL now and then.
+    if (pick < 0.8 && call.kind === 'put') return { kind: 'status', status: 403 };
+    return { kind: 'network' };
+  };
+  let reads = 0;
+  let writes = 0;
+  store.plan = (op, key) => {
+    if (!faultsOn || !key.startsWith(TRACK_KEY_PREFIX)) return null;
+    if (op === 'read') {
+      reads++;
+      if (options.readFailEvery && reads % options.readFailEvery === 0) return 'fail';
+      if (options.readCorruptEvery && reads % options.readCorruptEvery === 0) return 'corrupt';
+    }
+    if (op === 'write') {
+      writes++;
+      if (options.writeFailEvery && writes % options.writeFailEvery === 0) return 'fail';
+    }
+    return null;
+  };
+
+  // The driver starts the trip with the app open, then pockets the phone.
+  let app = world.app(LOGIN);
+  void app.session.resume(false);
+  void app.session.onTripStarted(trip);
+  await clock.advance(5000);
+  app.appState.set('background');
+
+  const span = tripEnd - start;
+  const kills = Array.from({ length: options.kills }, () => start + 60000 + random() * (span - 120000)).sort(
+    (a, b) => a - b,
+  );
+  for (const at of kills) {
+    clock.setTimeout(() => {
+      app.kill();
+      // Android brings the app back some minutes later; the shell mounts and resumes.
+      clock.setTimeout(
+        () => {
+          // One process at a time: a second kill before the restart brings back one app.
+          if (app.alive) return;
+          app = world.app(LOGIN);
+          app.appState.set('background');
+          void app.session.resume(false);
+        },
+        30000 + random() * 600000,
+      );
+    }, at - clock.now());
+  }
+  let lastOutageEnd = start;
+  for (let i = 0; i < options.outages; i++) {
+    const at = start + random() * span;
+    const length = 120000 + random() * 3480000;
+    clock.setTimeout(() => {
+      office.outageUntil = Math.max(office.outageUntil, clock.now() + length);
+    }, at - clock.now());
+    lastOutageEnd = Math.max(lastOutageEnd, at + length);
+  }
+  const finalOutage = (options.finalOutageMinutes ?? 0) * 60000;
+  if (finalOutage > 0) {
+    clock.setTimeout(
+      () => {
+        office.outageUntil = Math.max(office.outageUntil, tripEnd);
+      },
+      tripEnd - finalOutage - clock.now(),
+    );
+    lastOutageEnd = Math.max(lastOutageEnd, tripEnd);
+  }
+  // Now and then the driver looks at the app.
+  for (let at = start + 3600000; at < tripEnd; at += 2 * 3600000) {
+    clock.setTimeout(() => {
+      app.appState.set('active');
+      void app.session.resume();
+      clock.setTimeout(() => app.appState.set('background'), 120000);
+    }, at - clock.now());
+  }
+
+  await clock.advanceTo(tripEnd);
+  // The trip comes back to the depot: the office closes it and the faults stop.
+  trip.status = 'CLOSED';
+  faultsOn = false;
+  office.outageUntil = 0;
+  const faultsEnd = Math.max(clock.now(), Math.min(lastOutageEnd, tripEnd));
+  // The next morning's first look at the app, should a kill have left something behind.
+  clock.setTimeout(() => {
+    if (!app.alive) app = world.app(LOGIN);
+    app.appState.set('active');
+    void app.session.resume();
+  }, 3600000);
+
+  const allSent = () => {
+    const server = new Set(office.serverPoints(LOGIN, TRIP).map(pointId));
+    for (const id of kept) if (!server.has(id)) return false;
+    return true;
+  };
+  const drained = await clock.runUntil(allSent, options.drainLimitHours * 3600000, 10000);
+  const drainMs = drained ? clock.now() - faultsEnd : null;
+  await clock.advance(60000);
+  world.close();
+
+  const serverList = office.serverPoints(LOGIN, TRIP);
+  const serverIds = new Set(serverList.map(pointId));
+  let lost = 0;
+  for (const id of kept) if (!serverIds.has(id)) lost++;
+  let storeFailedDuringCapture = 0;
+  let droppedByKeepRule = 0;
+  const counted = new Set<string>();
+  for (const fix of delivered) {
+    if (kept.has(fix.id) || counted.has(fix.id)) continue;
+    counted.add(fix.id);
+    const hit = store.trackFaults.some(
+      (f) => f.fault === 'fail' && f.at >= fix.at - 45000 && f.at <= fix.at + 1000,
+    );
+    if (hit) storeFailedDuringCapture++;
+    else droppedByKeepRule++;
+  }
+  const puts = office.calls.filter((c) => c.kind === 'put');
+  return {
+    captured: delivered.length,
+    kept: kept.size,
+    onServer: serverIds.size,
+    lost,
+    duplicates: serverList.length - serverIds.size,
+    designedLosses: { gpsFailed, storeFailedDuringCapture, droppedByKeepRule },
+    uploads: office.putsStored,
+    uploadAttempts: puts.length,
+    bytesSent: puts.reduce((sum, c) => sum + (c.body?.length ?? 0), 0),
+    kills: kills.length,
+    outages: options.outages,
+    faultsInjected,
+    storeFaults: store.trackFaults.length,
+    drainMs,
+  };
+}

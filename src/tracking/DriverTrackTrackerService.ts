@@ -1,0 +1,555 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { getService, registerService } from '../core/registry';
+import { appState as systemAppState, type AppStatePort } from '../platform/appState';
+import { asyncStore, type AsyncKeyValueStore } from '../platform/asyncStore';
+import { backgroundRunner, type BackgroundRunnerPort } from '../platform/backgroundRunner';
+import { clock as systemClock, type ClockPort } from '../platform/clock';
+import { redactUrlQueries } from '../services/images/uploadUrlPolicy';
+import { TripSheetService } from '../services/trips/TripSheetService';
+import { BACKGROUND_TASK_OPTIONS } from './backgroundTask';
+import { DriverTrackService } from './DriverTrackService';
+import { gps as systemGps, type Gps, type GpsFix } from './gpsFix';
+import {
+  addFix,
+  asTrackRecord,
+  buildTrackFile,
+  emptyTrack,
+  isRemovableLeftover,
+  isTrackingLogin,
+  isTripFinished,
+  isUploadUrlReusable,
+  lastPoint,
+  markFailed,
+  markRefused,
+  markUploaded,
+  mergeRemote,
+  normalizeRemotePoints,
+  shouldUpload,
+  TRACK_ACTIVE_KEY,
+  TRACK_CAPTURE_INTERVAL_MS,
+  TRACK_CORRUPT_SUFFIX,
+  trackKey,
+  trackKeyPrefixOf,
+  TRIP_STATUS_CHECK_INTERVAL_MS,
+  type TrackRecord,
+  type TrackSource,
+  type TrackTarget,
+  type UploadUrlCache,
+} from './trackModel';
+import { firstValue, messageOf, statusOf, within } from './waits';
+
+export interface TrackerStatus {
+  tracking: boolean;
+  background: boolean;
+  tripId: number | null;
+  loginId: number | null;
+  pointCount: number;
+  pendingCount: number;
+  lastPointAt: string | null;
+  lastUploadAt: number;
+  lastError: string | null;
+}
+
+export const IDLE_TRACKER_STATUS: Readonly<TrackerStatus> = Object.freeze({
+  tracking: false,
+  background: false,
+  tripId: null,
+  loginId: null,
+  pointCount: 0,
+  pendingCount: 0,
+  lastPointAt: null,
+  lastUploadAt: 0,
+  lastError: null,
+});
+
+export type TrackStopReason = 'restart' | 'refused' | 'trip-finished' | 'not-active' | 'logout';
+
+export const TRACK_REFUSED_MESSAGE = 'Upload refused by the server';
+export const NO_DOWNLOAD_URL_MESSAGE = 'No location download URL from the server';
+export const NO_UPLOAD_URL_MESSAGE = 'No location upload URL from the server';
+export const UPLOAD_PENDING_PREFIX = 'Location upload pending (will retry): ';
+export const NO_GPS_MESSAGE = 'Could not read GPS';
+export const SERVICE_DID_NOT_START_WARNING =
+  '[driver-track] foreground service did not start; tracking only while the app is open';
+
+export const GPS_CAPTURE_TIMEOUT_MS = 25000;
+export const GPS_CAPTURE_MAXIMUM_AGE_MS = 10000;
+export const TRIP_CHECK_TIMEOUT_MS = 20000;
+/** A finished trip's last upload may keep the foreground service this long. */
+export const FINISH_UPLOAD_BOUND_MS = 60000;
+const MIN_SLEEP_MS = 1000;
+
+/** The server refuses this driver's track for this trip. */
+export class TrackRefusedError extends Error {
+  override readonly name = 'TrackRefusedError';
+
+  constructor() {
+    super(TRACK_REFUSED_MESSAGE);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export type TrackTransport = Pick<
+  DriverTrackService,
+  'getUploadUrl' | 'getMyDownloadUrl' | 'downloadTrackJson' | 'uploadTrackJson'
+>;
+
+export interface TrackerDeps {
+  transport: TrackTransport;
+  trips: Pick<TripSheetService, 'getById'>;
+  store: AsyncKeyValueStore;
+  clock: ClockPort;
+  appState: AppStatePort;
+  runner: BackgroundRunnerPort;
+  gps: Pick<Gps, 'getGpsFix' | 'hasLocationPermission'>;
+}
+
+/** Whether a stored target names a login and a trip. */
+function asTarget(value: unknown): TrackTarget | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { loginId, tripId } = value as Record<string, unknown>;
+  const ok = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
+  return ok(loginId) && ok(tripId) ? { loginId, tripId } : null;
+}
+
+function parseRecord(text: string): TrackRecord | null {
+  try {
+    return asTrackRecord(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server's `message` from the failure's body, else the failure's own message. A failure's
+ * message may name the presigned URL: its query, the signature, is cut off.
+ */
+function uploadFailureText(error: unknown): string {
+  const body = typeof error === 'object' && error !== null ? (error as { error?: unknown }).error : undefined;
+  const fromBody = messageOf(body);
+  return redactUrlQueries(fromBody || messageOf(error) || 'network error');
+}
+
+/**
+ * Records one trip's GPS track for one login and keeps it in object storage. Every fix is
+ * written to the phone before anything is sent, and a record loses its pending changes only
+ * once the server has the file that holds them.
+ */
+export class DriverTrackTrackerService {
+  readonly status$ = new BehaviorSubject<TrackerStatus>({ ...IDLE_TRACKER_STATUS });
+
+  private active: TrackTarget | null = null;
+  private loopToken = 0;
+  private wake: (() => void) | null = null;
+  /** The record chain: every change of a stored record, one after another. */
+  private lock: Promise<unknown> = Promise.resolve();
+  /** The upload chain: one upload at a time, for whatever trip. */
+  private flushChain: Promise<unknown> = Promise.resolve();
+  /** The target key and the foreground service change in the order they were asked. */
+  private controlChain: Promise<unknown> = Promise.resolve();
+  private urlCache: UploadUrlCache | null = null;
+  /** The last upload of a finished trip, which the service's loop waits for before it ends. */
+  private finishing: Promise<unknown> | null = null;
+
+  private readonly transport: TrackTransport;
+  private readonly trips: Pick<TripSheetService, 'getById'>;
+  private readonly store: AsyncKeyValueStore;
+  private readonly clock: ClockPort;
+  private readonly appState: AppStatePort;
+  private readonly runner: BackgroundRunnerPort;
+  private readonly gps: Pick<Gps, 'getGpsFix' | 'hasLocationPermission'>;
+
+  constructor(deps: TrackerDeps) {
+    this.transport = deps.transport;
+    this.trips = deps.trips;
+    this.store = deps.store;
+    this.clock = deps.clock;
+    this.appState = deps.appState;
+    this.runner = deps.runner;
+    this.gps = deps.gps;
+  }
+
+  trackKey(loginId: number, tripId: number): string {
+    return trackKey(loginId, tripId);
+  }
+
+  isTracking(loginId?: number, tripId?: number): boolean {
+    const a = this.active;
+    if (!a) return false;
+    return (loginId === undefined || loginId === a.loginId) && (tripId === undefined || tripId === a.tripId);
+  }
+
+  activeTrip(): TrackTarget | null {
+    return this.active ? { ...this.active } : null;
+  }
+
+  async persistedActive(): Promise<TrackTarget | null> {
+    try {
+      const text = await this.store.getItem(TRACK_ACTIVE_KEY);
+      return text === null ? null : asTarget(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  async clearPersisted(): Promise<void> {
+    if (this.active) return;
+    await this.control(async () => {
+      if (!this.active) await this.store.removeItem(TRACK_ACTIVE_KEY);
+    }).catch(() => {});
+  }
+
+  /** Whether the server has refused this record; an unreadable record counts as not refused. */
+  async isRefused(loginId: number, tripId: number): Promise<boolean> {
+    const record = await this.loadTrack(loginId, tripId);
+    return record !== null && record.refusedAt > 0;
+  }
+
+  async start(loginId: number, tripId: number): Promise<void> {
+    if (this.isTracking(loginId, tripId)) return;
+    if (this.active) this.halt('restart');
+    const target: TrackTarget = { loginId, tripId };
+    this.active = target;
+    const token = ++this.loopToken;
+    void this.control(() => this.store.setItem(TRACK_ACTIVE_KEY, JSON.stringify(target))).catch(() => {});
+
+    const record = await this.loadTrack(loginId, tripId);
+    if (token !== this.loopToken) return;
+    this.publish(record ?? emptyTrack(tripId, loginId), {
+      tracking: true,
+      background: false,
+      tripId,
+      loginId,
+      lastError: null,
+    });
+
+    let background = false;
+    if (await this.gps.hasLocationPermission()) {
+      if (token !== this.loopToken) return;
+      try {
+        background = await this.control(async () => {
+          if (token !== this.loopToken) return false;
+          // A finished trip's upload may still hold the service; the new trip takes it over.
+          if (this.runner.isRunning()) await this.runner.stop();
+          await this.runner.start(() => this.loop(token), BACKGROUND_TASK_OPTIONS);
+          return true;
+        });
+      } catch (error) {
+        console.warn(SERVICE_DID_NOT_START_WARNING, messageOf(error));
+      }
+    }
+    if (token !== this.loopToken) return;
+    if (!background) void this.loop(token).catch(() => {});
+    this.publish(null, { background });
+  }
+
+  async stop(reason: TrackStopReason): Promise<void> {
+    await this.halt(reason);
+  }
+
+  /**
+   * Stops tracking the trip if it is the tracked one and sends its record at once. The
+   * foreground service stays until that upload ends (at most a minute), so the last points are
+   * not left to a process Android may freeze.
+   */
+  async finish(loginId: number, tripId: number, reason: TrackStopReason = 'trip-finished'): Promise<void> {
+    const wasTracked = this.isTracking(loginId, tripId);
+    let token = -1;
+    if (wasTracked) {
+      void this.halt(reason, true);
+      token = this.loopToken;
+    }
+    const upload = within(this.flush(true, loginId, tripId), FINISH_UPLOAD_BOUND_MS, this.clock).catch(
+      () => {},
+    );
+    if (wasTracked) this.finishing = upload;
+    await upload;
+    if (this.finishing === upload) this.finishing = null;
+    if (wasTracked && token === this.loopToken) {
+      await this.control(async () => {
+        if (token === this.loopToken && this.runner.isRunning()) await this.runner.stop();
+      }).catch(() => {});
+    }
+  }
+
+  flush(force = false, loginId?: number, tripId?: number): Promise<boolean> {
+    const login = loginId ?? this.active?.loginId;
+    const trip = tripId ?? this.active?.tripId;
+    if (login === undefined || trip === undefined) return Promise.resolve(true);
+    const run = this.flushChain.then(() => this.doFlush(force, login, trip));
+    this.flushChain = run.catch(() => {});
+    return run;
+  }
+
+  /** Uploads, or gives up, the stored records of this login other than the tracked trip. */
+  async flushLeftovers(loginId: number, force = false): Promise<void> {
+    let keys: readonly string[];
+    try {
+      keys = await this.store.getAllKeys();
+    } catch {
+      return;
+    }
+    const prefix = trackKeyPrefixOf(loginId);
+    for (const key of keys) {
+      if (!key.startsWith(prefix)) continue;
+      const rest = key.slice(prefix.length);
+      const tripId = /^\d+$/.test(rest) ? Number(rest) : NaN;
+      if (!Number.isInteger(tripId) || tripId <= 0 || this.isTracking(loginId, tripId)) continue;
+      const record = await this.loadTrack(loginId, tripId);
+      if (!record) continue;
+      if (record.pendingCount > 0 && record.refusedAt === 0) {
+        await this.flush(force, loginId, tripId).catch(() => false);
+      }
+      // On the record chain, so a capture of a trip tracked again meanwhile is never removed.
+      await this.serial(async () => {
+        if (this.isTracking(loginId, tripId)) return;
+        const latest = (await this.loadTrack(loginId, tripId)) ?? record;
+        if (isRemovableLeftover(latest, this.clock.now())) await this.store.removeItem(key);
+      }).catch(() => {});
+    }
+  }
+
+  // The loop
+
+  private async loop(token: number): Promise<void> {
+    try {
+      await this.runLoop(token);
+    } finally {
+      const finishing = this.finishing;
+      if (finishing) await finishing;
+    }
+  }
+
+  private async runLoop(token: number): Promise<void> {
+    let nextCapture = this.clock.now();
+    let nextCheck = nextCapture + TRIP_STATUS_CHECK_INTERVAL_MS;
+    while (token === this.loopToken && this.active) {
+      const { loginId, tripId } = this.active;
+      const t = this.clock.now();
+      if (t >= nextCapture) {
+        nextCapture = t + TRACK_CAPTURE_INTERVAL_MS;
+        await this.captureNow(loginId, tripId);
+      }
+      if (token !== this.loopToken) return;
+      if (t >= nextCheck) {
+        nextCheck = t + TRIP_STATUS_CHECK_INTERVAL_MS;
+        if (await this.tripEnded(loginId, tripId)) {
+          if (token === this.loopToken) await this.finish(loginId, tripId, 'trip-finished');
+          return;
+        }
+      }
+      if (token !== this.loopToken) return;
+      await this.flush(false, loginId, tripId).catch(() => false);
+      if (token !== this.loopToken) return;
+      const wait = Math.min(
+        TRACK_CAPTURE_INTERVAL_MS,
+        Math.max(MIN_SLEEP_MS, nextCapture - this.clock.now()),
+      );
+      await this.sleep(wait);
+    }
+  }
+
+  private async sleep(ms: number): Promise<void> {
+    const pause = this.clock.sleep(ms);
+    this.wake = pause.wake;
+    try {
+      await pause.done;
+    } finally {
+      if (this.wake === pause.wake) this.wake = null;
+    }
+  }
+
+  private async captureNow(loginId: number, tripId: number): Promise<void> {
+    try {
+      const fix = await this.gps.getGpsFix({
+        timeoutMs: GPS_CAPTURE_TIMEOUT_MS,
+        maximumAgeMs: GPS_CAPTURE_MAXIMUM_AGE_MS,
+      });
+      const source: TrackSource = this.appState.current() === 'active' ? 'fg' : 'bg';
+      await this.recordFix(loginId, tripId, fix, source);
+      this.publish(null, { lastError: null });
+    } catch (error) {
+      const message = messageOf(error);
+      console.warn('[driver-track] no GPS fix', message);
+      this.publish(null, { lastError: message || NO_GPS_MESSAGE });
+    }
+  }
+
+  private recordFix(loginId: number, tripId: number, fix: GpsFix, source: TrackSource): Promise<TrackRecord> {
+    return this.updateTrack(loginId, tripId, (record) => addFix(record, fix, source));
+  }
+
+  private async tripEnded(loginId: number, tripId: number): Promise<boolean> {
+    try {
+      const reply = await firstValue(this.trips.getById(tripId), {
+        clock: this.clock,
+        ms: TRIP_CHECK_TIMEOUT_MS,
+      });
+      const trip = reply?.trip;
+      if (!trip) return false;
+      return isTripFinished(trip.status) || !isTrackingLogin(trip.deliveryAgentUserId, loginId);
+    } catch {
+      return false;
+    }
+  }
+
+  // Uploads
+
+  private async doFlush(force: boolean, loginId: number, tripId: number): Promise<boolean> {
+    let record = await this.loadTrack(loginId, tripId);
+    if (!record || !shouldUpload(record, this.clock.now(), force)) return !record || record.pendingCount <= 0;
+    try {
+      if (!record.remoteMerged) {
+        let reply: { downloadUrl?: unknown } | null;
+        try {
+          reply = await firstValue(this.transport.getMyDownloadUrl(tripId));
+        } catch (error) {
+          throw statusOf(error) === 403 ? new TrackRefusedError() : error;
+        }
+        const url = reply?.downloadUrl;
+        if (typeof url !== 'string' || url === '') throw new Error(NO_DOWNLOAD_URL_MESSAGE);
+        const remote = normalizeRemotePoints(await firstValue(this.transport.downloadTrackJson(url)));
+        record = await this.updateTrack(loginId, tripId, (r) => mergeRemote(r, remote));
+      }
+      if (record.pendingCount <= 0) return true;
+      const url = await this.uploadUrl(loginId, tripId);
+      const latest = (await this.loadTrack(loginId, tripId)) ?? record;
+      const sent = latest.pendingCount;
+      await firstValue(this.transport.uploadTrackJson(url, buildTrackFile(latest, this.clock.now())));
+      await this.updateTrack(loginId, tripId, (r) => markUploaded(r, sent, this.clock.now()));
+      this.publish(null, { lastError: null });
+      return true;
+    } catch (error) {
+      const at = this.clock.now();
+      if (error instanceof TrackRefusedError) {
+        await this.updateTrack(loginId, tripId, (r) => markRefused(r, at)).catch(() => {});
+        if (this.isTracking(loginId, tripId)) await this.stop('refused');
+        return false;
+      }
+      const status = statusOf(error);
+      if (status === 403 || status === 400) this.urlCache = null;
+      await this.updateTrack(loginId, tripId, (r) => markFailed(r, at)).catch(() => {});
+      this.publish(null, { lastError: `${UPLOAD_PENDING_PREFIX}${uploadFailureText(error)}` });
+      return false;
+    }
+  }
+
+  private async uploadUrl(loginId: number, tripId: number): Promise<string> {
+    const at = this.clock.now();
+    const cached = this.urlCache;
+    if (cached && isUploadUrlReusable(cached, tripId, loginId, at)) return cached.uploadUrl;
+    let reply: { uploadUrl?: unknown } | null;
+    try {
+      reply = await firstValue(this.transport.getUploadUrl(tripId));
+    } catch (error) {
+      throw statusOf(error) === 403 ? new TrackRefusedError() : error;
+    }
+    const url = reply?.uploadUrl;
+    if (typeof url !== 'string' || url === '') throw new Error(NO_UPLOAD_URL_MESSAGE);
+    this.urlCache = { tripId, driverLoginId: loginId, uploadUrl: url, fetchedAt: at };
+    return url;
+  }
+
+  // Records
+
+  /** A plain read: an absent key, a failing read or text that is not a record give null. */
+  private async loadTrack(loginId: number, tripId: number): Promise<TrackRecord | null> {
+    try {
+      const text = await this.store.getItem(trackKey(loginId, tripId));
+      return text === null ? null : parseRecord(text);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The record an update starts from. A failing read fails the update, so nothing is written
+   * over a record that could not be read. Text that does not read as a record twice is kept
+   * aside before a fresh record starts; only a truly absent key starts empty.
+   */
+  private async readForUpdate(loginId: number, tripId: number): Promise<TrackRecord | null> {
+    const key = trackKey(loginId, tripId);
+    let text = await this.store.getItem(key);
+    if (text === null) return null;
+    let record = parseRecord(text);
+    if (record) return record;
+    // A garbled read of sound data reads back sound the second time.
+    text = await this.store.getItem(key);
+    if (text === null) return null;
+    record = parseRecord(text);
+    if (record) return record;
+    await this.store.setItem(`${key}${TRACK_CORRUPT_SUFFIX}`, text);
+    console.warn('[driver-track] a stored track did not read as a record; kept aside', key);
+    return null;
+  }
+
+  private updateTrack(
+    loginId: number,
+    tripId: number,
+    change: (record: TrackRecord) => TrackRecord,
+  ): Promise<TrackRecord> {
+    return this.serial(async () => {
+      const current = (await this.readForUpdate(loginId, tripId)) ?? emptyTrack(tripId, loginId);
+      const next = change(current);
+      if (next !== current) await this.store.setItem(trackKey(loginId, tripId), JSON.stringify(next));
+      this.publish(next);
+      return next;
+    });
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(work);
+    this.lock = run.catch(() => {});
+    return run;
+  }
+
+  private control<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.controlChain.then(work);
+    this.controlChain = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Ends tracking at once: the loop's token goes stale and its sleep ends. The stored target
+   * goes and the foreground service stops (unless `keepService`) in call order after that.
+   */
+  private halt(_reason: TrackStopReason, keepService = false): Promise<void> {
+    this.loopToken++;
+    this.active = null;
+    this.urlCache = null;
+    this.wake?.();
+    this.wake = null;
+    this.status$.next({ ...IDLE_TRACKER_STATUS });
+    return this.control(async () => {
+      await this.store.removeItem(TRACK_ACTIVE_KEY).catch(() => {});
+      if (!keepService && this.runner.isRunning()) await this.runner.stop().catch(() => {});
+    }).catch(() => {});
+  }
+
+  private publish(record: TrackRecord | null, extra: Partial<TrackerStatus> = {}): void {
+    const next: TrackerStatus = { ...this.status$.value };
+    const a = this.active;
+    if (record && a && record.driverLoginId === a.loginId && record.tripId === a.tripId) {
+      next.pointCount = record.points.length;
+      next.pendingCount = record.pendingCount;
+      next.lastPointAt = lastPoint(record)?.localTime ?? null;
+      next.lastUploadAt = record.lastUploadAt;
+    }
+    this.status$.next({ ...next, ...extra });
+  }
+}
+
+registerService(
+  DriverTrackTrackerService,
+  () =>
+    new DriverTrackTrackerService({
+      transport: getService(DriverTrackService),
+      trips: getService(TripSheetService),
+      store: asyncStore,
+      clock: systemClock,
+      appState: systemAppState,
+      runner: backgroundRunner,
+      gps: systemGps,
+    }),
+);
