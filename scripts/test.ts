@@ -73,7 +73,14 @@ check('types (android)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('types (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
-check('layering', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs']);
+check('layering', 'npx', [
+  'depcruise',
+  'src',
+  'index.ts',
+  'backoffice',
+  '--config',
+  '.dependency-cruiser.cjs',
+]);
 
 {
   const out = join(results, 'jest.json');

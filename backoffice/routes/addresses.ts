@@ -1,5 +1,5 @@
 import type { StoredAddress } from '../data/reference';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { actingUser, asBody, finiteNumber, nowIso, positiveId, refuse, type Body } from './requestChecks';
 
 // The shops' delivery addresses and the driver's geo-tag of one. An account without

@@ -1,5 +1,5 @@
 import { DEMO_PIN, type SeedUser } from '../data/seed';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 
 function loginReply(user: SeedUser, token: string) {
   return {

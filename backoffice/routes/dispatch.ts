@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { istDay, type SeedDispatchSummary, type TripData } from '../data/trips';
-import type { BackofficeContext, RouteModule } from '../server';
+import type { BackofficeContext, RouteModule } from '../routeTypes';
 import { asBody, refuse } from './requestChecks';
 
 const SHIPMENT_STATUSES = new Set([

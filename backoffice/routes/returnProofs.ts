@@ -1,4 +1,4 @@
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { actingUser, asBody, nowIso, positiveId, refuse, tripOrderIds } from './requestChecks';
 
 // The trip's reconciliation as far as drivers touch it: one goods review per order of the trip,

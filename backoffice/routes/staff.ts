@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SeedStaff, SeedStaffLink, StaffData } from '../data/staff';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { asBody, nowIso, positiveId, refuse, requireOffice } from './requestChecks';
 
 // The office's field staff and their links to shop accounts. Any signed-in user may read them

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { BackofficeContext, RouteModule } from '../server';
+import type { BackofficeContext, RouteModule } from '../routeTypes';
 
 /** Settings that hold a provider's credentials: readable only by a signed-in user. */
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
