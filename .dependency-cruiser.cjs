@@ -26,6 +26,14 @@ module.exports = {
       to: { path: SCREENS },
     },
     {
+      name: 'services-reach-ui-only-for-toasts',
+      comment:
+        'Core and services may raise a toast through src/ui/ToasterService (a service itself); nothing else of src/ui.',
+      severity: 'error',
+      from: { path: '^src/(core|services)/', pathNot: ['\\.test\\.tsx?$'] },
+      to: { path: '^src/ui/', pathNot: '^src/ui/ToasterService\\.ts$' },
+    },
+    {
       name: 'platform-is-a-leaf',
       severity: 'error',
       from: { path: '^src/platform/' },
@@ -40,6 +48,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
     exclude: { path: '^(node_modules|dist|android|\\.expo)' },
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },

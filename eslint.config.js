@@ -20,6 +20,36 @@ const PORT_ONLY_MODULES = [
   { name: 'react-native-blob-util', message: 'Use src/platform/files.' },
 ];
 
+// Focused and disabled tests: a focused test silently leaves out the rest, and a skipped one hides
+// whatever it would catch. `npm test` fails on them too; lint names the line.
+const RUNNERS = '/^(test|it|describe|suite)$/';
+const NO_FOCUSED_OR_DISABLED_TESTS = [
+  {
+    // test.only, it.skip, describe.todo, test.fixme, also as test.only.each(...)
+    selector: `MemberExpression[object.name=${RUNNERS}][property.name=/^(only|skip|todo|fixme)$/]`,
+    message: 'No focused or disabled tests: fix the test or delete it.',
+  },
+  {
+    // Playwright's test.describe.only, test.describe.skip, test.step.skip
+    selector: `MemberExpression[object.object.name='test'][object.property.name=/^(describe|step)$/][property.name=/^(only|skip|fixme)$/]`,
+    message: 'No focused or disabled tests: fix the test or delete it.',
+  },
+  {
+    selector: 'CallExpression[callee.name=/^(fit|fdescribe|xit|xtest|xdescribe)$/]',
+    message: 'No focused or disabled tests: fix the test or delete it.',
+  },
+  {
+    // node:test options: test('x', { only: true }), t.test('x', { skip: 'why' })
+    selector: `CallExpression:matches([callee.name=${RUNNERS}], [callee.property.name=${RUNNERS}]) > ObjectExpression > Property[key.name=/^(only|skip|todo)$/]`,
+    message: 'No focused or disabled tests: fix the test or delete it.',
+  },
+  {
+    // node:test's t.skip() and t.todo() inside a test
+    selector: "CallExpression[callee.object.name='t'][callee.property.name=/^(skip|todo)$/]",
+    message: 'No focused or disabled tests: fix the test or delete it.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -56,6 +86,10 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/ui/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [...PORT_ONLY_MODULES, ...kitOnlyImports.paths] }] },
+  },
+  {
+    files: ['**/*.{js,ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_FOCUSED_OR_DISABLED_TESTS] },
   },
   {
     // jest.mock factories must require their modules lazily.

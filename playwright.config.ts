@@ -21,6 +21,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './e2e',
   timeout: 30_000,
+  // A focused test would leave the rest out of the run; `npm test` also fails on skipped and flaky ones.
+  forbidOnly: true,
   fullyParallel: false,
   workers: 1,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 
 import { commandRefusal, Control, type ControlCommand } from './control';
 import { allowCors } from './cors';
 import { linkShopPhotos } from './data/reference';
-import { createSeed, type SeedUser, type TenantData } from './data/seed';
+import { createSeed, type TenantData } from './data/seed';
 import { ObjectStorage } from './objectStorage';
+import type { BackofficeContext, RouteModule, Session } from './routeTypes';
 import { addressRoutes } from './routes/addresses';
 import { authenticateRoutes } from './routes/authenticate';
 import { cashDenominationRoutes } from './routes/cashDenomination';
@@ -25,27 +26,6 @@ import { staffRoutes } from './routes/staff';
 import { tenantSettingsRoutes } from './routes/tenantSettings';
 import { tripSheetRoutes } from './routes/tripSheets';
 import { userRoutes } from './routes/users';
-
-export interface Session {
-  token: string;
-  tenant: string;
-  user: SeedUser;
-}
-
-/** What every route module gets: the tenants' data, the storage, the switches and the sessions. */
-export interface BackofficeContext {
-  tenants: Map<string, TenantData>;
-  storage: ObjectStorage;
-  control: Control;
-  sessions: Map<string, Session>;
-  /** The tenant named by `x-tenant`; the hook has already refused unknown ones. */
-  tenantOf(req: FastifyRequest): TenantData;
-  /** The signed-in user behind the bearer token, or a 401 sent and null returned. */
-  requireUser(req: FastifyRequest, reply: FastifyReply): Session | null;
-  newToken(tenant: string, user: SeedUser): string;
-}
-
-export type RouteModule = (app: FastifyInstance, ctx: BackofficeContext) => void;
 
 /** Route modules of the API, in registration order. */
 const ROUTES: RouteModule[] = [

@@ -15,7 +15,9 @@ ${perms}
 <service android:name="${SERVICE}" android:foregroundServiceType="location" android:exported="false"/>
 </application></manifest>`,
     buildGradle: `applicationId 'com.kestrovane.delivery'\n versionCode 15\n versionName "1.0.14"`,
-    strings: '<resources><string name="app_name">Quillmark Delivery</string></resources>',
+    strings:
+      '<resources><string name="app_name">Quillmark Delivery</string>' +
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string></resources>',
     mainActivity: 'override fun getMainComponentName(): String = "PelmarDelivery"',
   };
   edit(files);
@@ -66,6 +68,11 @@ describe('generated Android project check', () => {
       'another version code',
       (f) => void (f.buildGradle = f.buildGradle.replace('15', '14')),
       /versionCode is 14/,
+    ],
+    [
+      'the light look not applied (expo-system-ui missing)',
+      (f) => void (f.strings = f.strings.replace(/<string name="expo_system_ui[^/]*\/string>/, '')),
+      /light look is not applied/,
     ],
     [
       'another root component',

@@ -1,5 +1,5 @@
 // Checks the Android project that prebuild generates from app.json and the config plugins:
-// identity, permissions and the foreground service the tracker needs.
+// identity, permissions, the foreground service the tracker needs and the light look.
 
 export const REQUIRED_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
@@ -72,6 +72,12 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
 
   const appName = /<string name="app_name">([^<]*)<\/string>/.exec(files.strings)?.[1];
   if (appName !== EXPECTED.displayName) problems.push(`app_name is ${appName}`);
+  // Written by expo-system-ui; without it the phone's dark mode would draw the system parts dark.
+  const look = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+    files.strings,
+  )?.[1];
+  if (look !== 'light')
+    problems.push(`the light look is not applied (expo_system_ui_user_interface_style is ${look})`);
 
   const component = /getMainComponentName\(\)[^"]*"([^"]*)"/.exec(files.mainActivity)?.[1];
   if (component !== EXPECTED.rootComponent) problems.push(`MainActivity starts component ${component}`);

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { join } from 'node:path';
 
 import { E2E_PORTS } from '../e2e/ports';
+import { jestCounts, judgeRun, playwrightCounts, tapCounts, type RunnerCounts } from './tally';
 
 const root = join(__dirname, '..');
 const results = join(root, 'test-results');
@@ -51,39 +52,42 @@ function nodeTestFiles(dirs: string[]): string[] {
   );
 }
 
-function readJson<T>(file: string): T | null {
+function readJson(file: string): unknown {
   try {
-    return JSON.parse(readFileSync(file, 'utf8')) as T;
+    return JSON.parse(readFileSync(file, 'utf8')) as unknown;
   } catch {
     return null;
   }
 }
 
-function tally(name: string, ok: boolean, p: number | null, f: number | null) {
-  if (p === null || f === null) {
-    failed++;
-    failures.push(`${name} (no results)`);
-    return;
-  }
-  passed += p;
-  failed += f;
-  if (f > 0 || !ok) failures.push(name);
-  if (!ok && f === 0) failed++;
+/** Adds one runner's report to the totals; see scripts/tally.ts for what fails a run. */
+function tally(name: string, exitOk: boolean, counts: RunnerCounts | null) {
+  const t = judgeRun(exitOk, counts);
+  passed += t.passed;
+  failed += t.failed;
+  if (t.problems.length) console.log(`✘ ${name}: ${t.problems.join(', ')}`);
+  if (t.failed > 0) failures.push(t.problems.length ? `${name} (${t.problems.join(', ')})` : name);
 }
 
 check('types (android)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('types (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
-check('layering', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs']);
+check('layering', 'npx', [
+  'depcruise',
+  'src',
+  'index.ts',
+  'backoffice',
+  '--config',
+  '.dependency-cruiser.cjs',
+]);
 
 {
   const out = join(results, 'jest.json');
   const { ok } = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile', out], {
     TZ: 'UTC',
   });
-  const j = readJson<{ numPassedTests: number; numFailedTests: number }>(out);
-  tally('unit and component tests', ok, j?.numPassedTests ?? null, j?.numFailedTests ?? null);
+  tally('unit and component tests', ok, jestCounts(readJson(out)));
 }
 
 {
@@ -94,10 +98,7 @@ check('layering', 'npx', ['depcruise', 'src', 'index.ts', '--config', '.dependen
     { TZ: 'UTC' },
     true,
   );
-  const count = (label: string) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(stdout)?.[1] ?? NaN);
-  const p = count('pass');
-  const f = count('fail');
-  tally('back office and build-script tests', ok, Number.isNaN(p) ? null : p, Number.isNaN(f) ? null : f);
+  tally('back office and build-script tests', ok, tapCounts(stdout));
 }
 
 check(
@@ -122,8 +123,7 @@ const webBuilt = check(
 if (webBuilt && existsSync(join(root, 'dist-web-e2e', 'index.html'))) {
   const out = join(results, 'e2e.json');
   const { ok } = run('browser tests', 'npx', ['playwright', 'test']);
-  const j = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(out);
-  tally('browser tests', ok, j ? j.stats.expected + j.stats.flaky : null, j ? j.stats.unexpected : null);
+  tally('browser tests', ok, playwrightCounts(readJson(out)));
 } else {
   failed++;
   failures.push('browser tests (no web build)');

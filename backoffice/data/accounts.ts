@@ -2,7 +2,7 @@
 // demo orders. Every demo shop of the trips has its account, linked to its login; one more
 // shop has just registered and waits for the office. Built afresh for every back-office start.
 
-import type { SeedUser } from './seed';
+import type { SeedUser } from './seedUser';
 import { SHOPS } from './trips';
 
 export interface SeedAccountUser {

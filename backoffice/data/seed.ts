@@ -5,6 +5,7 @@ import { createCustomerAccounts, shopLogins, type SeedCustomerAccount } from './
 import { createHandoverData, type HandoverData } from './handover';
 import { createReferenceData, type ReferenceData } from './reference';
 import { createStaffData, type StaffData } from './staff';
+import type { SeedUser } from './seedUser';
 import { createTrips, type TripData } from './trips';
 
 export const DEMO_TENANT = 'Quillmark-demo';
@@ -12,22 +13,7 @@ export const STAGE_TENANT = 'mol-k';
 /** The PIN every demo login accepts; the test back office sends no real SMS. */
 export const DEMO_PIN = '1234';
 
-export interface SeedUser {
-  id: number;
-  username: string;
-  firstName: string;
-  lastName: string;
-  role: string;
-  mobileNumber: string;
-  email: string;
-  status: string;
-  city: string;
-  state: string;
-  address: string;
-  pincode: string;
-  /** Set for logins registered through the API; seed users sign in with DEMO_PIN. */
-  password?: string;
-}
+export type { SeedUser } from './seedUser';
 
 export interface TenantData {
   users: SeedUser[];

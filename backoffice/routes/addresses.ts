@@ -1,6 +1,6 @@
 import type { StoredAddress } from '../data/reference';
 import type { TenantData } from '../data/seed';
-import type { RouteModule, Session } from '../server';
+import type { RouteModule, Session } from '../routeTypes';
 import {
   actingUser,
   asBody,

@@ -1,5 +1,5 @@
 import { DEMO_PIN, type SeedUser } from '../data/seed';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { refuse, requireOffice } from './requestChecks';
 
 /** The roles the office gives, in its own spelling (the app reads "STAFF" as sales staff). */

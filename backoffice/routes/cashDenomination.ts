@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SeedTripSheet } from '../data/trips';
-import type { BackofficeContext, RouteModule, Session } from '../server';
+import type { BackofficeContext, RouteModule, Session } from '../routeTypes';
 import { actingUser, asBody, finiteNumber, nowIso, OFFICE_ROLES, positiveId, refuse } from './requestChecks';
 
 // A trip's cash count by note: read and written by the trip's own driver and by the office.

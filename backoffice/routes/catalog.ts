@@ -1,6 +1,6 @@
 import { seedReferenceObjects, type StoredProduct } from '../data/reference';
 import type { TenantData } from '../data/seed';
-import type { BackofficeContext, RouteModule } from '../server';
+import type { BackofficeContext, RouteModule } from '../routeTypes';
 import {
   ADMIN_ROLES,
   asBody,

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { accountUser, type SeedCustomerAccount } from '../data/accounts';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { asBody, positiveId, refuse, requireOffice, type Body } from './requestChecks';
 
 // The office's shop accounts. Any signed-in user may read them (the driver's phone looks up

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { istDay, type SeedDispatchSummary, type TripData } from '../data/trips';
-import type { BackofficeContext, RouteModule, Session } from '../server';
+import type { BackofficeContext, RouteModule, Session } from '../routeTypes';
 import {
   actingUser,
   asBody,

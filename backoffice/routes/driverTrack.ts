@@ -1,4 +1,4 @@
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { positiveId, refuse } from './requestChecks';
 
 const BASE = '/api/driver-track';

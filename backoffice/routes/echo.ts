@@ -1,4 +1,4 @@
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 
 // Answers every request with what arrived: method, URL, headers and body as text. Tests use it
 // to see exactly what the client puts on the wire. It sits under the control prefix, so no

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { StoredImage } from '../data/handover';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { asBody, mayChangeRecordOf, nowIso, positiveId, refuse, requireWriter } from './requestChecks';
 
 const BASE = '/api/images';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { istDay, type SeedOrder, type TripData } from '../data/trips';
-import type { BackofficeContext, RouteModule } from '../server';
+import type { BackofficeContext, RouteModule } from '../routeTypes';
 import { asBody, refuse, requireOffice } from './requestChecks';
 
 /** The most ids one by-ids request may name. */

@@ -1,5 +1,5 @@
 import type { StoredPaymentCollection, StoredPaymentDetail } from '../data/handover';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import {
   asBody,
   driverOrderWrite,

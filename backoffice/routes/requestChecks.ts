@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { TenantData } from '../data/seed';
 import type { SeedTripSheet } from '../data/trips';
-import type { BackofficeContext, Session } from '../server';
+import type { BackofficeContext, Session } from '../routeTypes';
 
 // Checks shared by the routes. A refused request gets {status, message} with the status the
 // real office answers.

@@ -1,5 +1,5 @@
 import type { TenantData } from '../data/seed';
-import type { RouteModule, Session } from '../server';
+import type { RouteModule, Session } from '../routeTypes';
 import {
   actingUser,
   asBody,

@@ -1,5 +1,5 @@
 import type { StoredDeliveryReturn, StoredReturnItem } from '../data/handover';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import {
   actingUser,
   asBody,

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { SHIPPING_ACCOUNT } from '../data/seed';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 
 /**
  * Where the stand-in of the shipping provider's external API listens. It is the provider's, not

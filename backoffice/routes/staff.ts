@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SeedUser } from '../data/seed';
 import type { SeedStaff, SeedStaffLink, SeedStaffUser, StaffData } from '../data/staff';
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../routeTypes';
 import { asBody, nowIso, positiveId, refuse, requireOffice, type Body } from './requestChecks';
 
 // The office's field staff and their links to shop accounts. Any signed-in user may read them

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { BackofficeContext, RouteModule } from '../server';
+import type { BackofficeContext, RouteModule } from '../routeTypes';
 import { ADMIN_ROLES, requireOffice } from './requestChecks';
 
 // Settings that hold a provider's credentials, and the roles that may read each. The phone's

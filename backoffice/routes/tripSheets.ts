@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { istDay, type SeedTripSheet, type SeedTripStatus, type TripData } from '../data/trips';
-import type { BackofficeContext, RouteModule } from '../server';
+import type { BackofficeContext, RouteModule } from '../routeTypes';
 import {
   actingUser,
   asBody,

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SeedUser } from '../data/seed';
-import type { Session, RouteModule } from '../server';
+import type { Session, RouteModule } from '../routeTypes';
 import { asBody, OFFICE_ROLES, refuse, requireOffice, requireWriter, type Body } from './requestChecks';
 
 // The office's user records. A user may read and save their own record (the profile screen);

@@ -1,6 +1,13 @@
 import '../test-utils/navigationMocks';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  ScrollView,
+  StatusBar,
+  unstable_batchedUpdates,
+} from 'react-native';
 
 import { firstValueFrom } from 'rxjs';
 
@@ -17,8 +24,20 @@ import { App } from './App';
 import { AppUpgradeGate } from './AppUpgradeGate';
 import { Root } from './Root';
 
+// The root requires these once the storage has loaded; see the note below.
+import '../core/access/AccessControlService';
+import '../core/auth/AuthenticationService';
+import './LoginScreen';
+import './SignedInPlaceholder';
+
 const DRIVER = '9876543210';
 const SESSION = { userId: 101, username: DRIVER, role: 'DELIVERY_AGENT', authToken: 'token-101' };
+
+// React Native loads its renderer and each component on first use, and the root requires its screens
+// once the storage has loaded: on a cold transform cache (a fresh checkout) that took the first render
+// seconds. Load them with the suite, so that the first test waits only for the storage and the probe.
+unstable_batchedUpdates(() => {});
+void [ActivityIndicator, KeyboardAvoidingView, ScrollView, StatusBar, globalThis.fetch];
 
 let backOffice: ReturnType<typeof stubBackOffice>;
 

@@ -267,6 +267,10 @@ describe('requests of the administration', () => {
     await turn();
     expect(seen.error).toBeInstanceOf(HttpErrorResponse);
     expect(sent.map((s) => s.aborted)).toEqual([false, false, false]);
+    // Let the two left in flight end too: an unanswered request keeps its time-out running past the test.
+    answer('api/customer-accounts/3101/status?newStatus=REJECTED', { body: {} });
+    answer('api/customer-accounts/3103/status?newStatus=REJECTED', { body: {} });
+    await turn();
   });
 
   test('leaving the bulk change before it ends cancels its requests', async () => {

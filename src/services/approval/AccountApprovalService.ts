@@ -15,11 +15,10 @@ import {
 import type { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { deployment } from '../../core/environment';
 import { HttpErrorResponse } from '../../core/http';
-import type { CustomerAccountService } from '../accounts/CustomerAccountService';
 import { isAccountRecord, type CustomerAccount } from '../accounts/accountRecords';
 import { numericValue } from '../numericValue';
 import type { UserService } from '../users/UserService';
-import { isUserRecord } from '../users/userRecords';
+import { isUserRecord, type UserRecord } from '../users/userRecords';
 
 const TAG = 'AccountApprovalService';
 
@@ -130,6 +129,18 @@ function thenDeliver<T>(
 }
 
 /**
+ * The account requests the flows run on. The customer-account service provides them and builds
+ * this service over itself, so this module names only what it calls, not that service.
+ */
+export interface AccountRequests {
+  getCustomerAccountById(id: number): Observable<CustomerAccount | null>;
+  getUsersAssociatedWithAccount(accountId: number): Observable<UserRecord[]>;
+  getAccountsAssociatedWithUser(userId: number): Observable<CustomerAccount[]>;
+  approveAccountStatusOnly(id: number): Observable<CustomerAccount>;
+  addUserToAccount(accountId: number, userId: number): Observable<string>;
+}
+
+/**
  * The office's approval of a shop account, making sure the shop's contact number belongs to a
  * user who is linked to the account and may place orders. Each flow is a chain of requests,
  * one after another; a failure on the way ends, where the flow says so, in a plain approval.
@@ -139,7 +150,7 @@ export class AccountApprovalService {
   private readonly initialPassword: string;
 
   constructor(
-    private readonly accounts: CustomerAccountService,
+    private readonly accounts: AccountRequests,
     private readonly auth: AuthenticationService,
     private readonly users: UserService,
     options: AccountApprovalServiceOptions = {},
