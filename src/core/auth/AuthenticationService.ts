@@ -1,7 +1,9 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
+import { describeError } from '../describeError';
 import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
+import { isRecord } from '../isRecord';
 import { getService, registerService } from '../registry';
 import { UserRole } from '../User';
 import { objectDatabase } from '../../platform/objectDatabase';
@@ -88,9 +90,6 @@ export interface AuthenticationServiceOptions {
   serviceURL?: string;
   deleteDatabase?: DatabaseDeleter;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const ROLE_VALUES = new Set<string>(Object.values(UserRole));
 
@@ -337,13 +336,6 @@ export class AuthenticationService {
   setDataToLocal(key: string, value: string): void {
     this.storage.setItem(key, value);
   }
-}
-
-/** Status and message only: a failed request's body may echo what was sent. */
-function describeError(error: unknown): string {
-  if (isRecord(error) && typeof error.status === 'number')
-    return `${error.status} ${String(error.message ?? '')}`;
-  return error instanceof Error ? error.message : String(error);
 }
 
 registerService(AuthenticationService, () => new AuthenticationService(getService(HttpClient)));

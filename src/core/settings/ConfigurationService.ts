@@ -5,7 +5,9 @@ import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { getService, registerService } from '../registry';
-import { isRecord, parseJsonText, readSettingValue } from './tenantSettingValue';
+import { parseJsonText, readSettingValue } from './tenantSettingValue';
+import { describeError } from '../describeError';
+import { isRecord } from '../isRecord';
 
 export const ShippingProviders = { ShipRocket: 'Ship Rocket' } as const;
 export type ShippingProviders = (typeof ShippingProviders)[keyof typeof ShippingProviders];
@@ -413,7 +415,7 @@ export class ConfigurationService {
           if (error instanceof HttpErrorResponse && error.status === 404) return of(off());
           console.error(
             '[ConfigurationService] loading the mobile app settings failed',
-            describeFailure(error),
+            describeError(error),
           );
           return throwError(() => error);
         }),
@@ -427,7 +429,7 @@ export class ConfigurationService {
     });
     return this.postSetting(SettingKeys.MOBILE_APP_SETTINGS, { value }).pipe(
       catchError((error: unknown) => {
-        console.error('[ConfigurationService] saving the mobile app settings failed', describeFailure(error));
+        console.error('[ConfigurationService] saving the mobile app settings failed', describeError(error));
         return throwError(() => error);
       }),
     );
@@ -504,11 +506,6 @@ function isToggledOn(record: unknown): boolean {
 
 function listOrEmpty(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `${error.status} ${error.statusText}`;
-  return error instanceof Error ? error.message : String(error);
 }
 
 registerService(

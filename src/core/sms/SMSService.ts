@@ -9,6 +9,7 @@ import { HttpHeaders } from '../http/HttpHeaders';
 import { getService, registerService } from '../registry';
 import { secureRandomBelow, secureRandomBytes, type RandomBytes } from '../secureRandom';
 import { SmsCounterCipher } from './SmsCounterCipher';
+import { isRecord } from '../isRecord';
 
 export const PIN_SENT_MESSAGE = 'New Pin has been sent to registered mobile number. ';
 export const PIN_FAILED_MESSAGE = 'Failed to send pin';
@@ -47,9 +48,6 @@ export interface SMSServiceOptions {
 interface SendReply {
   success?: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const nonEmptyText = (value: unknown): string =>
   typeof value === 'string' && value.trim() !== '' ? value : '';

@@ -10,7 +10,7 @@ import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import { CacheDatabase } from '../cache/CacheDatabase';
 import { isIndexedDbCacheEnabled } from '../cache/indexedDbSwitch';
 import { numericValue } from '../numericValue';
-import { buildQuery, describeError, idSegment, logFailure, pathSegment } from '../requestHelpers';
+import { buildQuery, idSegment, logFailure, pathSegment } from '../requestHelpers';
 import { UserService } from '../users/UserService';
 import type { UserRecord } from '../users/userRecords';
 import {
@@ -25,6 +25,7 @@ import {
   type AccountStatus,
   type CustomerAccount,
 } from './accountRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'CustomerAccountService';
 

@@ -4,8 +4,9 @@ import { environment } from '../../core/environment';
 import { HttpClient, HttpErrorResponse } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
 import { numericValue } from '../numericValue';
-import { describeError, idSegment, logFailure } from '../requestHelpers';
+import { idSegment, logFailure } from '../requestHelpers';
 import type { DeliveryAddress, DriverGeoTag } from './addressRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'DeliveryAddressService';
 

@@ -21,15 +21,7 @@ import {
 import { ShiprocketService } from '../../core/shipping/ShiprocketService';
 import { ToasterService, ToastType } from '../../ui/ToasterService';
 import type { OrderDTO } from '../orders/orderRecords';
-import {
-  buildQuery,
-  chunk,
-  clampChunkSize,
-  describeError,
-  idSegment,
-  logFailure,
-  pathSegment,
-} from '../requestHelpers';
+import { buildQuery, chunk, clampChunkSize, idSegment, logFailure, pathSegment } from '../requestHelpers';
 import type { DeliveryInfo } from './deliveryInfo';
 import {
   SHIPMENTSTATUS,
@@ -38,6 +30,7 @@ import {
   type DispatchSummary,
   type ShippingConfigurationStatus,
 } from './dispatchRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'DispatchService';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;

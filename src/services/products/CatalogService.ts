@@ -15,7 +15,7 @@ import { getService, registerService } from '../../core/registry';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import { CacheClearService } from '../cacheClear/CacheClearService';
 import { LoadingOverlayService } from '../overlay/LoadingOverlayService';
-import { buildQuery, describeError, idSegment, pathSegment } from '../requestHelpers';
+import { buildQuery, idSegment, pathSegment } from '../requestHelpers';
 import {
   productList,
   type AgeRange,
@@ -23,6 +23,7 @@ import {
   type FeaturedGroup,
   type Product,
 } from './productRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'CatalogService';
 export const PREVIOUSLY_VIEWED_KEY = 'PREVIOUSLY_VIEWED';

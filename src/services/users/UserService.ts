@@ -21,7 +21,7 @@ import { objectDatabase, type ObjectDatabase, type ObjectDatabasePort } from '..
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import { CacheDatabase } from '../cache/CacheDatabase';
 import { isIndexedDbCacheEnabled } from '../cache/indexedDbSwitch';
-import { describeError, idSegment, pathSegment } from '../requestHelpers';
+import { idSegment, pathSegment } from '../requestHelpers';
 import {
   isUserRecord,
   userCacheKey,
@@ -29,6 +29,7 @@ import {
   type UserCacheMap,
   type UserRecord,
 } from './userRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'UserService';
 
