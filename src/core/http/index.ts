@@ -12,6 +12,7 @@ export type {
   UnauthorizedHandler,
 } from './HttpClient';
 export { HttpErrorResponse, TENANT_NOT_RESOLVED_MESSAGE } from './HttpErrorResponse';
+export { classifyFailure, classifyStatus, FailureKind, isCallNotOffered } from './failureKind';
 export { HttpHeaders, type HeaderRecord } from './HttpHeaders';
 export { HttpParams, type ParamRecord, type ParamValue } from './HttpParams';
 export { HttpResponse } from './HttpResponse';

@@ -3,6 +3,7 @@ import { BehaviorSubject, catchError, map, of, switchMap, throwError, type Obser
 import { AuthenticationService } from '../auth/AuthenticationService';
 import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
+import { classifyFailure, FailureKind } from '../http/failureKind';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { getService, registerService } from '../registry';
 import { parseJsonText, readSettingValue } from './tenantSettingValue';
@@ -412,7 +413,7 @@ export class ConfigurationService {
           };
         }),
         catchError((error: unknown) => {
-          if (error instanceof HttpErrorResponse && error.status === 404) return of(off());
+          if (classifyFailure(error) === FailureKind.NOT_FOUND) return of(off());
           console.error(
             '[ConfigurationService] loading the mobile app settings failed',
             describeError(error),
