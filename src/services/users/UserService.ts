@@ -17,8 +17,9 @@ import { environment } from '../../core/environment';
 import { HttpClient, HttpErrorResponse } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
 import { UserStatus } from '../../core/User';
-import { objectDatabase, type ObjectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
+import { objectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
+import { TimedListCache } from '../../core/cache/TimedListCache';
 import { CacheDatabase } from '../cache/CacheDatabase';
 import { isIndexedDbCacheEnabled } from '../cache/indexedDbSwitch';
 import { idSegment, pathSegment } from '../requestHelpers';
@@ -39,8 +40,6 @@ export const USERS_STORE = 'users';
 export const USERS_CACHE_KEY = 'users_cache';
 export const USERS_CACHE_TIME_KEY = 'users_cache_timestamp';
 export const USER_NAME_KEY = 'userName';
-/** How long a cache call waits once for the database that is still opening. */
-const OPENING_WAIT_MS = 100;
 
 export interface UserServiceOptions {
   serviceURL?: string;
@@ -65,6 +64,7 @@ export class UserService {
   private readonly base: string;
   private readonly storage: WebStorage | null;
   private readonly database: CacheDatabase;
+  private readonly list: TimedListCache;
 
   constructor(
     private readonly http: HttpClient,
@@ -77,6 +77,17 @@ export class UserService {
     const port = options.database === undefined ? objectDatabase : options.database;
     this.database = new CacheDatabase(TAG, port, USERS_DATABASE, 1, [USERS_STORE]);
     this.databaseReady = this.database.opened;
+    this.list = new TimedListCache({
+      tag: TAG,
+      subject: 'user',
+      database: this.database,
+      store: USERS_STORE,
+      listKey: USERS_CACHE_KEY,
+      timeKey: USERS_CACHE_TIME_KEY,
+      lifeMs: USERS_CACHE_LIFE_MS,
+      enabled: () => this.cacheOn(),
+      onExpired: () => this.clearInBackground(),
+    });
   }
 
   // --- what the profile screen uses ---
@@ -123,29 +134,12 @@ export class UserService {
 
   /** The cached users by key; empty when the cache is off, has no database, holds nothing or has expired. */
   getUsersFromCache(): Promise<UserCacheMap> {
-    if (!this.cacheOn()) return Promise.resolve(new Map());
-    const db = this.database.current;
-    // With the handle at hand the read transaction starts within this call.
-    if (db) return this.readUsers(db);
-    return this.database
-      .afterWait(OPENING_WAIT_MS)
-      .then((later) => (later ? this.readUsers(later) : new Map()));
+    return this.list.read().then((list) => (list ? userCacheMapOf(list) : new Map()));
   }
 
   /** Stores the map's records with the current time; never fails. */
   async saveUsersToCache(users: ReadonlyMap<string, UserRecord>): Promise<void> {
-    if (!this.cacheOn()) return;
-    const db = this.database.current ?? (await this.database.afterWait(OPENING_WAIT_MS));
-    if (!db) return;
-    try {
-      const tx = db.transaction(USERS_STORE, 'readwrite');
-      const store = tx.store(USERS_STORE);
-      void store.put(USERS_CACHE_KEY, [...users.values()]);
-      void store.put(USERS_CACHE_TIME_KEY, Date.now());
-      await tx.done;
-    } catch (error) {
-      console.error(`[${TAG}] the user list could not be cached:`, describeError(error));
-    }
+    await this.list.save([...users.values()]);
   }
 
   /**
@@ -153,18 +147,8 @@ export class UserService {
    * open, else the phone's two storage keys. Fails only with the database's error.
    */
   clearCache(): Promise<void> {
-    const db = this.database.current;
-    if (db) {
-      try {
-        const tx = db.transaction(USERS_STORE, 'readwrite');
-        const store = tx.store(USERS_STORE);
-        void store.delete(USERS_CACHE_KEY);
-        void store.delete(USERS_CACHE_TIME_KEY);
-        return tx.done;
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
+    const deleting = this.list.deleteEntries();
+    if (deleting) return deleting;
     this.storage?.removeItem(USERS_CACHE_KEY);
     this.storage?.removeItem(USERS_CACHE_TIME_KEY);
     return Promise.resolve();
@@ -356,23 +340,6 @@ export class UserService {
 
   private cacheOn(): boolean {
     return isIndexedDbCacheEnabled(this.storage);
-  }
-
-  private async readUsers(db: ObjectDatabase): Promise<UserCacheMap> {
-    try {
-      const tx = db.transaction(USERS_STORE, 'readonly');
-      const store = tx.store(USERS_STORE);
-      const [list, at] = await Promise.all([store.get(USERS_CACHE_KEY), store.get(USERS_CACHE_TIME_KEY)]);
-      if (!Array.isArray(list) || typeof at !== 'number' || !Number.isFinite(at)) return new Map();
-      if (Date.now() - at > USERS_CACHE_LIFE_MS) {
-        this.clearInBackground();
-        return new Map();
-      }
-      return userCacheMapOf(list);
-    } catch (error) {
-      console.warn(`[${TAG}] the user cache could not be read:`, describeError(error));
-      return new Map();
-    }
   }
 
   private clearInBackground(): void {
