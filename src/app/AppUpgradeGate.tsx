@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { environment } from '../core/environment';
-import { http, onUpgradeRequired, upgradeRequired } from '../core/http';
+import { HttpClient, onUpgradeRequired, upgradeRequired } from '../core/http';
+import { getService } from '../core/registry';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 
 export const VERSION_POLICY_PATH = 'tenant-settings/APP_VERSION_POLICY';
@@ -19,7 +20,9 @@ export function AppUpgradeGate({ children }: { children?: ReactNode }) {
   const record = useSyncExternalStore(followUpgrade, upgradeRequired);
 
   useEffect(() => {
-    const probe = http.get(`${environment.serviceURL}${VERSION_POLICY_PATH}`).subscribe({ error: () => {} });
+    const probe = getService(HttpClient)
+      .get(`${environment.serviceURL}${VERSION_POLICY_PATH}`)
+      .subscribe({ error: () => {} });
     return () => probe.unsubscribe();
   }, []);
 

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { platformName, platformVersion } from '../platform/device';
 import { SHIPPING_PROVIDER_API } from './http/outsideServices';
+import { SyncKey } from './storageKeys';
 
 /** Values the build receives from its environment (see app.config.ts); empty when not given. */
 interface Deployment {
@@ -121,8 +122,8 @@ export const environment: Readonly<Environment> = Object.freeze({
   phonepeSaltIndex: '1',
   phonepePaymentGateway: deployment.phonePeGateway,
   enablePhonePeMockMode: true,
-  USER_DETAILS: 'userDetails',
-  AUTH_TOKEN: 'authToken',
+  USER_DETAILS: SyncKey.USER_DETAILS,
+  AUTH_TOKEN: SyncKey.AUTH_TOKEN,
   openRouteServiceApiKey: deployment.openRouteServiceApiKey,
   tableSize: 10,
   accountRoleTypesUi: true,

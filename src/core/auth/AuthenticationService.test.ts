@@ -4,10 +4,12 @@ import { firstValueFrom } from 'rxjs';
 import { DEMO_PIN, DEMO_TENANT } from '../../../backoffice/data/seed';
 import { startBackoffice, type Backoffice } from '../../../backoffice/server';
 import { FakeAsyncStore } from '../../platform/asyncStore/fake';
+// The caches register what sign-out clears as their modules load.
+import '../../services/serviceModules';
 import { FakeSecureStore } from '../../platform/secureStore/fake';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { nodeFetch } from '../http/fake';
-import { HttpClient, http, type FetchLike } from '../http/HttpClient';
+import { HttpClient, type FetchLike } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { getService, resetServiceInstances } from '../registry';
 import { UserRole } from '../User';
@@ -331,7 +333,8 @@ describe('account calls', () => {
 
 test('the registry builds the service on the one HTTP client', () => {
   resetServiceInstances();
-  expect(getService(HttpClient)).toBe(http);
+  expect(getService(HttpClient)).toBeInstanceOf(HttpClient);
+  expect(getService(HttpClient)).toBe(getService(HttpClient));
   const service = getService(AuthenticationService);
   expect(service).toBeInstanceOf(AuthenticationService);
   expect(getService(AuthenticationService)).toBe(service);

@@ -5,7 +5,9 @@ import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
 import { isRecord } from '../isRecord';
 import { getService, registerService } from '../registry';
+import { SyncKey } from '../storageKeys';
 import { UserRole } from '../User';
+import { signOutDatabases, signOutStorageKeys } from './signOutClearing';
 import { objectDatabase } from '../../platform/objectDatabase';
 import { readJson, storage as appStorage, type WebStorage } from '../../platform/storage';
 
@@ -36,8 +38,8 @@ export type LoggedInFlag = '' | 'true' | 'false';
 /** A stored role that is not text passes through unchanged and matches no role value. */
 export type SessionRole = UserRole | number | boolean | object;
 
-export const USER_DETAILS_KEY = 'userDetails';
-export const CART_KEY = 'cart';
+export const USER_DETAILS_KEY = SyncKey.USER_DETAILS;
+export const CART_KEY = SyncKey.CART;
 
 export const ALLOWED_ROLES: ReadonlySet<UserRole> = new Set<UserRole>([
   UserRole.DELIVERY_AGENT,
@@ -61,25 +63,6 @@ const ROLE_LEVELS: Readonly<Record<UserRole, number>> = {
   SUPER_ADMIN: 5,
   SYSTEM_ADMIN: 6,
 };
-
-/** Databases of the user, customer-account and CRM caches, where the platform has them. */
-const CACHE_DATABASES = ['users_cache_db', 'customer_accounts_cache_db', 'crm_cache_db'] as const;
-
-/** Storage keys of the same caches. */
-const CACHE_STORAGE_KEYS = [
-  'users_cache',
-  'users_cache_timestamp',
-  'customer_accounts_cache',
-  'customer_accounts_cache_timestamp',
-  'crm_cache_orders',
-  'crm_cache_orders_timestamp',
-  'crm_cache_accounts',
-  'crm_cache_accounts_timestamp',
-  'crm_cache_staff',
-  'crm_cache_staff_timestamp',
-  'crm_cache_associations',
-  'crm_cache_associations_timestamp',
-] as const;
 
 export type DatabaseDeletion = 'deleted' | 'failed' | 'blocked';
 /** Deletes a named object database; undefined where the platform has none. */
@@ -192,8 +175,9 @@ export class AuthenticationService {
 
   clearAllCaches(): void {
     console.log('[AuthenticationService] clearing the user, customer-account and CRM caches');
-    for (const name of CACHE_DATABASES) this.clearIndexedDBCache(name);
-    for (const key of CACHE_STORAGE_KEYS) this.storage.removeItem(key);
+    // The caches registered what goes: the user, customer-account and CRM caches.
+    for (const name of signOutDatabases()) this.clearIndexedDBCache(name);
+    for (const key of signOutStorageKeys()) this.storage.removeItem(key);
     console.log('[AuthenticationService] all caches cleared');
   }
 

@@ -4,6 +4,8 @@ import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { environment } from '../../core/environment';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { ObjectDb, SyncKey } from '../../core/storageKeys';
+import { registerSignOutClearing } from '../../core/auth/signOutClearing';
 import { AccountApprovalService, type AccountLinkingStatus } from '../approval/AccountApprovalService';
 import { objectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
@@ -31,12 +33,11 @@ import { describeError } from '../../core/describeError';
 const TAG = 'CustomerAccountService';
 
 export const ACCOUNTS_CACHE_LIFE_MS = 86_400_000;
-export const ACCOUNTS_DATABASE = 'customer_accounts_cache_db';
-export const ACCOUNTS_STORE = 'accounts';
-export const ACCOUNTS_CACHE_KEY = 'accounts_cache';
-export const ACCOUNTS_CACHE_TIME_KEY = 'accounts_cache_timestamp';
-/** Never written; cleared with the others so no older build's entry outlives a clear. */
-export const ACCOUNTS_BY_USER_CACHE_KEY = 'accounts_by_user_cache';
+export const ACCOUNTS_DATABASE = ObjectDb.CUSTOMER_ACCOUNTS.name;
+export const ACCOUNTS_STORE = ObjectDb.CUSTOMER_ACCOUNTS.store;
+export const ACCOUNTS_CACHE_KEY = ObjectDb.CUSTOMER_ACCOUNTS.listKey;
+export const ACCOUNTS_CACHE_TIME_KEY = ObjectDb.CUSTOMER_ACCOUNTS.timeKey;
+export const ACCOUNTS_BY_USER_CACHE_KEY = ObjectDb.CUSTOMER_ACCOUNTS.byUserKey;
 export const USER_UNLINKED_MESSAGE = 'User unlinked successfully';
 
 /** Accounts by integer user id; a user without accounts may be missing. */
@@ -529,3 +530,11 @@ registerService(
 );
 
 registerService(AccountApprovalService, () => getService(CustomerAccountService).approvals);
+
+// Only these two storage keys, never the database's entry names: the phone's copy was never
+// kept under the database's keys.
+registerSignOutClearing({
+  owner: TAG,
+  databases: [ObjectDb.CUSTOMER_ACCOUNTS.name],
+  storageKeys: [SyncKey.CUSTOMER_ACCOUNTS_CACHE, SyncKey.CUSTOMER_ACCOUNTS_CACHE_TIME],
+});

@@ -12,6 +12,7 @@ import {
 import { environment } from '../../core/environment';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { SyncKey } from '../../core/storageKeys';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import { CacheClearService } from '../cacheClear/CacheClearService';
 import { LoadingOverlayService } from '../overlay/LoadingOverlayService';
@@ -26,7 +27,7 @@ import {
 import { describeError } from '../../core/describeError';
 
 const TAG = 'CatalogService';
-export const PREVIOUSLY_VIEWED_KEY = 'PREVIOUSLY_VIEWED';
+export const PREVIOUSLY_VIEWED_KEY = SyncKey.PREVIOUSLY_VIEWED;
 
 /**
  * Client of the catalogue (`catalog/`, `featuredItems/`) with in-memory lists. The app only

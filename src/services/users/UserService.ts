@@ -16,6 +16,8 @@ import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { environment } from '../../core/environment';
 import { HttpClient, HttpErrorResponse } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { ObjectDb, SyncKey } from '../../core/storageKeys';
+import { registerSignOutClearing } from '../../core/auth/signOutClearing';
 import { UserStatus } from '../../core/User';
 import { objectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
@@ -35,11 +37,11 @@ import { describeError } from '../../core/describeError';
 const TAG = 'UserService';
 
 export const USERS_CACHE_LIFE_MS = 86_400_000;
-export const USERS_DATABASE = 'users_cache_db';
-export const USERS_STORE = 'users';
-export const USERS_CACHE_KEY = 'users_cache';
-export const USERS_CACHE_TIME_KEY = 'users_cache_timestamp';
-export const USER_NAME_KEY = 'userName';
+export const USERS_DATABASE = ObjectDb.USERS.name;
+export const USERS_STORE = ObjectDb.USERS.store;
+export const USERS_CACHE_KEY = ObjectDb.USERS.listKey;
+export const USERS_CACHE_TIME_KEY = ObjectDb.USERS.timeKey;
+export const USER_NAME_KEY = SyncKey.USER_NAME;
 
 export interface UserServiceOptions {
   serviceURL?: string;
@@ -149,8 +151,8 @@ export class UserService {
   clearCache(): Promise<void> {
     const deleting = this.list.deleteEntries();
     if (deleting) return deleting;
-    this.storage?.removeItem(USERS_CACHE_KEY);
-    this.storage?.removeItem(USERS_CACHE_TIME_KEY);
+    this.storage?.removeItem(SyncKey.USERS_CACHE);
+    this.storage?.removeItem(SyncKey.USERS_CACHE_TIME);
     return Promise.resolve();
   }
 
@@ -369,3 +371,9 @@ registerService(
   UserService,
   () => new UserService(getService(HttpClient), getService(AuthenticationService)),
 );
+
+registerSignOutClearing({
+  owner: TAG,
+  databases: [ObjectDb.USERS.name],
+  storageKeys: [SyncKey.USERS_CACHE, SyncKey.USERS_CACHE_TIME],
+});
