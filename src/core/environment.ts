@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { platformName, platformVersion } from '../platform/device';
+import { device } from '../platform/device';
 import { SHIPPING_PROVIDER_API } from './http/outsideServices';
 import { SyncKey } from './storageKeys';
 
@@ -140,6 +140,6 @@ export const APP_REGISTRATION = Object.freeze({ name: 'PelmarDelivery', displayN
 
 export const APP_NAME = 'PelmarDeliveryApp';
 export const APP_VERSION = APP_VERSION_RECORD.versionName;
-export const APP_PLATFORM = platformName;
-export const APP_PLATFORM_VERSION = platformVersion;
+export const APP_PLATFORM = device.platformName;
+export const APP_PLATFORM_VERSION = device.platformVersion;
 export const PLAY_STORE_URL = `${deployment.playStoreHost}/store/apps/details?id=${ANDROID_APPLICATION_ID}`;
