@@ -6,45 +6,46 @@ import { useController } from './useController';
 
 const settle = () => act(() => Promise.resolve());
 
-/** The trip screen's shape: lifecycle hooks and a listener given with `setListener`. */
-class ListenerController {
-  static built: ListenerController[] = [];
+/** Counts its starts and ends; `bump` changes what it shows and asks for a redraw. */
+abstract class CountingController {
   count = 0;
   inits = 0;
   destroys = 0;
+  protected abstract redraw(): void;
+  ngOnInit() {
+    this.inits += 1;
+  }
+  ngOnDestroy() {
+    this.destroys += 1;
+  }
+  bump() {
+    this.count += 1;
+    this.redraw();
+  }
+}
+
+/** The trip screen's shape: lifecycle hooks and a listener given with `setListener`. */
+class ListenerController extends CountingController {
+  static built: ListenerController[] = [];
   private listener: () => void = () => {};
   constructor() {
+    super();
     ListenerController.built.push(this);
   }
   setListener(fn: () => void) {
     this.listener = fn;
   }
-  ngOnInit() {
-    this.inits += 1;
-  }
-  ngOnDestroy() {
-    this.destroys += 1;
-  }
-  bump() {
-    this.count += 1;
+  protected redraw() {
     this.listener();
   }
 }
 
 /** The stop and money screens' shape: the redraw comes into the constructor. */
-class RerenderController {
-  count = 0;
-  inits = 0;
-  destroys = 0;
-  constructor(private readonly rerender: () => void) {}
-  ngOnInit() {
-    this.inits += 1;
+class RerenderController extends CountingController {
+  constructor(private readonly rerender: () => void) {
+    super();
   }
-  ngOnDestroy() {
-    this.destroys += 1;
-  }
-  bump() {
-    this.count += 1;
+  protected redraw() {
     this.rerender();
   }
 }
