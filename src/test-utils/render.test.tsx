@@ -2,7 +2,7 @@ import { renderScreen } from './render';
 
 import { useNavigation } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text } from '../ui';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 function NeedsBoth() {

@@ -156,7 +156,7 @@ export class AccessControlService {
         }
       }),
       catchError((error: unknown) => {
-        console.warn(wording.requestFailed, describeError(error));
+        console.warn(wording.requestFailed, describeError(error, { url: false }));
         return of(defaultAccessConfiguration());
       }),
       tap((config) => this.config$.next(config)),
@@ -285,7 +285,7 @@ export class AccessControlService {
       return this.http.post<unknown>(url, stamped).pipe(
         tap(() => this.config$.next(stamped)),
         catchError((error: unknown) => {
-          console.error('[AccessControl] Error saving configuration:', describeError(error));
+          console.error('[AccessControl] Error saving configuration:', describeError(error, { url: false }));
           return throwError(() => error);
         }),
       );

@@ -155,7 +155,7 @@ export class AuthenticationService {
 
   handleError(error: unknown): void {
     this.success$.next(error);
-    console.error('[AuthenticationService] An error occurred:', describeError(error));
+    console.error('[AuthenticationService] An error occurred:', describeError(error, { url: false }));
   }
 
   resetSuccessSubject(): void {

@@ -416,7 +416,7 @@ export class ConfigurationService {
           if (classifyFailure(error) === FailureKind.NOT_FOUND) return of(off());
           console.error(
             '[ConfigurationService] loading the mobile app settings failed',
-            describeError(error),
+            describeError(error, { url: false }),
           );
           return throwError(() => error);
         }),
@@ -430,7 +430,10 @@ export class ConfigurationService {
     });
     return this.postSetting(SettingKeys.MOBILE_APP_SETTINGS, { value }).pipe(
       catchError((error: unknown) => {
-        console.error('[ConfigurationService] saving the mobile app settings failed', describeError(error));
+        console.error(
+          '[ConfigurationService] saving the mobile app settings failed',
+          describeError(error, { url: false }),
+        );
         return throwError(() => error);
       }),
     );

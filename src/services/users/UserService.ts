@@ -14,7 +14,7 @@ import {
 
 import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { environment } from '../../core/environment';
-import { HttpClient, HttpErrorResponse } from '../../core/http';
+import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
 import { ObjectDb, SyncKey } from '../../core/storageKeys';
 import { registerSignOutClearing } from '../../core/auth/signOutClearing';
@@ -305,7 +305,7 @@ export class UserService {
       },
       error: (error: unknown) =>
         // Status only: the path holds the user name, which is a mobile number.
-        console.error(`[${TAG}] the user's record could not be read:`, statusOf(error)),
+        console.error(`[${TAG}] the user's record could not be read:`, describeError(error, { url: false })),
     });
   }
 
@@ -359,12 +359,6 @@ export class UserService {
       }),
     );
   }
-}
-
-function statusOf(error: unknown): string {
-  return error instanceof HttpErrorResponse
-    ? `${error.status} ${error.statusText}`.trim()
-    : describeError(error);
 }
 
 registerService(
