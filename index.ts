@@ -1,5 +1,7 @@
 // Secure random values must be in place before any other module of the app runs.
 import 'react-native-get-random-values';
+// Every service registers before anything asks for one.
+import './src/app/serviceModules';
 // The response cache's write rules hold from the first request on, before any service is built.
 import './src/services/cacheWriteRules';
 

@@ -12,9 +12,9 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import { PLAY_STORE_URL, environment } from '../core/environment';
-import { DEFAULT_UPGRADE_MESSAGE, http } from '../core/http';
+import { DEFAULT_UPGRADE_MESSAGE, HttpClient } from '../core/http';
 import { resetUpgradeSignalForTests } from '../core/http/upgradeSignal';
-import { provideService, resetServiceInstances } from '../core/registry';
+import { getService, provideService, resetServiceInstances } from '../core/registry';
 import { linking } from '../platform/linking';
 import { loadStorage, storage } from '../platform/storage';
 import { FakeToast } from '../platform/toast/fake';
@@ -205,7 +205,9 @@ describe('forced update', () => {
     );
     expect(screen.getByText('First message')).toBeTruthy();
     await act(() =>
-      firstValueFrom(http.get(`${environment.serviceURL}authenticate/adminusers`)).catch(() => undefined),
+      firstValueFrom(getService(HttpClient).get(`${environment.serviceURL}authenticate/adminusers`)).catch(
+        () => undefined,
+      ),
     );
     expect(screen.getByText('First message')).toBeTruthy();
     expect(screen.queryByText('Second message')).toBeNull();

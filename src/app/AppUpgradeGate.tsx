@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Subscription } from 'rxjs';
 
 import { environment } from '../core/environment';
-import { http, onUpgradeRequired, upgradeRequired } from '../core/http';
+import { HttpClient, onUpgradeRequired, upgradeRequired } from '../core/http';
+import { getService } from '../core/registry';
 import { loadStorage } from '../platform/storage';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 
@@ -27,7 +28,9 @@ export function AppUpgradeGate({ children }: { children?: ReactNode }) {
     let live = true;
     const send = () => {
       if (live)
-        probe = http.get(`${environment.serviceURL}${VERSION_POLICY_PATH}`).subscribe({ error: () => {} });
+        probe = getService(HttpClient)
+          .get(`${environment.serviceURL}${VERSION_POLICY_PATH}`)
+          .subscribe({ error: () => {} });
     };
     loadStorage().then(send, send);
     return () => {

@@ -1,7 +1,6 @@
-import '../test-utils/navigationMocks';
+import { renderScreen } from '../test-utils/render';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ROLE_REFUSED_MESSAGE } from '../core/auth/AuthenticationService';
 import { getService, provideService, resetServiceInstances } from '../core/registry';
@@ -21,16 +20,14 @@ let backOffice: ReturnType<typeof stubBackOffice>;
 function renderLogin(route?: StubRoute, afterLogin?: () => Promise<unknown>) {
   backOffice = stubBackOffice(route);
   const onLoggedIn = jest.fn();
-  render(
-    <SafeAreaProvider>
-      <LoginScreen
-        title="Delivery"
-        subtitle="Sign in"
-        tagline="Use your number."
-        afterLogin={afterLogin}
-        onLoggedIn={onLoggedIn}
-      />
-    </SafeAreaProvider>,
+  renderScreen(
+    <LoginScreen
+      title="Delivery"
+      subtitle="Sign in"
+      tagline="Use your number."
+      afterLogin={afterLogin}
+      onLoggedIn={onLoggedIn}
+    />,
   );
   return { onLoggedIn };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentRef, RefObject } from 'react';
 import {
   Image,
@@ -31,6 +31,7 @@ import {
   radius,
   s,
   spacing,
+  useController,
 } from '../ui';
 import {
   COUNTRY_PREFIX,
@@ -67,17 +68,13 @@ const PIN_SLOTS = Array.from({ length: PIN_LENGTH }, (_, i) => i);
 export function LoginScreen(props: LoginScreenProps) {
   const { title, subtitle, tagline, logo, afterLogin, onLoggedIn } = props;
   const pinInput = useRef<InputRef>(null);
-  const [controller] = useState(
+  const controller = useController(
     () => new LoginController({ auth: getService(AuthenticationService), sms: getService(SMSService) }),
   );
   useLayoutEffect(() => {
     controller.setCallbacks({ afterLogin, onLoggedIn, focusPin: () => pinInput.current?.focus() });
   }, [controller, afterLogin, onLoggedIn]);
-  useEffect(() => {
-    controller.start();
-    return () => controller.destroy();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = controller.getState();
   const [pinFocused, setPinFocused] = useState(false);
   const insets = useSafeAreaInsets();
 

@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
-import { clearAll } from '../core/cache/ResponseCache';
+import { ResponseCache } from '../core/cache/ResponseCache';
 import { getService } from '../core/registry';
 import { Button, Card, FaIcon, Text, brand, colors, font, kitColors, measure, s, spacing } from '../ui';
 
@@ -24,7 +24,7 @@ export function SignedInPlaceholder({ onLogout }: SignedInPlaceholderProps) {
     setLeaving(true);
     auth.logoutUser();
     try {
-      await clearAll();
+      await getService(ResponseCache).clearAll();
     } catch (e) {
       console.warn(
         '[SignedInPlaceholder] the response cache was not emptied',

@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
 
-import { platformName, platformVersion } from '../platform/device';
+import { device } from '../platform/device';
 import { SHIPPING_PROVIDER_API } from './http/outsideServices';
+import { SyncKey } from './storageKeys';
 
 /** Values the build receives from its environment (see app.config.ts); empty when not given. */
 interface Deployment {
@@ -125,8 +126,8 @@ export const environment: Readonly<Environment> = Object.freeze({
   phonepeSaltIndex: '1',
   phonepePaymentGateway: deployment.phonePeGateway,
   enablePhonePeMockMode: true,
-  USER_DETAILS: 'userDetails',
-  AUTH_TOKEN: 'authToken',
+  USER_DETAILS: SyncKey.USER_DETAILS,
+  AUTH_TOKEN: SyncKey.AUTH_TOKEN,
   openRouteServiceApiKey: deployment.openRouteServiceApiKey,
   tableSize: 10,
   accountRoleTypesUi: true,
@@ -143,6 +144,6 @@ export const APP_REGISTRATION = Object.freeze({ name: 'PelmarDelivery', displayN
 
 export const APP_NAME = 'PelmarDeliveryApp';
 export const APP_VERSION = APP_VERSION_RECORD.versionName;
-export const APP_PLATFORM = platformName;
-export const APP_PLATFORM_VERSION = platformVersion;
+export const APP_PLATFORM = device.platformName;
+export const APP_PLATFORM_VERSION = device.platformVersion;
 export const PLAY_STORE_URL = `${deployment.playStoreHost}/store/apps/details?id=${ANDROID_APPLICATION_ID}`;

@@ -1,6 +1,6 @@
 import { tap, type MonoTypeOperatorFunction } from 'rxjs';
 
-import { HttpErrorResponse } from '../core/http';
+import { describeError } from '../core/describeError';
 
 // Building blocks every data service shares: values that go into a URL are checked and
 // percent-encoded here, so no caller's text can change which resource a request names.
@@ -69,15 +69,6 @@ export function logFailure<T>(tag: string, what: string): MonoTypeOperatorFuncti
   return tap<T>({ error: (error: unknown) => console.error(`[${tag}] ${what}:`, describeError(error)) });
 }
 
-/** A short account of a failure for the console: status and URL path, never bodies or queries. */
-export function describeError(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    return `${error.status} ${error.statusText} ${withoutQuery(error.url)}`.trim();
-  }
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** Cuts a chunk size down to 1..50; anything unreadable takes the default. */
 export function clampChunkSize(size: unknown, fallback = 25): number {
   const n = typeof size === 'number' && Number.isFinite(size) ? Math.floor(size) : fallback;
@@ -89,11 +80,6 @@ export function chunk<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
-}
-
-function withoutQuery(url: string): string {
-  const at = url.indexOf('?');
-  return at < 0 ? url : url.slice(0, at);
 }
 
 function describeValue(value: unknown): string {

@@ -4,6 +4,7 @@ import type { Backoffice } from '../../backoffice/server';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { HttpClient, type FetchInit, type FetchLike, type FetchResponseLike } from '../core/http/HttpClient';
 import { nodeFetch } from '../core/http/fake';
+import { SyncKey } from '../core/storageKeys';
 import { makeFakeStorage } from '../platform/storage/fake';
 import { SyncStorage } from '../platform/storage/SyncStorage';
 import { CustomerAccountService } from '../services/accounts/CustomerAccountService';
@@ -89,7 +90,7 @@ export function storeSession(
     authToken,
     ...overrides,
   };
-  storage.setItem('userDetails', JSON.stringify(record));
+  storage.setItem(SyncKey.USER_DETAILS, JSON.stringify(record));
 }
 
 /** The demo tenant's settings, put back to their seeded values. */

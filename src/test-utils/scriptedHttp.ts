@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 
 import { HttpClient, type FetchInit, type FetchResponseLike } from '../core/http';
+import { SyncKey } from '../core/storageKeys';
 
 export const SCRIPTED_BASE = 'https://office.test/';
 
@@ -58,7 +59,7 @@ export function scriptedHttp(script: Script = () => ({})) {
     app: { name: 'PelmarDeliveryApp', version: '1.0.14', platform: 'android', platformVersion: '35' },
     storage: {
       getItem: (key) =>
-        key === 'userDetails' ? JSON.stringify({ userId: 101, authToken: 'token-101' }) : null,
+        key === SyncKey.USER_DETAILS ? JSON.stringify({ userId: 101, authToken: 'token-101' }) : null,
     },
     onSuccess: () => {},
     fetch: async (url, init): Promise<FetchResponseLike> => {

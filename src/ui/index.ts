@@ -37,6 +37,8 @@ export type { OptionValue, SelectOption, SelectSheetProps } from './SelectSheet'
 export { SelectField } from './SelectField';
 export type { SelectFieldProps } from './SelectField';
 export { confirmDialog } from './confirmDialog';
+export { useController } from './useController';
+export type { BindableController } from './useController';
 
 export { TopBar, AppHeader } from './TopBar';
 export type { TopBarProps } from './TopBar';

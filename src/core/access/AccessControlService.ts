@@ -3,10 +3,9 @@ import { BehaviorSubject, catchError, defer, map, of, tap, throwError, type Obse
 import { AuthenticationService, type SessionRole } from '../auth/AuthenticationService';
 import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
-import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { getService, registerService } from '../registry';
 import { ConfigurationService } from '../settings/ConfigurationService';
-import { isRecord, readSettingValue } from '../settings/tenantSettingValue';
+import { readSettingValue } from '../settings/tenantSettingValue';
 import { UserRole } from '../User';
 import {
   AccessType,
@@ -18,6 +17,8 @@ import {
   type PageAccessConfig,
   type RoleAccessConfig,
 } from './accessConfiguration';
+import { describeError } from '../describeError';
+import { isRecord } from '../isRecord';
 
 export const ACCESS_CONTROL_CONFIG_KEY = 'ACCESS_CONTROL_CONFIG';
 export const SAVE_REFUSED_MESSAGE = 'Only SYSTEM_ADMIN or SUPER_ADMIN can save access control configuration';
@@ -155,7 +156,7 @@ export class AccessControlService {
         }
       }),
       catchError((error: unknown) => {
-        console.warn(wording.requestFailed, describeFailure(error));
+        console.warn(wording.requestFailed, describeError(error, { url: false }));
         return of(defaultAccessConfiguration());
       }),
       tap((config) => this.config$.next(config)),
@@ -286,7 +287,7 @@ export class AccessControlService {
       return this.http.post<unknown>(url, stamped).pipe(
         tap(() => this.config$.next(stamped)),
         catchError((error: unknown) => {
-          console.error('[AccessControl] Error saving configuration:', describeFailure(error));
+          console.error('[AccessControl] Error saving configuration:', describeError(error, { url: false }));
           return throwError(() => error);
         }),
       );
@@ -313,11 +314,6 @@ export class AccessControlService {
       return null;
     return entry;
   }
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `${error.status} ${error.statusText}`;
-  return error instanceof Error ? error.message : String(error);
 }
 
 registerService(

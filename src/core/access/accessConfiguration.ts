@@ -1,6 +1,6 @@
 import { AuthenticationService, type SessionRole } from '../auth/AuthenticationService';
 import { UserRole } from '../User';
-import { isRecord } from '../settings/tenantSettingValue';
+import { isRecord } from '../isRecord';
 
 export const AccessType = { NONE: 'none', READ: 'read', WRITE: 'write' } as const;
 export type AccessType = (typeof AccessType)[keyof typeof AccessType];

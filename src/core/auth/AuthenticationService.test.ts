@@ -3,10 +3,14 @@ import { firstValueFrom } from 'rxjs';
 
 import { DEMO_PIN, DEMO_TENANT } from '../../../backoffice/data/seed';
 import { FakeAsyncStore } from '../../platform/asyncStore/fake';
+// The caches register what sign-out clears as their modules load.
+import '../../services/users/UserService';
+import '../../services/accounts/CustomerAccountService';
+import '../../services/crm/CrmCacheService';
 import { FakeSecureStore } from '../../platform/secureStore/fake';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
 import { nodeFetch } from '../http/fake';
-import { HttpClient, http, type FetchLike } from '../http/HttpClient';
+import { HttpClient, type FetchLike } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { getService, resetServiceInstances } from '../registry';
 import { UserRole } from '../User';
@@ -327,7 +331,8 @@ describe('account calls', () => {
 
 test('the registry builds the service on the one HTTP client', () => {
   resetServiceInstances();
-  expect(getService(HttpClient)).toBe(http);
+  expect(getService(HttpClient)).toBeInstanceOf(HttpClient);
+  expect(getService(HttpClient)).toBe(getService(HttpClient));
   const service = getService(AuthenticationService);
   expect(service).toBeInstanceOf(AuthenticationService);
   expect(getService(AuthenticationService)).toBe(service);

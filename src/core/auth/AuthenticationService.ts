@@ -1,9 +1,13 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
+import { describeError } from '../describeError';
 import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
+import { isRecord } from '../isRecord';
 import { getService, registerService } from '../registry';
+import { SyncKey } from '../storageKeys';
 import { UserRole } from '../User';
+import { signOutDatabases, signOutStorageKeys } from './signOutClearing';
 import { objectDatabase } from '../../platform/objectDatabase';
 import { readJson, storage as appStorage, type WebStorage } from '../../platform/storage';
 
@@ -34,8 +38,8 @@ export type LoggedInFlag = '' | 'true' | 'false';
 /** A stored role that is not text passes through unchanged and matches no role value. */
 export type SessionRole = UserRole | number | boolean | object;
 
-export const USER_DETAILS_KEY = 'userDetails';
-export const CART_KEY = 'cart';
+export const USER_DETAILS_KEY = SyncKey.USER_DETAILS;
+export const CART_KEY = SyncKey.CART;
 
 export const ALLOWED_ROLES: ReadonlySet<UserRole> = new Set<UserRole>([
   UserRole.DELIVERY_AGENT,
@@ -60,25 +64,6 @@ const ROLE_LEVELS: Readonly<Record<UserRole, number>> = {
   SYSTEM_ADMIN: 6,
 };
 
-/** Databases of the user, customer-account and CRM caches, where the platform has them. */
-const CACHE_DATABASES = ['users_cache_db', 'customer_accounts_cache_db', 'crm_cache_db'] as const;
-
-/** Storage keys of the same caches. */
-const CACHE_STORAGE_KEYS = [
-  'users_cache',
-  'users_cache_timestamp',
-  'customer_accounts_cache',
-  'customer_accounts_cache_timestamp',
-  'crm_cache_orders',
-  'crm_cache_orders_timestamp',
-  'crm_cache_accounts',
-  'crm_cache_accounts_timestamp',
-  'crm_cache_staff',
-  'crm_cache_staff_timestamp',
-  'crm_cache_associations',
-  'crm_cache_associations_timestamp',
-] as const;
-
 export type DatabaseDeletion = 'deleted' | 'failed' | 'blocked';
 /** Deletes a named object database; undefined where the platform has none. */
 export type DatabaseDeleter = ((name: string) => Promise<DatabaseDeletion>) | undefined;
@@ -88,9 +73,6 @@ export interface AuthenticationServiceOptions {
   serviceURL?: string;
   deleteDatabase?: DatabaseDeleter;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const ROLE_VALUES = new Set<string>(Object.values(UserRole));
 
@@ -173,7 +155,7 @@ export class AuthenticationService {
 
   handleError(error: unknown): void {
     this.success$.next(error);
-    console.error('[AuthenticationService] An error occurred:', describeError(error));
+    console.error('[AuthenticationService] An error occurred:', describeError(error, { url: false }));
   }
 
   resetSuccessSubject(): void {
@@ -193,8 +175,9 @@ export class AuthenticationService {
 
   clearAllCaches(): void {
     console.log('[AuthenticationService] clearing the user, customer-account and CRM caches');
-    for (const name of CACHE_DATABASES) this.clearIndexedDBCache(name);
-    for (const key of CACHE_STORAGE_KEYS) this.storage.removeItem(key);
+    // The caches registered what goes: the user, customer-account and CRM caches.
+    for (const name of signOutDatabases()) this.clearIndexedDBCache(name);
+    for (const key of signOutStorageKeys()) this.storage.removeItem(key);
     console.log('[AuthenticationService] all caches cleared');
   }
 
@@ -337,13 +320,6 @@ export class AuthenticationService {
   setDataToLocal(key: string, value: string): void {
     this.storage.setItem(key, value);
   }
-}
-
-/** Status and message only: a failed request's body may echo what was sent. */
-function describeError(error: unknown): string {
-  if (isRecord(error) && typeof error.status === 'number')
-    return `${error.status} ${String(error.message ?? '')}`;
-  return error instanceof Error ? error.message : String(error);
 }
 
 registerService(AuthenticationService, () => new AuthenticationService(getService(HttpClient)));

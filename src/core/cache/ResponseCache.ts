@@ -2,8 +2,10 @@ import { defer, Observable, type Subscription } from 'rxjs';
 
 import { asyncStore, type AsyncKeyValueStore } from '../../platform/asyncStore';
 import { environment } from '../environment';
+import { registerService } from '../registry';
+import { asyncKeyFor, RESPONSE_CACHE_PREFIX } from '../storageKeys';
 
-export const CACHE_PREFIX = 'wq1:';
+export const CACHE_PREFIX = RESPONSE_CACHE_PREFIX;
 export const CHUNK_CHARS = 400000;
 /**
  * No JavaScript engine the app runs on builds a string of 2^30 characters, so no value's JSON
@@ -103,7 +105,7 @@ export class ResponseCache {
   constructor(config: ResponseCacheConfig = {}) {
     this.store = config.store ?? asyncStore;
     const tenant = config.tenant ?? environment.tenant;
-    this.namespace = `${CACHE_PREFIX}${tenant || 'none'}:`;
+    this.namespace = asyncKeyFor.responseCacheNamespace(tenant || 'none');
     this.now = config.now ?? Date.now;
   }
 
@@ -391,17 +393,4 @@ export class ResponseCache {
   }
 }
 
-/** The app's one cache; the operations below are its module-wide interface. */
-export const responseCache = new ResponseCache();
-
-export const cached = <T>(key: string, loader: () => Observable<T>, options?: CachedOptions): Observable<T> =>
-  responseCache.cached(key, loader, options);
-export const lookup = <T>(key: string): Observable<T | undefined> => responseCache.lookup<T>(key);
-export const writeMark = (): WriteMark => responseCache.writeMark();
-export const put = (key: string, value: unknown, since?: WriteMark): void =>
-  responseCache.put(key, value, since);
-export const invalidate = (...prefixes: string[]): void => responseCache.invalidate(...prefixes);
-export const invalidateOnWrite = (pattern: WritePattern, prefixes: readonly string[]): void =>
-  responseCache.invalidateOnWrite(pattern, prefixes);
-export const notifyWrite = (method: string, url: string): void => responseCache.notifyWrite(method, url);
-export const clearAll = (): Promise<void> => responseCache.clearAll();
+registerService(ResponseCache, () => new ResponseCache());

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 
-import { notifyWrite } from '../cache/ResponseCache';
+import { ResponseCache } from '../cache/ResponseCache';
 import {
   APP_NAME,
   APP_PLATFORM,
@@ -9,7 +9,8 @@ import {
   deployment,
   environment,
 } from '../environment';
-import { registerService } from '../registry';
+import { getService, registerService } from '../registry';
+import { SyncKey } from '../storageKeys';
 import { readJson, storage as appStorage, type WebStorage } from '../../platform/storage';
 import { HttpErrorResponse, TENANT_NOT_RESOLVED_MESSAGE } from './HttpErrorResponse';
 import { HttpHeaders, type HeaderRecord } from './HttpHeaders';
@@ -83,7 +84,7 @@ export const DEFAULT_ACCEPT = 'application/json, text/plain, */*';
 export const REQUEST_TIMED_OUT_MESSAGE = 'Request timed out';
 export const NETWORK_FAILED_MESSAGE = 'Network request failed';
 const SKIP_INTERCEPTOR = 'Skip-Interceptor';
-const SESSION_KEY = 'userDetails';
+const SESSION_KEY = SyncKey.USER_DETAILS;
 
 // Looked up at call time so a test or polyfill that replaces the global is honoured.
 const globalFetch: FetchLike = (url, init) => fetch(url, init);
@@ -116,7 +117,9 @@ export class HttpClient {
       platform: APP_PLATFORM,
       platformVersion: APP_PLATFORM_VERSION,
     };
-    this.onSuccess = config.onSuccess ?? notifyWrite;
+    // The app's response cache, asked for at each success: the registry may have rebuilt it.
+    this.onSuccess =
+      config.onSuccess ?? ((method, url) => getService(ResponseCache).notifyWrite(method, url));
     // A build may point the shipping API anywhere, even under the back office's address.
     this.outsidePrefixes = (config.outsidePrefixes ?? [deployment.shippingApiUrl]).filter((p) => p !== '');
   }
@@ -372,12 +375,4 @@ function transportFailure(error: unknown, timedOut: boolean, url: string): HttpE
   });
 }
 
-/** The one client of the run; the registry hands out this same instance. */
-export const http = new HttpClient();
-
-registerService(HttpClient, () => http);
-
-/** Registers the handler of 401 replies on the app's client. */
-export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
-  http.setUnauthorizedHandler(handler);
-}
+registerService(HttpClient, () => new HttpClient());

@@ -1,4 +1,4 @@
-export { HttpClient, http, setUnauthorizedHandler, DEFAULT_TIMEOUT_MS, DEFAULT_ACCEPT } from './HttpClient';
+export { HttpClient, DEFAULT_TIMEOUT_MS, DEFAULT_ACCEPT } from './HttpClient';
 export type {
   AppIdentity,
   BodylessOptions,
@@ -12,6 +12,7 @@ export type {
   UnauthorizedHandler,
 } from './HttpClient';
 export { HttpErrorResponse, TENANT_NOT_RESOLVED_MESSAGE } from './HttpErrorResponse';
+export { classifyFailure, classifyStatus, FailureKind, isCallNotOffered } from './failureKind';
 export { HttpHeaders, type HeaderRecord } from './HttpHeaders';
 export { HttpParams, type ParamRecord, type ParamValue } from './HttpParams';
 export { HttpResponse } from './HttpResponse';

@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord';
 // The one upgrade record of the run. The first report wins and nothing clears it: once the
 // server has asked for a newer app, the app stays locked until its process ends.
 
@@ -14,9 +15,6 @@ export type UpgradeListener = (record: UpgradeRecord) => void;
 
 let held: UpgradeRecord | null = null;
 const listeners = new Set<UpgradeListener>();
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** True for status 426, or a body record whose `code` asks for an upgrade. */
 export function isUpgradeRequired(status: number, body: unknown): boolean {

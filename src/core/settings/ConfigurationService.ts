@@ -3,9 +3,12 @@ import { BehaviorSubject, catchError, map, of, switchMap, throwError, type Obser
 import { AuthenticationService } from '../auth/AuthenticationService';
 import { environment } from '../environment';
 import { HttpClient } from '../http/HttpClient';
+import { classifyFailure, FailureKind } from '../http/failureKind';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { getService, registerService } from '../registry';
-import { isRecord, parseJsonText, readSettingValue } from './tenantSettingValue';
+import { parseJsonText, readSettingValue } from './tenantSettingValue';
+import { describeError } from '../describeError';
+import { isRecord } from '../isRecord';
 
 export const ShippingProviders = { ShipRocket: 'Ship Rocket' } as const;
 export type ShippingProviders = (typeof ShippingProviders)[keyof typeof ShippingProviders];
@@ -421,10 +424,10 @@ export class ConfigurationService {
           };
         }),
         catchError((error: unknown) => {
-          if (error instanceof HttpErrorResponse && error.status === 404) return of(off());
+          if (classifyFailure(error) === FailureKind.NOT_FOUND) return of(off());
           console.error(
             '[ConfigurationService] loading the mobile app settings failed',
-            describeFailure(error),
+            describeError(error, { url: false }),
           );
           return throwError(() => error);
         }),
@@ -438,7 +441,10 @@ export class ConfigurationService {
     });
     return this.postSetting(SettingKeys.MOBILE_APP_SETTINGS, { value }).pipe(
       catchError((error: unknown) => {
-        console.error('[ConfigurationService] saving the mobile app settings failed', describeFailure(error));
+        console.error(
+          '[ConfigurationService] saving the mobile app settings failed',
+          describeError(error, { url: false }),
+        );
         return throwError(() => error);
       }),
     );
@@ -515,11 +521,6 @@ function isToggledOn(record: unknown): boolean {
 
 function listOrEmpty(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `${error.status} ${error.statusText}`;
-  return error instanceof Error ? error.message : String(error);
 }
 
 registerService(

@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord';
 // A tenant-settings record carries its setting as JSON text in `value`.
 
 export type SettingValue =
@@ -6,9 +7,6 @@ export type SettingValue =
   | { kind: 'missing' }
   /** A `value` that is not JSON text. */
   | { kind: 'unreadable' };
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads the JSON text of a record's `value`. */
 export function readSettingValue(record: unknown): SettingValue {

@@ -23,7 +23,6 @@ import {
   type ShippingProviderSettings,
   type UserSelections,
 } from '../settings/ConfigurationService';
-import { isRecord } from '../settings/tenantSettingValue';
 import {
   buildAdhocOrderRequest,
   loggableOrderRequest,
@@ -31,6 +30,7 @@ import {
   type AdhocOrderRequest,
   type ShippableOrder,
 } from './buildAdhocOrderRequest';
+import { isRecord } from '../isRecord';
 
 /** A token older than this is replaced by logging in again. */
 export const TOKEN_MAX_AGE_MS = 10 * 86_400_000;

@@ -1,6 +1,6 @@
 import { formatIst } from '../indiaTime';
 import type { ShippingProviderSettings } from '../settings/ConfigurationService';
-import { isRecord } from '../settings/tenantSettingValue';
+import { isRecord } from '../isRecord';
 
 export interface AdhocOrderItem {
   name: string;

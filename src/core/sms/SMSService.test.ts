@@ -5,14 +5,13 @@ import { ToasterService, ToastType } from '../../ui/ToasterService';
 import { HttpClient, type FetchInit, type FetchLike } from '../http/HttpClient';
 import { nodeFetch } from '../http/fake';
 import { MissingPassphraseError } from './SmsCounterCipher';
+import { syncKeyFor } from '../storageKeys';
 import {
   ALREADY_REGISTERED_MESSAGE,
   DAILY_LIMIT_MESSAGE,
-  LAST_SENT_KEY_PREFIX,
   OTP_SENT_MESSAGE,
   PIN_FAILED_MESSAGE,
   PIN_SENT_MESSAGE,
-  SENT_COUNT_KEY_PREFIX,
   SMSService,
   TOO_SOON_MESSAGE,
   type SMSServiceOptions,
@@ -197,8 +196,8 @@ describe('older SMS path', () => {
     expect(JSON.parse(String(calls[1].init.body))).toEqual({ mobileNumber: `+91${UNREGISTERED}`, otp: code });
     expect(toaster.shown.at(-1)?.message).toBe(OTP_SENT_MESSAGE);
 
-    const storedTime = storage.getItem(LAST_SENT_KEY_PREFIX + UNREGISTERED) ?? '';
-    const storedCount = storage.getItem(SENT_COUNT_KEY_PREFIX + UNREGISTERED) ?? '';
+    const storedTime = storage.getItem(syncKeyFor.smsLastSent(UNREGISTERED)) ?? '';
+    const storedCount = storage.getItem(syncKeyFor.smsSentCount(UNREGISTERED)) ?? '';
     expect(storedTime).toMatch(/^v1:/);
     expect(storedTime).not.toContain(String(now));
     expect(storedCount).toMatch(/^v1:/);
@@ -225,15 +224,15 @@ describe('older SMS path', () => {
     sms.updateLastSentTimestamp(UNREGISTERED, 1000);
     sms.incrementSentCount(UNREGISTERED);
     expect(sms.isEligibleToSendSMS(UNREGISTERED, 2000)).toBe(false);
-    const key = LAST_SENT_KEY_PREFIX + UNREGISTERED;
+    const key = syncKeyFor.smsLastSent(UNREGISTERED);
     const sealed = storage.getItem(key) ?? '';
     storage.setItem(key, sealed.slice(0, -2) + (sealed.endsWith('00') ? '11' : '00'));
     expect(sms.isEligibleToSendSMS(UNREGISTERED, 2000)).toBe(true);
     // Nor can a value be moved under another number's key.
-    storage.setItem(LAST_SENT_KEY_PREFIX + REGISTERED, sealed);
+    storage.setItem(syncKeyFor.smsLastSent(REGISTERED), sealed);
     storage.setItem(
-      SENT_COUNT_KEY_PREFIX + REGISTERED,
-      storage.getItem(SENT_COUNT_KEY_PREFIX + UNREGISTERED) ?? '',
+      syncKeyFor.smsSentCount(REGISTERED),
+      storage.getItem(syncKeyFor.smsSentCount(UNREGISTERED)) ?? '',
     );
     expect(sms.isEligibleToSendSMS(REGISTERED, 2000)).toBe(true);
   });

@@ -7,8 +7,10 @@ import { HttpClient } from '../http/HttpClient';
 import { HttpErrorResponse } from '../http/HttpErrorResponse';
 import { HttpHeaders } from '../http/HttpHeaders';
 import { getService, registerService } from '../registry';
+import { syncKeyFor } from '../storageKeys';
 import { secureRandomBelow, secureRandomBytes, type RandomBytes } from '../secureRandom';
 import { SmsCounterCipher } from './SmsCounterCipher';
+import { isRecord } from '../isRecord';
 
 export const PIN_SENT_MESSAGE = 'New Pin has been sent to registered mobile number. ';
 export const PIN_FAILED_MESSAGE = 'Failed to send pin';
@@ -23,9 +25,6 @@ export const SMS_ERROR_MESSAGE = 'An error occurred while sending the SMS.';
 const TOAST_MS = 3000;
 const MIN_SMS_GAP_MS = 30000;
 const MAX_SMS_PER_NUMBER = 3;
-
-export const LAST_SENT_KEY_PREFIX = 'sms_lastSent_';
-export const SENT_COUNT_KEY_PREFIX = 'sms_sentCount_';
 
 /** The not-registered text; without a support address set it points to the office instead. */
 export function notRegisteredMessage(supportEmail: string): string {
@@ -47,9 +46,6 @@ export interface SMSServiceOptions {
 interface SendReply {
   success?: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const nonEmptyText = (value: unknown): string =>
   typeof value === 'string' && value.trim() !== '' ? value : '';
@@ -243,8 +239,8 @@ export class SMSService {
    * be deciphered counts as missing. Throws when no passphrase is set.
    */
   isEligibleToSendSMS(mobile: string, now: number): boolean {
-    const lastSent = this.readCounter(LAST_SENT_KEY_PREFIX + mobile);
-    const sentCount = this.readCounter(SENT_COUNT_KEY_PREFIX + mobile);
+    const lastSent = this.readCounter(syncKeyFor.smsLastSent(mobile));
+    const sentCount = this.readCounter(syncKeyFor.smsSentCount(mobile));
     if (lastSent === null || sentCount === null) return true;
     if (now - lastSent < MIN_SMS_GAP_MS) {
       this.errorMsg = TOO_SOON_MESSAGE;
@@ -258,11 +254,11 @@ export class SMSService {
   }
 
   updateLastSentTimestamp(mobile: string, time: number): void {
-    this.writeCounter(LAST_SENT_KEY_PREFIX + mobile, time);
+    this.writeCounter(syncKeyFor.smsLastSent(mobile), time);
   }
 
   incrementSentCount(mobile: string): void {
-    const key = SENT_COUNT_KEY_PREFIX + mobile;
+    const key = syncKeyFor.smsSentCount(mobile);
     this.writeCounter(key, (this.readCounter(key) ?? 0) + 1);
   }
 

@@ -1,4 +1,6 @@
-export const platformName = 'web';
+import type { DevicePort } from './types';
+
+export type { DevicePort } from './types';
 
 // Browsers report no OS version to a page; the engine and its major version stand in.
 function browserVersion(): string {
@@ -7,6 +9,8 @@ function browserVersion(): string {
   return m ? `${m[1]} ${m[2]}` : '';
 }
 
-export const platformVersion: string = browserVersion();
-
-export const androidApiLevel = 0;
+export const device: DevicePort = {
+  platformName: 'web',
+  platformVersion: browserVersion(),
+  androidApiLevel: 0,
+};

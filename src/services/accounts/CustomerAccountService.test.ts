@@ -1,10 +1,9 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { lastValueFrom, type Observable } from 'rxjs';
 
 import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { HttpClient, HttpErrorResponse, type FetchInit, type FetchResponseLike } from '../../core/http';
 import type { ObjectDatabasePort } from '../../platform/objectDatabase';
-import { indexedDbPort } from '../../platform/objectDatabase/indexedDbPort';
+import { makeFakeObjectDatabase } from '../../platform/objectDatabase/fake';
 import { makeFakeStorage } from '../../platform/storage/fake';
 import { INDEXEDDB_SWITCH_KEY } from '../cache/indexedDbSwitch';
 import { replyOf, watch } from '../../test-utils/scriptedHttp';
@@ -285,7 +284,7 @@ describe('requests of the administration', () => {
 describe('with the object database (browser) and the switch on', () => {
   let database: ObjectDatabasePort;
   beforeEach(() => {
-    database = indexedDbPort(new IDBFactory());
+    database = makeFakeObjectDatabase();
   });
 
   async function storedList() {

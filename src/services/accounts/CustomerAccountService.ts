@@ -4,13 +4,16 @@ import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { environment } from '../../core/environment';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { ObjectDb, SyncKey } from '../../core/storageKeys';
+import { registerSignOutClearing } from '../../core/auth/signOutClearing';
 import { AccountApprovalService, type AccountLinkingStatus } from '../approval/AccountApprovalService';
-import { objectDatabase, type ObjectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
+import { objectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
+import { TimedListCache } from '../../core/cache/TimedListCache';
 import { CacheDatabase } from '../cache/CacheDatabase';
 import { isIndexedDbCacheEnabled } from '../cache/indexedDbSwitch';
 import { numericValue } from '../numericValue';
-import { buildQuery, describeError, idSegment, logFailure, pathSegment } from '../requestHelpers';
+import { buildQuery, idSegment, logFailure, pathSegment } from '../requestHelpers';
 import { UserService } from '../users/UserService';
 import type { UserRecord } from '../users/userRecords';
 import {
@@ -25,19 +28,17 @@ import {
   type AccountStatus,
   type CustomerAccount,
 } from './accountRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'CustomerAccountService';
 
 export const ACCOUNTS_CACHE_LIFE_MS = 86_400_000;
-export const ACCOUNTS_DATABASE = 'customer_accounts_cache_db';
-export const ACCOUNTS_STORE = 'accounts';
-export const ACCOUNTS_CACHE_KEY = 'accounts_cache';
-export const ACCOUNTS_CACHE_TIME_KEY = 'accounts_cache_timestamp';
-/** Never written; cleared with the others so no older build's entry outlives a clear. */
-export const ACCOUNTS_BY_USER_CACHE_KEY = 'accounts_by_user_cache';
+export const ACCOUNTS_DATABASE = ObjectDb.CUSTOMER_ACCOUNTS.name;
+export const ACCOUNTS_STORE = ObjectDb.CUSTOMER_ACCOUNTS.store;
+export const ACCOUNTS_CACHE_KEY = ObjectDb.CUSTOMER_ACCOUNTS.listKey;
+export const ACCOUNTS_CACHE_TIME_KEY = ObjectDb.CUSTOMER_ACCOUNTS.timeKey;
+export const ACCOUNTS_BY_USER_CACHE_KEY = ObjectDb.CUSTOMER_ACCOUNTS.byUserKey;
 export const USER_UNLINKED_MESSAGE = 'User unlinked successfully';
-/** How long a cache call waits once for the database that is still opening. */
-const OPENING_WAIT_MS = 100;
 
 /** Accounts by integer user id; a user without accounts may be missing. */
 export type AccountsByUser = Map<number, CustomerAccount[]>;
@@ -66,6 +67,7 @@ export class CustomerAccountService {
   private readonly base: string;
   private readonly storage: WebStorage | null;
   private readonly database: CacheDatabase;
+  private readonly list: TimedListCache;
   /** Read-modify-write cycles of the stored list, one after another, so none saves an older list over another's change. */
   private listChanges: Promise<void> = Promise.resolve();
 
@@ -81,6 +83,21 @@ export class CustomerAccountService {
     const port = options.database === undefined ? objectDatabase : options.database;
     this.database = new CacheDatabase(TAG, port, ACCOUNTS_DATABASE, 1, [ACCOUNTS_STORE]);
     this.databaseReady = this.database.opened;
+    this.list = new TimedListCache({
+      tag: TAG,
+      subject: 'account',
+      database: this.database,
+      store: ACCOUNTS_STORE,
+      listKey: ACCOUNTS_CACHE_KEY,
+      timeKey: ACCOUNTS_CACHE_TIME_KEY,
+      lifeMs: ACCOUNTS_CACHE_LIFE_MS,
+      enabled: () => this.cacheOn(),
+      onExpired: () =>
+        this.clearCache().catch((error: unknown) =>
+          console.error(`[${TAG}] the expired account list could not be cleared:`, describeError(error)),
+        ),
+      zeroTimeIsEmpty: true,
+    });
   }
 
   // --- the app's road ---
@@ -316,29 +333,13 @@ export class CustomerAccountService {
 
   /** The stored list; empty when the copy is off, has no database, holds nothing or has expired. */
   getAccountsFromCache(): Promise<CustomerAccount[]> {
-    if (!this.cacheOn()) return Promise.resolve([]);
-    const db = this.database.current;
-    if (db) return this.readAccounts(db);
-    return this.database.afterWait(OPENING_WAIT_MS).then((later) => (later ? this.readAccounts(later) : []));
+    return this.list.read().then((list) => (list ? list.filter(isAccountRecord) : []));
   }
 
   /** Stores the list with the current time and tells the stream; never fails. */
   async saveAccountsToCache(accounts: readonly CustomerAccount[]): Promise<void> {
-    if (!this.cacheOn()) return;
-    const db = this.database.current ?? (await this.database.afterWait(OPENING_WAIT_MS));
-    if (!db) return;
     const list = [...accounts];
-    try {
-      const tx = db.transaction(ACCOUNTS_STORE, 'readwrite');
-      const store = tx.store(ACCOUNTS_STORE);
-      void store.put(ACCOUNTS_CACHE_KEY, list);
-      void store.put(ACCOUNTS_CACHE_TIME_KEY, Date.now());
-      await tx.done;
-    } catch (error) {
-      console.error(`[${TAG}] the account list could not be cached:`, describeError(error));
-      return;
-    }
-    this.accountsCacheSubject.next(list);
+    if (await this.list.save(list)) this.accountsCacheSubject.next(list);
   }
 
   getAccountsByUserIdFromCache(userId: number): Promise<CustomerAccount[]> {
@@ -377,23 +378,12 @@ export class CustomerAccountService {
 
   /** Deletes the three entries whatever the switch says; fails only with the database's error. */
   clearCache(): Promise<void> {
-    const db = this.database.current;
-    if (!db) {
+    const deleting = this.list.deleteEntries([ACCOUNTS_BY_USER_CACHE_KEY]);
+    if (!deleting) {
       this.accountsCacheSubject.next([]);
       return Promise.resolve();
     }
-    let done: Promise<void>;
-    try {
-      const tx = db.transaction(ACCOUNTS_STORE, 'readwrite');
-      const store = tx.store(ACCOUNTS_STORE);
-      void store.delete(ACCOUNTS_CACHE_KEY);
-      void store.delete(ACCOUNTS_CACHE_TIME_KEY);
-      void store.delete(ACCOUNTS_BY_USER_CACHE_KEY);
-      done = tx.done;
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return done.then(() => this.accountsCacheSubject.next([]));
+    return deleting.then(() => this.accountsCacheSubject.next([]));
   }
 
   refreshCache(): Observable<CustomerAccount[]> {
@@ -404,28 +394,6 @@ export class CustomerAccountService {
 
   private cacheOn(): boolean {
     return isIndexedDbCacheEnabled(this.storage);
-  }
-
-  private async readAccounts(db: ObjectDatabase): Promise<CustomerAccount[]> {
-    try {
-      const tx = db.transaction(ACCOUNTS_STORE, 'readonly');
-      const store = tx.store(ACCOUNTS_STORE);
-      const [list, at] = await Promise.all([
-        store.get(ACCOUNTS_CACHE_KEY),
-        store.get(ACCOUNTS_CACHE_TIME_KEY),
-      ]);
-      if (!Array.isArray(list) || typeof at !== 'number' || !Number.isFinite(at) || at === 0) return [];
-      if (Date.now() - at > ACCOUNTS_CACHE_LIFE_MS) {
-        this.clearCache().catch((error: unknown) =>
-          console.error(`[${TAG}] the expired account list could not be cleared:`, describeError(error)),
-        );
-        return [];
-      }
-      return list.filter(isAccountRecord);
-    } catch (error) {
-      console.warn(`[${TAG}] the account cache could not be read:`, describeError(error));
-      return [];
-    }
   }
 
   /** Runs one read-modify-write of the stored list after those before it; a null change saves nothing. */
@@ -562,3 +530,11 @@ registerService(
 );
 
 registerService(AccountApprovalService, () => getService(CustomerAccountService).approvals);
+
+// Only these two storage keys, never the database's entry names: the phone's copy was never
+// kept under the database's keys.
+registerSignOutClearing({
+  owner: TAG,
+  databases: [ObjectDb.CUSTOMER_ACCOUNTS.name],
+  storageKeys: [SyncKey.CUSTOMER_ACCOUNTS_CACHE, SyncKey.CUSTOMER_ACCOUNTS_CACHE_TIME],
+});

@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/isRecord';
 // The shop (buyer) accounts of the office, kept whole as the server sends them.
 
 export const AccountStatus = {
@@ -64,7 +65,7 @@ export class AccountReplyError extends Error {
 }
 
 export function isAccountRecord(value: unknown): value is CustomerAccount {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** True when the account lists the user among its associated users. */

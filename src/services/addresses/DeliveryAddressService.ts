@@ -1,15 +1,14 @@
 import { catchError, defer, map, of, throwError, type Observable } from 'rxjs';
 
 import { environment } from '../../core/environment';
-import { HttpClient, HttpErrorResponse } from '../../core/http';
+import { classifyFailure, FailureKind, HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
 import { numericValue } from '../numericValue';
-import { describeError, idSegment, logFailure } from '../requestHelpers';
+import { idSegment, logFailure } from '../requestHelpers';
 import type { DeliveryAddress, DriverGeoTag } from './addressRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'DeliveryAddressService';
-
-const statusOf = (error: unknown) => (error instanceof HttpErrorResponse ? error.status : undefined);
 
 /**
  * Client of the shops' delivery addresses and of the driver's geo-tag. The app reads the
@@ -35,7 +34,7 @@ export class DeliveryAddressService {
     ).pipe(
       map((answer) => (Array.isArray(answer) ? answer : [])),
       catchError((error: unknown) => {
-        if (statusOf(error) === 404) {
+        if (classifyFailure(error) === FailureKind.NOT_FOUND) {
           console.warn(`[${TAG}] account ${String(accountId)} has no delivery addresses (404)`);
           return of([]);
         }
@@ -76,7 +75,7 @@ export class DeliveryAddressService {
           return byAccount;
         }),
         catchError((error: unknown) => {
-          if (statusOf(error) === 404) {
+          if (classifyFailure(error) === FailureKind.NOT_FOUND) {
             console.warn(`[${TAG}] no delivery addresses for accounts ${ids.join(',')} (404)`);
             return of(new Map<number, DeliveryAddress[]>());
           }

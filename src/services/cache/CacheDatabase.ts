@@ -1,5 +1,5 @@
 import type { ObjectDatabase, ObjectDatabasePort } from '../../platform/objectDatabase';
-import { describeError } from '../requestHelpers';
+import { describeError } from '../../core/describeError';
 
 /**
  * The object database behind one cache: opened once when the cache is built, with the

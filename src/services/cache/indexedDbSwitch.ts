@@ -1,7 +1,8 @@
+import { SyncKey } from '../../core/storageKeys';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 
 /** The synchronous-storage key that the caches kept in the object database obey; the app never writes it. */
-export const INDEXEDDB_SWITCH_KEY = 'ADMIN_DISABLE_INDEXEDDB_CACHE';
+export const INDEXEDDB_SWITCH_KEY = SyncKey.INDEXEDDB_SWITCH;
 
 /**
  * Whether the caches may keep their copies in the object database, read afresh on every call.

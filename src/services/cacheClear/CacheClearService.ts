@@ -1,12 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 
 import { registerService } from '../../core/registry';
+import { CRM_KEY_PREFIX, SyncKey } from '../../core/storageKeys';
 import { runStorage as appRunStorage, storage as appStorage, type WebStorage } from '../../platform/storage';
 
 const TAG = 'CacheClearService';
 /** Keys a sweep leaves alone: the session, and the CRM cache, which manages itself. */
-const KEPT_KEYS: ReadonlySet<string> = new Set(['userDetails', 'authToken']);
-const KEPT_PREFIX = 'crm_cache_';
+const KEPT_KEYS: ReadonlySet<string> = new Set<string>([SyncKey.USER_DETAILS, SyncKey.AUTH_TOKEN]);
+const KEPT_PREFIX = CRM_KEY_PREFIX;
 const BYTES_PER_MB = 1048576;
 export const MEMORY_UNAVAILABLE_MESSAGE = 'Memory usage not available in this browser';
 

@@ -1,8 +1,7 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { lastValueFrom } from 'rxjs';
 
 import type { ObjectDatabasePort } from '../../platform/objectDatabase';
-import { indexedDbPort } from '../../platform/objectDatabase/indexedDbPort';
+import { makeFakeObjectDatabase } from '../../platform/objectDatabase/fake';
 import { makeFakeStorage } from '../../platform/storage/fake';
 import type { WebStorage } from '../../platform/storage';
 import { SCRIPTED_BASE, scriptedHttp, type Script, type ScriptedReply } from '../../test-utils/scriptedHttp';
@@ -118,7 +117,7 @@ describe('the order walk', () => {
   describe('with the object database', () => {
     let port: ObjectDatabasePort;
     beforeEach(() => {
-      port = indexedDbPort(new IDBFactory());
+      port = makeFakeObjectDatabase();
     });
 
     test('a failure on page 3 gives pages 0 to 2 and stores nothing', async () => {
@@ -310,7 +309,7 @@ describe('clearing', () => {
   };
 
   test('clearCacheExceptOrders keeps the orders keys and the object database', async () => {
-    const port = indexedDbPort(new IDBFactory());
+    const port = makeFakeObjectDatabase();
     const { crm, storage, paths } = await setup({ database: port, switchValue: 'false' });
     await lastValueFrom(crm.getAllOrders());
     await crm.whenIdle();
@@ -328,7 +327,7 @@ describe('clearing', () => {
   });
 
   test('clearCache removes all eight keys and empties the three stores', async () => {
-    const port = indexedDbPort(new IDBFactory());
+    const port = makeFakeObjectDatabase();
     const { crm, storage } = await setup({ database: port, switchValue: 'false' });
     await lastValueFrom(crm.preloadAllData());
     await crm.whenIdle();
@@ -353,7 +352,7 @@ describe('clearing', () => {
 
 describe('opening the object database', () => {
   test('a stored database of version 5 is opened at 5, not 3', async () => {
-    const port = indexedDbPort(new IDBFactory());
+    const port = makeFakeObjectDatabase();
     const old = await port.open(CRM_DATABASE, {
       version: 5,
       upgrade: (db) => CRM_STORES.forEach((s) => db.createStore(s)),
@@ -369,7 +368,7 @@ describe('opening the object database', () => {
   });
 
   test('a stored database without one of the stores is opened one version up, with all three', async () => {
-    const port = indexedDbPort(new IDBFactory());
+    const port = makeFakeObjectDatabase();
     (await port.open(CRM_DATABASE, { version: 5, upgrade: (db) => db.createStore('orders') })).close();
     await setup({ database: port, switchValue: 'false' });
     const db = await port.open(CRM_DATABASE);

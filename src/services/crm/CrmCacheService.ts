@@ -15,6 +15,8 @@ import {
 import { environment } from '../../core/environment';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { crmTimeKey, ObjectDb, SyncKey } from '../../core/storageKeys';
+import { registerSignOutClearing } from '../../core/auth/signOutClearing';
 import { objectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import type { CustomerAccount } from '../accounts/accountRecords';
@@ -32,17 +34,17 @@ export const CRM_LINK_CONCURRENCY = 4;
 
 /** The value key of each list; its save time sits under the same key plus "_timestamp". */
 export const CrmKey = {
-  ORDERS: 'crm_cache_orders',
-  ACCOUNTS: 'crm_cache_accounts',
-  STAFF: 'crm_cache_staff',
-  ASSOCIATIONS: 'crm_cache_associations',
+  ORDERS: SyncKey.CRM_ORDERS,
+  ACCOUNTS: SyncKey.CRM_ACCOUNTS,
+  STAFF: SyncKey.CRM_STAFF,
+  ASSOCIATIONS: SyncKey.CRM_ASSOCIATIONS,
 } as const;
 export type CrmKey = (typeof CrmKey)[keyof typeof CrmKey];
 
-export const crmTimestampKey = (key: CrmKey): string => `${key}_timestamp`;
+export const crmTimestampKey = (key: CrmKey): string => crmTimeKey(key);
 
 /** Written and removed at once to learn whether the storage has room. */
-export const STORAGE_PROBE_KEY = '__storage_test__';
+export const STORAGE_PROBE_KEY = SyncKey.STORAGE_PROBE;
 const PROBE_MAX_CHARS = 1024;
 /** Room asked for beyond the list and its time-stamp key's name. */
 const ROOM_MARGIN = 50;
@@ -487,3 +489,9 @@ registerService(
   CrmCacheService,
   () => new CrmCacheService(getService(HttpClient), getService(OrderService), getService(StaffService)),
 );
+
+registerSignOutClearing({
+  owner: 'CrmCacheService',
+  databases: [ObjectDb.CRM.name],
+  storageKeys: ALL_KEYS.flatMap((key) => [key, crmTimestampKey(key)]),
+});

@@ -5,14 +5,15 @@ import {
   type ObjectDatabasePort,
   type UpgradeDatabase,
 } from '../../platform/objectDatabase';
+import { crmTimeKey, ObjectDb } from '../../core/storageKeys';
 
-export const CRM_DATABASE = 'crm_cache_db';
-export const CRM_STORES = ['orders', 'associations', 'accounts'] as const;
+export const CRM_DATABASE = ObjectDb.CRM.name;
+export const CRM_STORES = ObjectDb.CRM.stores;
 export type CrmStore = (typeof CRM_STORES)[number];
 export const CRM_FIRST_VERSION = 3;
 export const CRM_LIFE_MS = 86_400_000;
 
-const timestampKey = (valueKey: string) => `${valueKey}_timestamp`;
+const timestampKey = crmTimeKey;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

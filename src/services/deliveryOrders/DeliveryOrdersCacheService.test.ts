@@ -1,7 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-
 import type { ObjectDatabasePort } from '../../platform/objectDatabase';
-import { indexedDbPort } from '../../platform/objectDatabase/indexedDbPort';
+import { makeFakeObjectDatabase } from '../../platform/objectDatabase/fake';
 import { makeFakeStorage } from '../../platform/storage/fake';
 import { INDEXEDDB_SWITCH_KEY } from '../cache/indexedDbSwitch';
 import type { OrderDTO } from '../orders/orderRecords';
@@ -73,7 +71,7 @@ describe('on the phone (no object database)', () => {
 describe('with the object database', () => {
   let port: ObjectDatabasePort;
   beforeEach(() => {
-    port = indexedDbPort(new IDBFactory());
+    port = makeFakeObjectDatabase();
   });
 
   const rawEntry = async (key: string) => {

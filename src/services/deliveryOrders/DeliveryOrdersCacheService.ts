@@ -1,4 +1,5 @@
 import { registerService } from '../../core/registry';
+import { deliveryOrdersKeyFor, ObjectDb } from '../../core/storageKeys';
 import { objectDatabase, type ObjectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import { CacheDatabase } from '../cache/CacheDatabase';
@@ -7,8 +8,8 @@ import type { OrderDTO } from '../orders/orderRecords';
 
 const TAG = 'DeliveryOrdersCacheService';
 
-export const DELIVERY_ORDERS_DATABASE = 'DeliveryAgentCacheDB';
-export const DELIVERY_ORDERS_STORE = 'orders';
+export const DELIVERY_ORDERS_DATABASE = ObjectDb.DELIVERY_ORDERS.name;
+export const DELIVERY_ORDERS_STORE = ObjectDb.DELIVERY_ORDERS.store;
 export const DELIVERY_ORDERS_LIFE_MS = 3_600_000;
 /** Waits, once per call, for the database that is still opening. */
 const READ_WRITE_WAIT_MS = 100;
@@ -48,7 +49,7 @@ export class DeliveryOrdersCacheService {
 
   /** The key of a driver's date view; the dates go in as given. */
   getCacheKey(userId: number | string, from: string, to: string, useDateFilter: boolean): string {
-    return useDateFilter ? `delivery_orders_${userId}_${from}_${to}` : `delivery_orders_${userId}_all`;
+    return deliveryOrdersKeyFor(userId, from, to, useDateFilter);
   }
 
   /** The stored list, or null when there is none, it has expired or anything goes wrong. */

@@ -19,19 +19,11 @@ import {
   type ParsedSetting,
   type UserSelections,
 } from '../../core/settings/ConfigurationService';
-import { isRecord } from '../../core/settings/tenantSettingValue';
+import { isRecord } from '../../core/isRecord';
 import { ShiprocketService } from '../../core/shipping/ShiprocketService';
 import { ToasterService, ToastType } from '../../ui/ToasterService';
 import type { OrderDTO } from '../orders/orderRecords';
-import {
-  buildQuery,
-  chunk,
-  clampChunkSize,
-  describeError,
-  idSegment,
-  logFailure,
-  pathSegment,
-} from '../requestHelpers';
+import { buildQuery, chunk, clampChunkSize, idSegment, logFailure, pathSegment } from '../requestHelpers';
 import type { DeliveryInfo } from './deliveryInfo';
 import {
   SHIPMENTSTATUS,
@@ -40,6 +32,7 @@ import {
   type DispatchSummary,
   type ShippingConfigurationStatus,
 } from './dispatchRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'DispatchService';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;

@@ -3,9 +3,11 @@ import { catchError, defer, map, of, type Observable } from 'rxjs';
 import { environment } from '../../core/environment';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
-import { describeError, idSegment } from '../requestHelpers';
+import { idSegment } from '../requestHelpers';
 import type { DispatchRejectItem, DispatchRejects, DispatchRejectsByOrder } from './dispatchRejectRecords';
 import { normaliseId } from './heldBackRules';
+import { describeError } from '../../core/describeError';
+import { isRecord } from '../../core/isRecord';
 
 const TAG = 'TripSegregationService';
 
@@ -95,10 +97,6 @@ export class TripSegregationService {
     const ofItem = list.filter((row) => row && sameItem(row));
     return ofItem.length === 1 ? ofItem[0] : undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 registerService(TripSegregationService, () => new TripSegregationService(getService(HttpClient)));

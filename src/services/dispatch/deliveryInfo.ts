@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/isRecord';
 // What the app records against an order while delivering it, kept as JSON text in the
 // order's dispatch summary and always written back whole.
 
@@ -43,9 +44,5 @@ export function readDeliveryInfo(value: unknown): DeliveryInfo {
     }
   }
   // A copy: the caller may change it without touching the summary it came from.
-  return isPlainRecord(parsed) ? { ...(parsed as DeliveryInfo) } : {};
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(parsed) ? { ...(parsed as DeliveryInfo) } : {};
 }

@@ -22,7 +22,8 @@ describe('dispatchedQty', () => {
   });
 });
 
-// Rule A (the app's) and rule B (`rejectFor`) side by side: the cases where they part are the point.
+// The normalised-id match (`heldBackFor`, the screens') and the as-sent match (`rejectFor`)
+// side by side: the cases where they part are the point.
 describe('matching a line to its held-back row', () => {
   const v7 = row(1, 12, 7);
   const v8 = row(2, 12, 8);
@@ -48,18 +49,21 @@ describe('matching a line to its held-back row', () => {
     ['variation 0 against none', [zero, v8], 12, undefined, zero, undefined],
     ['item id as text', [v7, v8], '12', 7, v7, v7],
     ['another item', [v7], 13, 7, undefined, undefined],
-  ])('%s', (_case, rows, itemId, variationId, ruleA, ruleB) => {
-    expect(heldBackFor(rows, itemId as number, variationId as number)).toBe(ruleA);
-    expect(TripSegregationService.rejectFor(rows, itemId as number, variationId as number)).toBe(ruleB);
+  ])('%s', (_case, rows, itemId, variationId, byNormalisedIds, byIdsAsSent) => {
+    expect(heldBackFor(rows, itemId as number, variationId as number)).toBe(byNormalisedIds);
+    expect(TripSegregationService.rejectFor(rows, itemId as number, variationId as number)).toBe(byIdsAsSent);
   });
 
-  test.each([undefined, '', 0, -3, 'x'])('rule A never matches a line whose item id is %p', (itemId) => {
-    const rows = [row(1, itemId, undefined)];
-    expect(heldBackFor(rows, itemId as number, undefined)).toBeUndefined();
-    expect(heldBackQty(rows, itemId as number, undefined)).toBe(0);
-  });
+  test.each([undefined, '', 0, -3, 'x'])(
+    'the normalised-id match never matches a line whose item id is %p',
+    (itemId) => {
+      const rows = [row(1, itemId, undefined)];
+      expect(heldBackFor(rows, itemId as number, undefined)).toBeUndefined();
+      expect(heldBackQty(rows, itemId as number, undefined)).toBe(0);
+    },
+  );
 
-  test('rule B compares item ids by plain conversion, so an empty id matches item 0', () => {
+  test('the as-sent match compares item ids by plain conversion, so an empty id matches item 0', () => {
     expect(TripSegregationService.rejectFor([row(1, '', undefined)], 0, undefined)).toMatchObject({ id: 1 });
   });
 });

@@ -1,5 +1,6 @@
 import type { DispatchSummary } from '../dispatch/dispatchRecords';
 import type { ServerTime } from '../trips/tripRecords';
+import { isRecord } from '../../core/isRecord';
 
 /** A payment state of an order, as numbers; each number also maps back to its name. */
 export const PaymentStatus = {
@@ -168,7 +169,5 @@ export function readPurchaseSummary(value: unknown): PurchaseSummary | null {
       return null;
     }
   }
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as PurchaseSummary)
-    : null;
+  return isRecord(parsed) ? (parsed as PurchaseSummary) : null;
 }

@@ -6,7 +6,7 @@ import { getService, registerService } from '../../core/registry';
 import type { DispatchRejects, DispatchRejectsByOrder } from '../dispatch/dispatchRejectRecords';
 import { TripSegregationService } from '../dispatch/TripSegregationService';
 import { numberOrZero, numericValue } from '../numericValue';
-import { describeError, idSegment, RequestValueError } from '../requestHelpers';
+import { idSegment, RequestValueError } from '../requestHelpers';
 import { DeliveryReturnService } from '../returns/DeliveryReturnService';
 import type { DeliveryReturn } from '../returns/returnRecords';
 import {
@@ -19,6 +19,7 @@ import {
   type PaymentDetail,
   type PaymentStatusMap,
 } from './paymentRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'PaymentCollectionService';
 export const BULK_PAGE_SIZE = 50;

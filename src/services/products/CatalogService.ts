@@ -12,10 +12,11 @@ import {
 import { environment } from '../../core/environment';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { SyncKey } from '../../core/storageKeys';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
 import { CacheClearService } from '../cacheClear/CacheClearService';
 import { LoadingOverlayService } from '../overlay/LoadingOverlayService';
-import { buildQuery, describeError, idSegment, pathSegment } from '../requestHelpers';
+import { buildQuery, idSegment, pathSegment } from '../requestHelpers';
 import {
   productList,
   type AgeRange,
@@ -23,9 +24,10 @@ import {
   type FeaturedGroup,
   type Product,
 } from './productRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'CatalogService';
-export const PREVIOUSLY_VIEWED_KEY = 'PREVIOUSLY_VIEWED';
+export const PREVIOUSLY_VIEWED_KEY = SyncKey.PREVIOUSLY_VIEWED;
 
 /**
  * Client of the catalogue (`catalog/`, `featuredItems/`) with in-memory lists. The app only

@@ -15,9 +15,10 @@ import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
 import { CacheClearService } from '../cacheClear/CacheClearService';
 import { numericValue } from '../numericValue';
-import { buildQuery, describeError, idSegment, pathSegment } from '../requestHelpers';
+import { buildQuery, idSegment, pathSegment } from '../requestHelpers';
 import { CatalogService } from './CatalogService';
 import { productList, type Product, type ProductPage } from './productRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'ToyService';
 export const EXCEL_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

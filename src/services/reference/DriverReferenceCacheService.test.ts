@@ -345,8 +345,10 @@ describe('write rules', () => {
 
   test('the start-up module puts the rules in force on the app cache before any reference service exists', () => {
     jest.isolateModules(() => {
-      const { responseCache } =
+      const { ResponseCache: AppCache } =
         require('../../core/cache/ResponseCache') as typeof import('../../core/cache/ResponseCache');
+      const registry = require('../../core/registry') as typeof import('../../core/registry');
+      const responseCache = registry.getService(AppCache);
       const spy = jest.spyOn(responseCache, 'invalidate');
       require('../cacheWriteRules');
       responseCache.notifyWrite('PUT', `${BASE}api/delivery-addresses/41/driver-geo`);

@@ -1,6 +1,6 @@
 import { catchError, defer, forkJoin, map, of, switchMap, type Observable } from 'rxjs';
 
-import { responseCache, type ResponseCache } from '../../core/cache/ResponseCache';
+import { ResponseCache } from '../../core/cache/ResponseCache';
 import { getService, registerService } from '../../core/registry';
 import type { CustomerAccount } from '../accounts/accountRecords';
 import { CustomerAccountService } from '../accounts/CustomerAccountService';
@@ -54,7 +54,7 @@ export class DriverReferenceCacheService {
     private readonly returns: ReturnReasonSource,
     private readonly products: SingleProductSource,
     private readonly toys: ManyProductsSource,
-    private readonly cache: ResponseCache = responseCache,
+    private readonly cache: ResponseCache = getService(ResponseCache),
   ) {}
 
   /** The shop accounts linked to the user; failures pass on and store nothing. */
@@ -147,5 +147,6 @@ registerService(DriverReferenceCacheService, () => {
     getService(DeliveryReturnService),
     getService(ProductService),
     getService(ToyService),
+    getService(ResponseCache),
   );
 });

@@ -1,4 +1,5 @@
-import { responseCache, type ResponseCache } from '../../core/cache/ResponseCache';
+import { ResponseCache } from '../../core/cache/ResponseCache';
+import { getService } from '../../core/registry';
 
 /** Key prefixes of the driver's reference data in the response cache. */
 export const DRIVER_REFERENCE_PREFIXES = {
@@ -33,7 +34,7 @@ const registered = new WeakSet<ResponseCache>();
  * write: the reference cache itself is built only when a trip first opens. Later calls on the
  * same cache do nothing.
  */
-export function registerDriverReferenceWriteRules(cache: ResponseCache = responseCache): void {
+export function registerDriverReferenceWriteRules(cache: ResponseCache = getService(ResponseCache)): void {
   if (registered.has(cache)) return;
   registered.add(cache);
   for (const rule of DRIVER_REFERENCE_WRITE_RULES) {

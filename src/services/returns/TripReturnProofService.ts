@@ -12,7 +12,7 @@ import {
 
 import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { environment } from '../../core/environment';
-import { HttpClient, HttpErrorResponse } from '../../core/http';
+import { HttpClient, isCallNotOffered } from '../../core/http';
 import type { PickedImage } from '../../core/PickedImage';
 import { getService, registerService } from '../../core/registry';
 import { FileUploadService } from '../images/FileUploadService';
@@ -93,7 +93,7 @@ export class TripReturnProofService {
           return this.http.put(linkUrl, link).pipe(
             map(() => url),
             catchError((error: unknown) => {
-              if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 405)) {
+              if (isCallNotOffered(error)) {
                 console.warn(
                   `[TripReturnProofService] the office cannot link return proofs (${error.status}); the photo stays unlinked`,
                 );

@@ -5,8 +5,9 @@ import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
 import { CustomerAccountService } from '../accounts/CustomerAccountService';
 import { CrmCacheService } from '../crm/CrmCacheService';
-import { describeError, idSegment } from '../requestHelpers';
+import { idSegment } from '../requestHelpers';
 import type { AccountIdInput, StaffAccountAssociation, StaffForAccounts } from './staffRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'StaffAccountAssociationService';
 

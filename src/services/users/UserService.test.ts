@@ -1,9 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { lastValueFrom, type Observable } from 'rxjs';
 
 import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { HttpErrorResponse } from '../../core/http';
-import { indexedDbPort } from '../../platform/objectDatabase/indexedDbPort';
+import { makeFakeObjectDatabase } from '../../platform/objectDatabase/fake';
 import type { ObjectDatabasePort } from '../../platform/objectDatabase';
 import { makeFakeStorage } from '../../platform/storage/fake';
 import { SCRIPTED_BASE, scriptedHttp, type SeenRequest, watch } from '../../test-utils/scriptedHttp';
@@ -166,7 +165,7 @@ describe('on the phone (no object database)', () => {
 describe('with the object database (browser) and the switch on', () => {
   let database: ObjectDatabasePort;
   beforeEach(() => {
-    database = indexedDbPort(new IDBFactory());
+    database = makeFakeObjectDatabase();
   });
 
   /** What the database holds, read through a second connection. */

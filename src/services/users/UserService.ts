@@ -14,14 +14,17 @@ import {
 
 import { AuthenticationService } from '../../core/auth/AuthenticationService';
 import { environment } from '../../core/environment';
-import { HttpClient, HttpErrorResponse } from '../../core/http';
+import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
+import { ObjectDb, SyncKey } from '../../core/storageKeys';
+import { registerSignOutClearing } from '../../core/auth/signOutClearing';
 import { UserStatus } from '../../core/User';
-import { objectDatabase, type ObjectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
+import { objectDatabase, type ObjectDatabasePort } from '../../platform/objectDatabase';
 import { storage as appStorage, type WebStorage } from '../../platform/storage';
+import { TimedListCache } from '../../core/cache/TimedListCache';
 import { CacheDatabase } from '../cache/CacheDatabase';
 import { isIndexedDbCacheEnabled } from '../cache/indexedDbSwitch';
-import { describeError, idSegment, pathSegment } from '../requestHelpers';
+import { idSegment, pathSegment } from '../requestHelpers';
 import {
   isUserRecord,
   userCacheKey,
@@ -29,17 +32,16 @@ import {
   type UserCacheMap,
   type UserRecord,
 } from './userRecords';
+import { describeError } from '../../core/describeError';
 
 const TAG = 'UserService';
 
 export const USERS_CACHE_LIFE_MS = 86_400_000;
-export const USERS_DATABASE = 'users_cache_db';
-export const USERS_STORE = 'users';
-export const USERS_CACHE_KEY = 'users_cache';
-export const USERS_CACHE_TIME_KEY = 'users_cache_timestamp';
-export const USER_NAME_KEY = 'userName';
-/** How long a cache call waits once for the database that is still opening. */
-const OPENING_WAIT_MS = 100;
+export const USERS_DATABASE = ObjectDb.USERS.name;
+export const USERS_STORE = ObjectDb.USERS.store;
+export const USERS_CACHE_KEY = ObjectDb.USERS.listKey;
+export const USERS_CACHE_TIME_KEY = ObjectDb.USERS.timeKey;
+export const USER_NAME_KEY = SyncKey.USER_NAME;
 
 export interface UserServiceOptions {
   serviceURL?: string;
@@ -64,6 +66,7 @@ export class UserService {
   private readonly base: string;
   private readonly storage: WebStorage | null;
   private readonly database: CacheDatabase;
+  private readonly list: TimedListCache;
 
   constructor(
     private readonly http: HttpClient,
@@ -76,6 +79,17 @@ export class UserService {
     const port = options.database === undefined ? objectDatabase : options.database;
     this.database = new CacheDatabase(TAG, port, USERS_DATABASE, 1, [USERS_STORE]);
     this.databaseReady = this.database.opened;
+    this.list = new TimedListCache({
+      tag: TAG,
+      subject: 'user',
+      database: this.database,
+      store: USERS_STORE,
+      listKey: USERS_CACHE_KEY,
+      timeKey: USERS_CACHE_TIME_KEY,
+      lifeMs: USERS_CACHE_LIFE_MS,
+      enabled: () => this.cacheOn(),
+      onExpired: () => this.clearInBackground(),
+    });
   }
 
   // --- what the profile screen uses ---
@@ -122,29 +136,12 @@ export class UserService {
 
   /** The cached users by key; empty when the cache is off, has no database, holds nothing or has expired. */
   getUsersFromCache(): Promise<UserCacheMap> {
-    if (!this.cacheOn()) return Promise.resolve(new Map());
-    const db = this.database.current;
-    // With the handle at hand the read transaction starts within this call.
-    if (db) return this.readUsers(db);
-    return this.database
-      .afterWait(OPENING_WAIT_MS)
-      .then((later) => (later ? this.readUsers(later) : new Map()));
+    return this.list.read().then((list) => (list ? userCacheMapOf(list) : new Map()));
   }
 
   /** Stores the map's records with the current time; never fails. */
   async saveUsersToCache(users: ReadonlyMap<string, UserRecord>): Promise<void> {
-    if (!this.cacheOn()) return;
-    const db = this.database.current ?? (await this.database.afterWait(OPENING_WAIT_MS));
-    if (!db) return;
-    try {
-      const tx = db.transaction(USERS_STORE, 'readwrite');
-      const store = tx.store(USERS_STORE);
-      void store.put(USERS_CACHE_KEY, [...users.values()]);
-      void store.put(USERS_CACHE_TIME_KEY, Date.now());
-      await tx.done;
-    } catch (error) {
-      console.error(`[${TAG}] the user list could not be cached:`, describeError(error));
-    }
+    await this.list.save([...users.values()]);
   }
 
   /**
@@ -152,20 +149,10 @@ export class UserService {
    * open, else the phone's two storage keys. Fails only with the database's error.
    */
   clearCache(): Promise<void> {
-    const db = this.database.current;
-    if (db) {
-      try {
-        const tx = db.transaction(USERS_STORE, 'readwrite');
-        const store = tx.store(USERS_STORE);
-        void store.delete(USERS_CACHE_KEY);
-        void store.delete(USERS_CACHE_TIME_KEY);
-        return tx.done;
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    this.storage?.removeItem(USERS_CACHE_KEY);
-    this.storage?.removeItem(USERS_CACHE_TIME_KEY);
+    const deleting = this.list.deleteEntries();
+    if (deleting) return deleting;
+    this.storage?.removeItem(SyncKey.USERS_CACHE);
+    this.storage?.removeItem(SyncKey.USERS_CACHE_TIME);
     return Promise.resolve();
   }
 
@@ -318,7 +305,7 @@ export class UserService {
       },
       error: (error: unknown) =>
         // Status only: the path holds the user name, which is a mobile number.
-        console.error(`[${TAG}] the user's record could not be read:`, statusOf(error)),
+        console.error(`[${TAG}] the user's record could not be read:`, describeError(error, { url: false })),
     });
   }
 
@@ -357,23 +344,6 @@ export class UserService {
     return isIndexedDbCacheEnabled(this.storage);
   }
 
-  private async readUsers(db: ObjectDatabase): Promise<UserCacheMap> {
-    try {
-      const tx = db.transaction(USERS_STORE, 'readonly');
-      const store = tx.store(USERS_STORE);
-      const [list, at] = await Promise.all([store.get(USERS_CACHE_KEY), store.get(USERS_CACHE_TIME_KEY)]);
-      if (!Array.isArray(list) || typeof at !== 'number' || !Number.isFinite(at)) return new Map();
-      if (Date.now() - at > USERS_CACHE_LIFE_MS) {
-        this.clearInBackground();
-        return new Map();
-      }
-      return userCacheMapOf(list);
-    } catch (error) {
-      console.warn(`[${TAG}] the user cache could not be read:`, describeError(error));
-      return new Map();
-    }
-  }
-
   private clearInBackground(): void {
     this.clearCache().catch((error: unknown) =>
       console.error(`[${TAG}] the user cache could not be cleared:`, describeError(error)),
@@ -391,13 +361,13 @@ export class UserService {
   }
 }
 
-function statusOf(error: unknown): string {
-  return error instanceof HttpErrorResponse
-    ? `${error.status} ${error.statusText}`.trim()
-    : describeError(error);
-}
-
 registerService(
   UserService,
   () => new UserService(getService(HttpClient), getService(AuthenticationService)),
 );
+
+registerSignOutClearing({
+  owner: TAG,
+  databases: [ObjectDb.USERS.name],
+  storageKeys: [SyncKey.USERS_CACHE, SyncKey.USERS_CACHE_TIME],
+});

@@ -1,4 +1,5 @@
 import type { UserStatus } from '../../core/User';
+import { isRecord } from '../../core/isRecord';
 
 /** A user record as the server sends it. The service reads these fields and passes every record on whole. */
 export interface UserRecord {
@@ -15,7 +16,7 @@ export interface UserRecord {
 export type UserCacheMap = Map<string, UserRecord>;
 
 export function isUserRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 function keyText(value: unknown): string | null {
