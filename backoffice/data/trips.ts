@@ -5,7 +5,13 @@
 
 export const DRIVER_RAVI = 101;
 export const DRIVER_ANIL = 102;
-const DRIVER_LOGINS: Record<number, string> = { [DRIVER_RAVI]: '9876543210', [DRIVER_ANIL]: '9876543211' };
+/** A driver whose only trip waits to be started today: the trip-start flows use it. */
+export const DRIVER_SURESH = 103;
+const DRIVER_LOGINS: Record<number, string> = {
+  [DRIVER_RAVI]: '9876543210',
+  [DRIVER_ANIL]: '9876543211',
+  [DRIVER_SURESH]: '9876543212',
+};
 
 export interface DemoProduct {
   id: number;
@@ -492,6 +498,7 @@ export function createTrips(now: Date = new Date()): TripData {
     }),
     trip(9005, 'DRAFT', 2, DRIVER_ANIL, 'MH12CD7788'),
     trip(9006, 'ACTIVE', 0, DRIVER_ANIL, 'MH12EF1203', { startedAt: serverTime(t, 0, '09:10') }),
+    trip(9007, 'READY', 0, DRIVER_SURESH, 'MH12GH3344'),
   ];
 
   const orderSpecs: OrderSpec[] = [
@@ -660,6 +667,19 @@ export function createTrips(now: Date = new Date()): TripData {
       createdAt: '17:15',
       paymentStatus: 'PAYMENTSUCCESS',
     },
+    // 9007, Suresh, ready to start today
+    {
+      id: 5015,
+      shop: 3104,
+      address: 4105,
+      lines: [
+        [2105, null, 12],
+        [2106, null, 6],
+      ],
+      createdDays: -1,
+      createdAt: '14:50',
+    },
+    { id: 5016, shop: 3106, address: 4107, lines: [[2104, null, 5]], createdDays: -1, createdAt: '16:05' },
   ];
   const orders = orderSpecs.map((spec) => orderOf(spec, t));
 
@@ -670,6 +690,7 @@ export function createTrips(now: Date = new Date()): TripData {
     9004: [5009, 5010],
     9005: [5011, 5012],
     9006: [5013, 5014],
+    9007: [5015, 5016],
   };
   const legs: SeedTripLeg[] = [];
   let legId = 8001;
@@ -719,6 +740,8 @@ export function createTrips(now: Date = new Date()): TripData {
     summary(5012, 'PENDING', null, 'none'),
     summary(5013, 'DISPATCHED'),
     summary(5014, 'DISPATCHED', deliveryInfoOf(t, 0, DRIVER_ANIL, 1)),
+    summary(5015, 'READYTODISPATCH'),
+    summary(5016, 'READYTODISPATCH'),
   ];
 
   const dispatchRejects = new Map<number, SeedDispatchRejects>([
