@@ -94,7 +94,7 @@ export function ProfileScreen({ onBack }: { onBack: () => void }) {
 
 /** Nothing is missing here: the gate shows nothing. */
 export function LocationGate(_props: { onLogout: () => void }) {
-  return null;
+  return <View testID="location-gate" />;
 }
 
 const styles = StyleSheet.create({
