@@ -175,8 +175,15 @@ function Row({ row, state, controller }: PartProps & { row: TripRow }) {
       </View>
     );
   }
-  if (row.kind === 'active') return <OnTheRoad trip={row.trip} controller={controller} />;
-  return <TripCard trip={row.trip} state={state} controller={controller} />;
+  return (
+    <View testID={`trip-row-${row.trip.id}`}>
+      {row.kind === 'active' ? (
+        <OnTheRoad trip={row.trip} controller={controller} />
+      ) : (
+        <TripCard trip={row.trip} state={state} controller={controller} />
+      )}
+    </View>
+  );
 }
 
 function OnTheRoad({ trip, controller }: { trip: TripSheet; controller: TripSheetsController }) {
