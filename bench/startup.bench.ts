@@ -140,50 +140,43 @@ async function timeToReady(browser: Browser, url: string, ready: Ready, session?
 
 /** Runs in the page before the app: the session record where the web build keeps it. */
 function restoreSession(record: string): void {
-  sessionStorage.setItem('secure:userDetails', record);
+  localStorage.setItem('ss:userDetails', record);
 }
 
 /**
- * Runs in the page before the app: wraps the bundle's module definer so that each module's
- * code size is known, and marks the modules that have run.
+ * Runs in the page before the app: wraps the bundle's module definer so that each module's code
+ * size is known, and marks the modules that have run. Plain text, so that no helper of the
+ * benchmark's own compiler ends up in the page.
  */
-function countModules(): void {
-  const w = window as unknown as {
-    __d?: unknown;
-    __modules?: { sizes: Map<number, number>; ran: Set<number> };
-  };
-  const sizes = new Map<number, number>();
-  const ran = new Set<number>();
-  w.__modules = { sizes, ran };
-  let define:
-    ((factory: (...a: unknown[]) => unknown, id: number, ...rest: unknown[]) => unknown) | undefined;
-  Object.defineProperty(w, '__d', {
+const COUNT_MODULES = `(() => {
+  const sizes = new Map();
+  const ran = new Set();
+  window.__modules = { sizes, ran };
+  let define;
+  Object.defineProperty(window, '__d', {
     configurable: true,
-    get: () =>
-      define &&
-      ((factory: (...a: unknown[]) => unknown, id: number, ...rest: unknown[]) => {
+    get() {
+      if (!define) return undefined;
+      return function (factory, id, ...rest) {
         sizes.set(id, String(factory).length);
-        return define!(
-          function (this: unknown, ...args: unknown[]) {
-            ran.add(id);
-            return factory.apply(this, args);
-          },
-          id,
-          ...rest,
-        );
-      }),
-    set: (value) => {
+        return define(function (...args) {
+          ran.add(id);
+          return factory.apply(this, args);
+        }, id, ...rest);
+      };
+    },
+    set(value) {
       define = value;
     },
   });
-}
+})();`;
 
 /** The share of the bundle's module code that has run once the login takes input. */
 async function loginShare(browser: Browser, url: string): Promise<{ ran: number; total: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(countModules);
+    await page.addInitScript({ content: COUNT_MODULES });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       ({ id }) => document.activeElement === document.querySelector(`[data-testid="${id}"]`),

@@ -105,9 +105,9 @@ export class TripSheetsController {
 
   /** At mount, with the viewed driver as the screen knows it. */
   start(viewing: ViewingDriver | null): void {
+    this.mounted = true;
     if (this.started) return;
     this.started = true;
-    this.mounted = true;
     if (this.state.switcher) {
       this.deps
         .ensureViewingDriver()
