@@ -32,9 +32,9 @@ function signIn(role: string, userId = 101) {
 
 const RAVI = { id: 101, role: 'DELIVERY_AGENT', firstName: 'Ravi', lastName: 'Kumar' };
 
-async function mount(users: unknown[] = []) {
+async function mount(users: unknown[] = [], trips: unknown[] = TRIPS) {
   backOffice = stubBackOffice((r) => {
-    if (r.path.startsWith('api/trip-sheets?')) return { body: TRIPS };
+    if (r.path.startsWith('api/trip-sheets?')) return { body: trips };
     if (r.path === 'authenticate/adminusers') return { body: users };
     return undefined;
   });
@@ -99,6 +99,18 @@ describe('the home bar', () => {
     const day = new Date(2024, 4, 7, 10);
     jest.spyOn(day, 'toLocaleDateString').mockImplementation(localised as () => string);
     expect(todayLine(day)).toBe(expected);
+  });
+});
+
+describe('the date filter', () => {
+  test('a trip on the road since yesterday shows only once all dates show', async () => {
+    signIn('DELIVERY_AGENT');
+    await mount([], [{ ...TRIPS[0], tripDate: '2024-05-06' }]);
+    expect(screen.getByText('No trips on 7 May 2024')).toBeTruthy();
+    expect(screen.queryByText('Trip #9001 in MH12AB4521')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show all dates' }));
+    expect(screen.getByText('Trip #9001 in MH12AB4521')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Trip date: All dates. Change date' })).toBeTruthy();
   });
 });
 

@@ -109,6 +109,16 @@ describe('loading the trips', () => {
     },
   );
 
+  test('a READY trip shows when its segregation check fails, and hides when the segregation is in use', async () => {
+    const { controller } = setup({
+      list: () => of([trip(1, 'READY'), trip(2, 'READY')]),
+      segregation: (id) => (id === 1 ? throwError(() => new Error('down')) : of(true)),
+    });
+    controller.start(null);
+    await settle();
+    expect(controller.getState().trips.map((t) => t.id)).toEqual([1]);
+  });
+
   test('an administrator’s own list is not given to the tracking session', async () => {
     const { controller, tracking } = setup({ role: 'ADMIN', list: () => of([trip(1, 'READY')]) });
     controller.start(null);
