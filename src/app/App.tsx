@@ -73,12 +73,12 @@ function resolveApp(): Resolved {
 let loginScreen: ComponentType<LoginScreenProps> | null = null;
 let signedInScreen: ComponentType<SignedInScreenProps> | null = null;
 
-function LoginScreenModule(): ComponentType<LoginScreenProps> {
+function loadLoginScreen(): ComponentType<LoginScreenProps> {
   loginScreen ??= (require('./LoginScreen') as typeof import('./LoginScreen')).LoginScreen;
   return loginScreen;
 }
 
-function SignedInScreenModule(): ComponentType<SignedInScreenProps> {
+function loadSignedInScreen(): ComponentType<SignedInScreenProps> {
   signedInScreen ??= (require('../driver/DriverShell') as typeof import('../driver/DriverShell')).DriverShell;
   return signedInScreen;
 }
@@ -143,8 +143,8 @@ export function App({ tenant = environment.tenant }: AppProps) {
     );
   }
 
-  const LoginScreen = signedIn ? null : LoginScreenModule();
-  const SignedInScreen = signedIn ? SignedInScreenModule() : null;
+  const LoginScreen = signedIn ? null : loadLoginScreen();
+  const SignedInScreen = signedIn ? loadSignedInScreen() : null;
   return (
     <SafeAreaProvider>
       <View style={styles.fill} testID="app-ready">
