@@ -1,25 +1,39 @@
 // Secure random values must be in place before any other module of the app runs.
 import 'react-native-get-random-values';
-// Every service registers before anything asks for one.
-import './src/app/serviceModules';
-// The response cache's write rules hold from the first request on, before any service is built.
-import './src/services/cacheWriteRules';
 
-import { AppRegistry, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import { Root } from './src/app/Root';
-import { APP_REGISTRATION } from './src/core/environment';
-import { installFonts } from './src/ui/fonts';
+/* eslint-disable @typescript-eslint/no-require-imports */
+function start(): void {
+  // Every service registers before anything asks for one.
+  require('./src/app/serviceModules');
+  // The response cache's write rules hold from the first request on, before any service is built.
+  require('./src/services/cacheWriteRules');
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const { Root } = require('./src/app/Root') as typeof import('./src/app/Root');
+  const { APP_REGISTRATION } = require('./src/core/environment') as typeof import('./src/core/environment');
+  const { installFonts } = require('./src/ui/fonts') as typeof import('./src/ui/fonts');
 
-// Every text and text input without a family of its own takes one by its weight.
-installFonts();
+  // Every text and text input without a family of its own takes one by its weight.
+  installFonts();
 
-// The font-scale cap (1.05) is applied by the kit's own Text and TextInput, which every screen
-// draws with: React 19 ignores defaultProps on function components, so it cannot be set here.
+  // The font-scale cap (1.05) is applied by the kit's own Text and TextInput, which every screen
+  // draws with: React 19 ignores defaultProps on function components, so it cannot be set here.
 
-AppRegistry.registerComponent(APP_REGISTRATION.name, () => Root);
+  AppRegistry.registerComponent(APP_REGISTRATION.name, () => Root);
+
+  if (Platform.OS === 'web') {
+    const rootTag = document.getElementById('root');
+    AppRegistry.runApplication(APP_REGISTRATION.name, { rootTag });
+  }
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 if (Platform.OS === 'web') {
-  const rootTag = document.getElementById('root');
-  AppRegistry.runApplication(APP_REGISTRATION.name, { rootTag });
+  // In a browser the first exception thrown while the bundle's own top level is on the stack
+  // (a library's start-up code throws and catches one) makes the engine re-read the whole
+  // bundle for its stack trace; starting one microtask later keeps that frame off the stack.
+  void Promise.resolve().then(start);
+} else {
+  start();
 }

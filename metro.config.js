@@ -7,4 +7,10 @@ const config = getDefaultConfig(__dirname);
 // The test back office, benchmarks and browser tests are Node code, never part of the app bundle.
 config.resolver.blockList = [/\/backoffice\/.*/, /\/bench\/.*/, /\/e2e\/.*/];
 
+// A module runs when it is first used, not when the bundle loads: the way to the login runs only
+// what the login needs, and the signed-in screens run only once someone is signed in.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

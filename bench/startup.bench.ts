@@ -1,6 +1,8 @@
 // Start-up in the browser: from navigation until the login screen's number field takes input,
 // beside the same figure for an entry that renders one text, built by the same toolchain in the
-// same run. Also the sizes of the app's web bundle and its Android Hermes bundle.
+// same run; from navigation with a stored session until the driver's trip list shows; the share of
+// the bundle's code that runs on the way to the login; and the sizes of the app's web bundle and
+// its Android Hermes bundle.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +11,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
+import { DEMO_PIN, DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
 import { serveStatic } from '../scripts/staticServer';
 import type { Bench, BenchResult } from './run';
@@ -113,10 +116,11 @@ interface Ready {
 }
 
 /** Milliseconds from navigation start until the element is there, in a fresh context each run. */
-async function timeToReady(browser: Browser, url: string, ready: Ready): Promise<number> {
+async function timeToReady(browser: Browser, url: string, ready: Ready, session?: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
+    if (session) await page.addInitScript(restoreSession, session);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       ({ id, focused }) => {
@@ -134,6 +138,79 @@ async function timeToReady(browser: Browser, url: string, ready: Ready): Promise
   }
 }
 
+/** Runs in the page before the app: the session record where the web build keeps it. */
+function restoreSession(record: string): void {
+  localStorage.setItem('ss:userDetails', record);
+}
+
+/**
+ * Runs in the page before the app: wraps the bundle's module definer so that each module's code
+ * size is known, and marks the modules that have run. Plain text, so that no helper of the
+ * benchmark's own compiler ends up in the page.
+ */
+const COUNT_MODULES = `(() => {
+  const sizes = new Map();
+  const ran = new Set();
+  window.__modules = { sizes, ran };
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get() {
+      if (!define) return undefined;
+      return function (factory, id, ...rest) {
+        sizes.set(id, String(factory).length);
+        return define(function (...args) {
+          ran.add(id);
+          return factory.apply(this, args);
+        }, id, ...rest);
+      };
+    },
+    set(value) {
+      define = value;
+    },
+  });
+})();`;
+
+/** The share of the bundle's module code that has run once the login takes input. */
+async function loginShare(browser: Browser, url: string): Promise<{ ran: number; total: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: COUNT_MODULES });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      ({ id }) => document.activeElement === document.querySelector(`[data-testid="${id}"]`),
+      LOGIN_READY,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return await page.evaluate(() => {
+      const { sizes, ran } = (
+        window as unknown as { __modules: { sizes: Map<number, number>; ran: Set<number> } }
+      ).__modules;
+      let total = 0;
+      let done = 0;
+      for (const [id, size] of sizes) {
+        total += size;
+        if (ran.has(id)) done += size;
+      }
+      return { ran: done, total };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A session of the demo driver, signed in through the back office as the app would be. */
+async function driverSession(officeUrl: string): Promise<string> {
+  const res = await fetch(`${officeUrl}authenticate/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-tenant': DEMO_TENANT },
+    body: JSON.stringify({ username: DEMO_DRIVER, password: DEMO_PIN }),
+  });
+  if (!res.ok) throw new Error(`the demo driver could not sign in: ${res.status}`);
+  return await res.text();
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -143,6 +220,9 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 const LOGIN_READY: Ready = { id: 'login-mobile', focused: true };
 const BASELINE_READY: Ready = { id: 'baseline-text', focused: false };
+/** The demo driver's trip on the road today. */
+const TRIP_LIST_READY: Ready = { id: 'trip-row-9001', focused: false };
+const DEMO_DRIVER = '9876543210';
 
 const bench: Bench = async () => {
   const work = mkdtempSync(join(tmpdir(), 'qd-startup-'));
@@ -170,14 +250,20 @@ const bench: Bench = async () => {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const app: number[] = [];
     const baseline: number[] = [];
+    const restored: number[] = [];
+    let share = { ran: 0, total: 1 };
     try {
-      // One warm-up each, then interleaved runs so that both see the same machine.
+      const session = await driverSession(backoffice.url);
+      // One warm-up each, then interleaved runs so that all see the same machine.
       await timeToReady(browser, appUrl, LOGIN_READY);
       await timeToReady(browser, baselineUrl, BASELINE_READY);
+      await timeToReady(browser, appUrl, TRIP_LIST_READY, session);
       for (let i = 0; i < RUNS; i++) {
         app.push(await timeToReady(browser, appUrl, LOGIN_READY));
         baseline.push(await timeToReady(browser, baselineUrl, BASELINE_READY));
+        restored.push(await timeToReady(browser, appUrl, TRIP_LIST_READY, session));
       }
+      share = await loginShare(browser, appUrl);
     } finally {
       await browser.close();
     }
@@ -191,6 +277,18 @@ const bench: Bench = async () => {
           appMs: appMs.toFixed(1),
           oneTextEntryMs: baselineMs.toFixed(1),
           ratio: (appMs / baselineMs).toFixed(2),
+        },
+      },
+      {
+        name: `navigation with a stored session to the trip list, median of ${RUNS}`,
+        figures: { restoredToTripListMs: median(restored).toFixed(1) },
+      },
+      {
+        name: 'share of the bundle’s module code run on the way to the login',
+        figures: {
+          loginPathKB: kb(share.ran),
+          allModulesKB: kb(share.total),
+          loginPathShare: `${((100 * share.ran) / share.total).toFixed(1)}%`,
         },
       },
       {

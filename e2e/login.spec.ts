@@ -66,8 +66,8 @@ test('a delivery agent signs in with the registered number and the PIN', async (
 
   await page.keyboard.type('34');
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('signed-in')).toBeVisible();
-  await expect(page.getByTestId('signed-in-name')).toHaveText(DRIVER);
+  await expect(page.getByTestId('driver-shell')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await saveScreen(page, 'signed-in');
 });
 
@@ -77,7 +77,7 @@ test('a wrong PIN shows its message and stays on the PIN step', async ({ page })
   await signIn(page, '9999');
   await expect(page.getByText('Wrong PIN. Check the SMS and try again.')).toBeVisible();
   await expect(page.getByText('Enter the PIN')).toBeVisible();
-  await expect(page.getByTestId('signed-in')).toHaveCount(0);
+  await expect(page.getByTestId('driver-shell')).toHaveCount(0);
   await saveScreen(page, 'login-wrong-pin');
 });
 
@@ -123,12 +123,13 @@ test('a signed-in driver stays signed in across a reload, and a logout returns t
   await openLogin(page);
   await reachPinStep(page, DRIVER);
   await signIn(page, PIN);
-  await expect(page.getByTestId('signed-in')).toBeVisible();
+  await expect(page.getByTestId('driver-shell')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByTestId('signed-in')).toBeVisible();
+  await expect(page.getByTestId('driver-shell')).toBeVisible();
   await expect(page.getByText('Your mobile number')).toHaveCount(0);
 
+  await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Your mobile number')).toBeVisible();
   await expect(page.getByLabel('Mobile number')).toHaveValue('');

@@ -61,6 +61,15 @@ function users(): SeedUser[] {
     },
     {
       ...base,
+      id: 103,
+      username: '9876543212',
+      firstName: 'Suresh',
+      lastName: 'More',
+      role: 'DELIVERY_AGENT',
+      mobileNumber: '9876543212',
+    },
+    {
+      ...base,
       id: 201,
       username: '9876543220',
       firstName: 'Meera',

@@ -5,7 +5,13 @@
 
 export const DRIVER_RAVI = 101;
 export const DRIVER_ANIL = 102;
-const DRIVER_LOGINS: Record<number, string> = { [DRIVER_RAVI]: '9876543210', [DRIVER_ANIL]: '9876543211' };
+/** A driver whose only trip waits to be started today: the trip-start flows use it. */
+export const DRIVER_SURESH = 103;
+const DRIVER_LOGINS: Record<number, string> = {
+  [DRIVER_RAVI]: '9876543210',
+  [DRIVER_ANIL]: '9876543211',
+  [DRIVER_SURESH]: '9876543212',
+};
 
 export interface DemoProduct {
   id: number;
@@ -504,6 +510,7 @@ export function createTrips(now: Date = new Date()): TripData {
         at: serverTime(t, -1, '17:20'),
       },
     }),
+    trip(9008, 'READY', 0, DRIVER_SURESH, 'MH12GH3344'),
   ];
 
   const orderSpecs: OrderSpec[] = [
@@ -685,6 +692,19 @@ export function createTrips(now: Date = new Date()): TripData {
       createdAt: '10:40',
     },
     { id: 5016, shop: 3106, address: 4107, lines: [[2105, null, 10]], createdDays: -3, createdAt: '15:55' },
+    // 9008, Suresh, ready to start today
+    {
+      id: 5017,
+      shop: 3104,
+      address: 4105,
+      lines: [
+        [2105, null, 12],
+        [2106, null, 6],
+      ],
+      createdDays: -1,
+      createdAt: '14:50',
+    },
+    { id: 5018, shop: 3106, address: 4107, lines: [[2104, null, 5]], createdDays: -1, createdAt: '16:05' },
   ];
   const orders = orderSpecs.map((spec) => orderOf(spec, t));
 
@@ -696,6 +716,7 @@ export function createTrips(now: Date = new Date()): TripData {
     9005: [5011, 5012],
     9006: [5013, 5014],
     9007: [5015, 5016],
+    9008: [5017, 5018],
   };
   const legs: SeedTripLeg[] = [];
   let legId = 8001;
@@ -747,6 +768,8 @@ export function createTrips(now: Date = new Date()): TripData {
     summary(5014, 'DISPATCHED', deliveryInfoOf(t, 0, DRIVER_ANIL, 1)),
     summary(5015, 'DELIVERED', deliveryInfoOf(t, -1, DRIVER_ANIL, 4, { skipReturns: true, at: pinOf(4105) })),
     summary(5016, 'FULLY_RETURNED', deliveryInfoOf(t, -1, DRIVER_ANIL, 4, { at: pinOf(4107) })),
+    summary(5017, 'READYTODISPATCH'),
+    summary(5018, 'READYTODISPATCH'),
   ];
 
   const dispatchRejects = new Map<number, SeedDispatchRejects>([

@@ -28,7 +28,7 @@ import { Root } from './Root';
 import '../core/access/AccessControlService';
 import '../core/auth/AuthenticationService';
 import './LoginScreen';
-import './SignedInPlaceholder';
+import '../driver/DriverShell';
 
 const DRIVER = '9876543210';
 const SESSION = { userId: 101, username: DRIVER, role: 'DELIVERY_AGENT', authToken: 'token-101' };
@@ -94,8 +94,8 @@ describe('start', () => {
   test('a stored session with a user id opens the signed-in screen without a login', async () => {
     storage.setItem('userDetails', JSON.stringify(SESSION));
     await start();
-    expect(screen.getByTestId('signed-in')).toBeTruthy();
-    expect(screen.getByTestId('signed-in-name')).toHaveTextContent(DRIVER);
+    expect(screen.getByTestId('driver-shell')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();
   });
 
@@ -108,7 +108,7 @@ describe('start', () => {
     storage.setItem('userDetails', stored);
     await start();
     expect(screen.getByTestId('login-screen')).toBeTruthy();
-    expect(screen.queryByTestId('signed-in')).toBeNull();
+    expect(screen.queryByTestId('driver-shell')).toBeNull();
   });
 });
 
@@ -121,7 +121,7 @@ describe('stage banner', () => {
     await start(undefined, tenant);
     expect(screen.queryByText('Stage data (mol-k)') !== null).toBe(shown);
     await signInThroughTheScreen();
-    expect(screen.getByTestId('signed-in')).toBeTruthy();
+    expect(screen.getByTestId('driver-shell')).toBeTruthy();
     expect(screen.queryByText('Stage data (mol-k)') !== null).toBe(shown);
   });
 });
@@ -132,21 +132,22 @@ describe('after a PIN login', () => {
     await signInThroughTheScreen();
     expect(screen.getByText('Signed in.')).toBeTruthy();
     await pass(4999);
-    expect(screen.queryByTestId('signed-in')).toBeNull();
+    expect(screen.queryByTestId('driver-shell')).toBeNull();
     expect(screen.getByRole('button', { name: 'Signing in…' })).toBeTruthy();
     await pass(1);
-    expect(screen.getByTestId('signed-in')).toBeTruthy();
+    expect(screen.getByTestId('driver-shell')).toBeTruthy();
   });
 
   test('a reload that fails at once lets the signed-in screen show at once', async () => {
     await start((r) => (r.path === 'tenant-settings/ACCESS_CONTROL_CONFIG' ? { status: 500 } : undefined));
     await signInThroughTheScreen();
-    expect(screen.getByTestId('signed-in')).toBeTruthy();
+    expect(screen.getByTestId('driver-shell')).toBeTruthy();
   });
 
   test('after a logout the login starts again at the mobile step with empty fields', async () => {
     await start();
     await signInThroughTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await pass();
     expect(screen.getByText('Your mobile number')).toBeTruthy();

@@ -51,27 +51,36 @@ interface SignedInScreenProps {
 /** What the root resolves once the storage has loaded. */
 interface Resolved {
   auth: AuthenticationService;
-  LoginScreen: ComponentType<LoginScreenProps>;
-  SignedInScreen: ComponentType<SignedInScreenProps>;
   AccessControl: typeof AccessControlService;
 }
 
 // These modules read the stored session as they are built, so they are required only once the
-// storage has loaded (inline, so that every build keeps them in its one bundle).
+// storage has loaded (inline, so that every build keeps them in its one bundle). The login and the
+// signed-in app are each required only when first shown: a start on the login never runs the
+// driver's screens and services, and a restored session never runs the login's.
 /* eslint-disable @typescript-eslint/no-require-imports */
 function resolveApp(): Resolved {
   const auth =
     require('../core/auth/AuthenticationService') as typeof import('../core/auth/AuthenticationService');
-  const login = require('./LoginScreen') as typeof import('./LoginScreen');
-  const signedIn = require('./SignedInPlaceholder') as typeof import('./SignedInPlaceholder');
   const access =
     require('../core/access/AccessControlService') as typeof import('../core/access/AccessControlService');
   return {
     auth: getService(auth.AuthenticationService),
-    LoginScreen: login.LoginScreen,
-    SignedInScreen: signedIn.SignedInPlaceholder,
     AccessControl: access.AccessControlService,
   };
+}
+
+let loginScreen: ComponentType<LoginScreenProps> | null = null;
+let signedInScreen: ComponentType<SignedInScreenProps> | null = null;
+
+function loadLoginScreen(): ComponentType<LoginScreenProps> {
+  loginScreen ??= (require('./LoginScreen') as typeof import('./LoginScreen')).LoginScreen;
+  return loginScreen;
+}
+
+function loadSignedInScreen(): ComponentType<SignedInScreenProps> {
+  signedInScreen ??= (require('../driver/DriverShell') as typeof import('../driver/DriverShell')).DriverShell;
+  return signedInScreen;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -134,7 +143,8 @@ export function App({ tenant = environment.tenant }: AppProps) {
     );
   }
 
-  const { LoginScreen, SignedInScreen } = resolved;
+  const LoginScreen = signedIn ? null : loadLoginScreen();
+  const SignedInScreen = signedIn ? loadSignedInScreen() : null;
   return (
     <SafeAreaProvider>
       <View style={styles.fill} testID="app-ready">
@@ -143,9 +153,9 @@ export function App({ tenant = environment.tenant }: AppProps) {
             <Stack.Navigator
               screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.screen }}
             >
-              {signedIn ? (
+              {SignedInScreen ? (
                 <Stack.Screen name="Main">{() => <SignedInScreen onLogout={onLogout} />}</Stack.Screen>
-              ) : (
+              ) : LoginScreen ? (
                 <Stack.Screen name="Login">
                   {() => (
                     <LoginScreen
@@ -156,7 +166,7 @@ export function App({ tenant = environment.tenant }: AppProps) {
                     />
                   )}
                 </Stack.Screen>
-              )}
+              ) : null}
             </Stack.Navigator>
           </NavigationContainer>
         </StageFrame>

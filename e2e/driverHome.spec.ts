@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { officeGet } from './backoffice';
+import { control } from './control';
+
+const PIN = '1234';
+/** A driver whose one trip of today waits to be started. */
+const SURESH = '9876543212';
+const SUPER_ADMIN = '9876543230';
+
+async function saveScreen(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+async function signInAs(page: Page, mobile: string) {
+  await page.goto('/');
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Send PIN' }).click();
+  await page.getByTestId('login-pin').fill(PIN);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('driver-shell')).toBeVisible();
+}
+
+const pageErrors: string[] = [];
+
+test.beforeEach(async ({ page, request }) => {
+  pageErrors.length = 0;
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await control(request, { reset: true });
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test('a driver starts today’s ready trip: the office sees it on the road, and a reload reopens it', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, SURESH);
+  await expect(page.getByText('Ready to start')).toBeVisible();
+  await expect(page.getByText('Trip #9008')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Trip date: Today, / })).toBeVisible();
+  await saveScreen(page, 'trip-list-ready');
+
+  await page.getByRole('button', { name: /^\W*Start trip$/ }).click();
+  await expect(page.getByTestId('trip-screen')).toBeVisible();
+  await expect(page.getByText('Trip #9008 started. Its orders are marked dispatched.')).toBeVisible();
+  await expect(page.getByTestId('trip-screen').getByText('Trip #9008')).toBeVisible();
+
+  const { trip, legs } = await officeGet<{ trip: { status: string }; legs: { orderId: number }[] }>(
+    request,
+    SURESH,
+    'api/trip-sheets/9008',
+  );
+  expect(trip.status).toBe('ACTIVE');
+  expect(legs.map((l) => l.orderId)).toEqual([5017, 5018]);
+  for (const { orderId } of legs) {
+    const summary = await officeGet<{ shipmentStatus: string }>(
+      request,
+      SURESH,
+      `api/dispatch-summaries/orders/${orderId}`,
+    );
+    expect(summary.shipmentStatus).toBe('DISPATCHED');
+  }
+
+  await page.reload();
+  await expect(page.getByTestId('trip-screen').getByText('Trip #9008')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('On the road')).toBeVisible();
+  await expect(page.getByText('Trip #9008 in MH12GH3344')).toBeVisible();
+  await saveScreen(page, 'trip-list-on-the-road');
+});
+
+test('a super administrator sees the trips of the driver chosen for them', async ({ page }) => {
+  await signInAs(page, SUPER_ADMIN);
+  // With nothing stored, the first delivery agent by name is chosen.
+  await expect(page.getByText('Trips of Anil Patil')).toBeVisible();
+  await expect(page.getByText('Trip #9006 in MH12EF1203')).toBeVisible();
+
+  await page.evaluate(() => {
+    localStorage.setItem('ss:pelmar.driver.selectedAgentId', '101');
+    localStorage.setItem('ss:pelmar.driver.selectedAgentId.name', 'Ravi Kumar');
+  });
+  await page.reload();
+  await expect(page.getByText('Trips of Ravi Kumar')).toBeVisible();
+  await expect(page.getByText('Trip #9001 in MH12AB4521')).toBeVisible();
+  await expect(page.getByText('Trip #9006 in MH12EF1203')).toHaveCount(0);
+  await saveScreen(page, 'trip-list-super-admin');
+});

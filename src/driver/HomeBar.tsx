@@ -1,0 +1,102 @@
+import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Avatar, Text, brand, colors, measure, radius, s, spacing } from '../ui';
+
+const MARK: ImageSourcePropType = require('../assets/pelmar-mark.png');
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * Today on the phone's clock as the en-IN locale writes it ("Monday, 6 May"). Where the runtime's
+ * locale data is missing or gives something else, the same words are put together here.
+ */
+export function todayLine(now: Date = new Date()): string {
+  const own = `${WEEKDAYS[now.getDay()]}, ${now.getDate()} ${MONTHS[now.getMonth()]}`;
+  try {
+    const text = now.toLocaleDateString('en-IN', { weekday: 'long', day: 'numeric', month: 'long' });
+    const complete =
+      text.includes(WEEKDAYS[now.getDay()]) &&
+      text.includes(MONTHS[now.getMonth()]) &&
+      text.includes(String(now.getDate()));
+    return complete ? text : own;
+  } catch {
+    return own;
+  }
+}
+
+export interface HomeBarProps {
+  name: string;
+  /** Not given: today's date. A name: whose trips show. Null or empty: no driver chosen yet. */
+  viewing?: string | null;
+  onMenu: () => void;
+}
+
+/** The trip list's top bar. */
+export function HomeBar({ name, viewing, onMenu }: HomeBarProps) {
+  const insets = useSafeAreaInsets();
+  const subtitle =
+    viewing === undefined ? todayLine() : viewing ? `Trips of ${viewing}` : 'Choose a driver from the menu';
+  return (
+    <View
+      style={[
+        s.topBar,
+        styles.bar,
+        { paddingTop: insets.top, minHeight: measure.topBarMinHeight + insets.top },
+      ]}
+    >
+      <StatusBar barStyle="light-content" backgroundColor={brand.forestDeep} />
+      <View style={styles.tile}>
+        <Image source={MARK} style={styles.mark} resizeMode="contain" accessible={false} />
+      </View>
+      <View style={styles.titles}>
+        <Text accessibilityRole="header" style={s.topTitle} numberOfLines={1}>
+          Pelmar Delivery
+        </Text>
+        <Text style={s.topSubtitle} numberOfLines={1} testID="home-subtitle">
+          {subtitle}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onMenu}
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        hitSlop={measure.touchSlop}
+        android_ripple={{ color: colors.rippleLight, borderless: true, radius: measure.rippleRadius }}
+      >
+        <Avatar name={name} onForest />
+      </Pressable>
+    </View>
+  );
+}
+
+const TILE = measure.headerButton;
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: spacing.lg, gap: spacing.md },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: radius.sm,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mark: { width: TILE - spacing.md, height: TILE - spacing.md },
+  titles: { flex: 1, minWidth: 0 },
+});
