@@ -106,19 +106,27 @@ export type SyncStorageKey = keyof SyncStorageValues & string;
 export const AsyncKey = {
   /** The trip being tracked, if any. */
   DRIVER_TRACK_ACTIVE: 'driverTrack:active',
+  /** Set while a sign-out's clear of the cached responses has not finished. */
+  RESPONSE_CACHE_CLEAR_PENDING: 'wq1.clearPending',
 } as const;
 export type AsyncKey = (typeof AsyncKey)[keyof typeof AsyncKey];
 
 /** The response cache's namespace: "wq1:<tenant>:<key>", with chunks under "<that>#<n>". */
 export const RESPONSE_CACHE_PREFIX = 'wq1:';
 
+/** Every recorded track's key begins so; a login's tracks continue with "<login>:". */
+export const DRIVER_TRACK_PREFIX = 'driverTrack:track:';
+/** The per-trip "permissions asked" keys begin so. */
+export const DRIVER_TRACK_ASKED_PREFIX = 'driverTrack:asked:';
+
 /** Keys of the async store that depend on an id. */
 export const asyncKeyFor = {
   /** A driver's recorded track of one trip. */
-  driverTrack: (login: string, tripId: number | string): `driverTrack:track:${string}` =>
-    `driverTrack:track:${login}:${tripId}`,
+  driverTrack: (login: string | number, tripId: number | string): `driverTrack:track:${string}` =>
+    `${DRIVER_TRACK_PREFIX}${login}:${tripId}`,
   /** Whether the location permissions were asked for on one trip. */
-  driverTrackAsked: (tripId: number | string): `driverTrack:asked:${string}` => `driverTrack:asked:${tripId}`,
+  driverTrackAsked: (tripId: number | string): `driverTrack:asked:${string}` =>
+    `${DRIVER_TRACK_ASKED_PREFIX}${tripId}`,
   /** The namespace of one tenant's cached responses. */
   responseCacheNamespace: (tenant: string): `wq1:${string}` => `${RESPONSE_CACHE_PREFIX}${tenant}:`,
 } as const;
@@ -126,6 +134,7 @@ export const asyncKeyFor = {
 /** What each async key holds once its text is read. */
 export interface AsyncStoreValues {
   'driverTrack:active': Record<string, unknown>;
+  'wq1.clearPending': string;
   [track: `driverTrack:track:${string}`]: Record<string, unknown>;
   [asked: `driverTrack:asked:${string}`]: string;
   /** An entry's head ({ n, at }) or one of its chunks of text. */

@@ -1,8 +1,9 @@
+import { SyncKey } from '../core/storageKeys';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { readJson, storage } from '../platform/storage';
 
 // The one reader and writer of the saved view: where the driver was when the app last closed.
-export const DRIVER_LAST_VIEW_STORAGE_KEY = 'pelmar.driver.lastView';
+export const DRIVER_LAST_VIEW_STORAGE_KEY = SyncKey.DRIVER_LAST_VIEW;
 
 export type LastViewName = 'trip-sheets' | 'deliveries' | 'summary';
 export type TripTab = 'deliveries' | 'summary';

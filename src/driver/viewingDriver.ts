@@ -3,15 +3,16 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { getService } from '../core/registry';
+import { SyncKey } from '../core/storageKeys';
 import { UserRole } from '../core/User';
 import { storage } from '../platform/storage';
 
 // The driver keys. The trip screen and the money tab read and write the date, the mode and the
 // agent id too; only this module writes the name companion and tells the listeners.
-export const DRIVER_SELECTED_AGENT_STORAGE_KEY = 'pelmar.driver.selectedAgentId';
-export const DRIVER_SELECTED_AGENT_NAME_STORAGE_KEY = `${DRIVER_SELECTED_AGENT_STORAGE_KEY}.name`;
-export const DRIVER_SELECTED_DATE_STORAGE_KEY = 'pelmar.driver.selectedDate';
-export const DRIVER_DATE_FILTER_MODE_STORAGE_KEY = 'pelmar.driver.dateFilterMode';
+export const DRIVER_SELECTED_AGENT_STORAGE_KEY = SyncKey.DRIVER_SELECTED_AGENT_ID;
+export const DRIVER_SELECTED_AGENT_NAME_STORAGE_KEY = SyncKey.DRIVER_SELECTED_AGENT_NAME;
+export const DRIVER_SELECTED_DATE_STORAGE_KEY = SyncKey.DRIVER_SELECTED_DATE;
+export const DRIVER_DATE_FILTER_MODE_STORAGE_KEY = SyncKey.DRIVER_DATE_FILTER_MODE;
 
 /** How long the list of choosable drivers may take. */
 export const DRIVER_OPTIONS_TIMEOUT_MS = 15000;

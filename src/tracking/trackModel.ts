@@ -4,6 +4,7 @@
 import { istParts, istTime } from '../core/indiaTime';
 import type { TripSheet } from '../services/trips/tripRecords';
 import type { GpsFix } from './gpsFix';
+import { AsyncKey, asyncKeyFor, DRIVER_TRACK_ASKED_PREFIX, DRIVER_TRACK_PREFIX } from '../core/storageKeys';
 
 export const TRACK_CAPTURE_INTERVAL_MS = 30000;
 export const TRACK_UPLOAD_INTERVAL_MS = 60000;
@@ -19,19 +20,18 @@ export const TRACK_SCHEMA = 1;
 export const TRACK_MIN_GAP_MS = 1000;
 
 // Keys of the persistent asynchronous store.
-export const TRACK_ACTIVE_KEY = 'driverTrack:active';
-export const TRACK_KEY_PREFIX = 'driverTrack:track:';
-export const TRACK_ASKED_KEY_PREFIX = 'driverTrack:asked:';
+export const TRACK_ACTIVE_KEY = AsyncKey.DRIVER_TRACK_ACTIVE;
+export const TRACK_KEY_PREFIX = DRIVER_TRACK_PREFIX;
+export const TRACK_ASKED_KEY_PREFIX = DRIVER_TRACK_ASKED_PREFIX;
 /** Appended to a record's key for the copy of text that did not read as a record. */
 export const TRACK_CORRUPT_SUFFIX = ':corrupt';
 
 /** The stored record of one login's track of one trip. */
-export const trackKey = (loginId: number, tripId: number): string =>
-  `${TRACK_KEY_PREFIX}${loginId}:${tripId}`;
+export const trackKey = (loginId: number, tripId: number): string => asyncKeyFor.driverTrack(loginId, tripId);
 /** Every record of one login begins with this. */
 export const trackKeyPrefixOf = (loginId: number): string => `${TRACK_KEY_PREFIX}${loginId}:`;
 /** Set once the permissions have been asked for the trip on this phone. */
-export const askedKey = (tripId: number): string => `${TRACK_ASKED_KEY_PREFIX}${tripId}`;
+export const askedKey = (tripId: number): string => asyncKeyFor.driverTrackAsked(tripId);
 
 export type TrackSource = 'fg' | 'bg';
 

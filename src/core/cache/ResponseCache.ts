@@ -3,7 +3,7 @@ import { defer, Observable, type Subscription } from 'rxjs';
 import { asyncStore, type AsyncKeyValueStore } from '../../platform/asyncStore';
 import { environment } from '../environment';
 import { registerService } from '../registry';
-import { asyncKeyFor, RESPONSE_CACHE_PREFIX } from '../storageKeys';
+import { AsyncKey, asyncKeyFor, RESPONSE_CACHE_PREFIX } from '../storageKeys';
 
 export const CACHE_PREFIX = RESPONSE_CACHE_PREFIX;
 export const CHUNK_CHARS = 400000;
@@ -16,7 +16,7 @@ export const MAX_STORED_PIECES = Math.ceil(2 ** 30 / CHUNK_CHARS);
  * Set on the device while a clear of every entry is owed; outside the "wq1:" keys, so that a
  * removal which fails halfway never takes the marker with it.
  */
-export const CLEAR_PENDING_KEY = 'wq1.clearPending';
+export const CLEAR_PENDING_KEY = AsyncKey.RESPONSE_CACHE_CLEAR_PENDING;
 /** Invalidations remembered for `put` marks; a mark older than all of them counts as dropped. */
 const REMEMBERED_DROPS = 256;
 
