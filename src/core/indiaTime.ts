@@ -33,7 +33,8 @@ export interface IstFinancialYear {
   endYear: string;
 }
 
-const MONTH_NAMES = [
+/** Month names as the en-IN locale writes them, January first. */
+export const MONTH_NAMES = [
   'January',
   'February',
   'March',
@@ -47,7 +48,8 @@ const MONTH_NAMES = [
   'November',
   'December',
 ];
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+/** Weekday names as the en-IN locale writes them, Sunday first. */
+export const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 function pad(n: number, width = 2): string {
   const s = String(Math.abs(n)).padStart(width, '0');

@@ -2,37 +2,22 @@ import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DAY_NAMES, MONTH_NAMES } from '../core/indiaTime';
 import { Avatar, Text, brand, colors, measure, radius, s, spacing } from '../ui';
 
 const MARK: ImageSourcePropType = require('../assets/pelmar-mark.png');
-
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /**
  * Today on the phone's clock as the en-IN locale writes it ("Monday, 6 May"). Where the runtime's
  * locale data is missing or gives something else, the same words are put together here.
  */
 export function todayLine(now: Date = new Date()): string {
-  const own = `${WEEKDAYS[now.getDay()]}, ${now.getDate()} ${MONTHS[now.getMonth()]}`;
+  const own = `${DAY_NAMES[now.getDay()]}, ${now.getDate()} ${MONTH_NAMES[now.getMonth()]}`;
   try {
     const text = now.toLocaleDateString('en-IN', { weekday: 'long', day: 'numeric', month: 'long' });
     const complete =
-      text.includes(WEEKDAYS[now.getDay()]) &&
-      text.includes(MONTHS[now.getMonth()]) &&
+      text.includes(DAY_NAMES[now.getDay()]) &&
+      text.includes(MONTH_NAMES[now.getMonth()]) &&
       text.includes(String(now.getDate()));
     return complete ? text : own;
   } catch {
