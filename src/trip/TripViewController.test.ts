@@ -85,16 +85,14 @@ function office(options: OfficeOptions) {
     return { body: null };
   };
 
-  const { http, requests } = scriptedHttp(async (request) => {
+  const { http, requests } = scriptedHttp(async (request): Promise<ScriptedReply> => {
     const key = request.path.split('?')[0].replace(/\d+/g, ':n');
     const calls = (counts.get(key) ?? 0) + 1;
     counts.set(key, calls);
     await acquire();
     try {
       const own = await options.override?.(request, calls);
-      if (own === 'never') {
-        await new Promise<never>(() => {});
-      }
+      if (own === 'never') return await new Promise<never>(() => {});
       if (latency > 0) await sleep(latency);
       return own ?? route(request);
     } finally {
