@@ -20,6 +20,7 @@ interface OfficeInfo {
 }
 
 const PER_HOST = 5;
+const ROWS_IN_VIEW = 12;
 const SUMMARY_FAMILY = 'dispatch-summaries';
 
 interface RunStats {
@@ -153,7 +154,8 @@ async function openTrip(
   let lastRedrawAt = 0;
   controller.setListener(() => {
     const t = performance.now();
-    // What the screen derives on every redraw: stops, counts, pins, verification, rows.
+    // What the screen derives on every redraw: the stops, the counts, the map's pins, every
+    // stop's verification, and the records of the rows in view (the list draws a screenful).
     const stops = routeStops(
       controller.orders,
       controller.statusChipFilter,
@@ -163,7 +165,8 @@ async function openTrip(
     getDashboardCounts(controller.orders);
     buildMapPins(stops);
     for (const stop of stops) controller.getStopVerification(stop);
-    for (const order of controller.orders) controller.getOrderData(order);
+    for (const stop of stops.slice(0, ROWS_IN_VIEW))
+      for (const order of stop.orders) controller.getOrderData(order);
     recomputes++;
     lastRedrawAt = performance.now();
     recomputeMs += lastRedrawAt - t;
