@@ -263,6 +263,32 @@ describe('mended load failures', () => {
     expect(Object.keys(controller.paymentStatusByOrderId)).toEqual(['1', '2']);
     expect(controller.paymentStatusByOrderId[2]).toMatchObject({ collectedAmount: 50 });
   });
+  test('a payment-status answer of an older load that comes late is not applied', async () => {
+    const bulk = (collected: number) => ({
+      body: {
+        content: [1, 2].map((orderId) => ({
+          orderId,
+          collections: [{ totalAmount: collected }],
+          returns: [],
+        })),
+        totalElements: 2,
+        totalPages: 1,
+      },
+    });
+    const { controller } = mount({
+      ids: ids(2),
+      override: (r, calls) => {
+        if (r.path !== 'api/delivery-payment-collections/bulk-order-payment-info') return undefined;
+        return calls === 1 ? sleep(5_000).then(() => bulk(10)) : bulk(80);
+      },
+    });
+    await jest.advanceTimersByTimeAsync(100);
+    void controller.refreshAll();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(controller.paymentStatusByOrderId[1]).toMatchObject({ collectedAmount: 80 });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(controller.paymentStatusByOrderId[1]).toMatchObject({ collectedAmount: 80 });
+  });
 });
 
 describe('redraws', () => {
@@ -469,6 +495,50 @@ describe('day mode', () => {
     controller.loadNextDay();
     controller.loadNextDay();
     expect(controller.selectedDate).toBe(DAY);
+  });
+
+  test('a load without force shows the cached day first, then the fetched list replaces it', async () => {
+    const cachedOrders = [order({ id: 8, shop: 'Cached' })];
+    const o = office({
+      ids: [],
+      override: (r) =>
+        r.path.includes('expected-delivery-date-or-null')
+          ? { body: [{ id: 9001, orderId: 1, shipmentStatus: 'DISPATCHED' }] }
+          : undefined,
+      latencyMs: 1000,
+    });
+    const storage = new SyncStorage(null);
+    const built = tripServices(o.http, SCRIPTED_BASE, storage);
+    const real = built.services.deliveryOrdersCache;
+    const cache = {
+      getCacheKey: real.getCacheKey.bind(real),
+      setCached: real.setCached.bind(real),
+      invalidate: real.invalidate.bind(real),
+      getCached: jest.fn(async () => cachedOrders),
+    };
+    const controller = new TripViewController({
+      services: {
+        ...built.services,
+        deliveryOrdersCache: cache,
+        authService: {
+          ...built.services.authService,
+          getUserRole: () => 'DELIVERY_AGENT',
+          getUserId: () => 101,
+        },
+      },
+      http: o.http,
+      storage,
+    });
+    const shown: string[] = [];
+    controller.setListener(() => {
+      const text = `${controller.orders.map((x) => x.id).join(',')}${controller.isLoading ? ' loading' : ''}`;
+      if (shown.at(-1) !== text) shown.push(text);
+    });
+    controller.ngOnInit();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(cache.getCached).toHaveBeenCalledWith(controller.getCacheKey());
+    // The cached list while the look-ups for it run, then at rest, then the fetched one, never empty between.
+    expect(shown).toEqual(['8 loading', '8', '1']);
   });
 
   test('a day with summaries lists their orders, held back whole dropped, after the look-ups', async () => {
