@@ -291,6 +291,58 @@ describe('mended load failures', () => {
   });
 });
 
+describe('shop accounts', () => {
+  test.each([
+    ['the only account of a user when the order names none', 600, undefined, 5],
+    ['none when the user has two and the order names none', 601, undefined, null],
+    ['the named account from the user list', 601, 'Six', 6],
+    ['the named account fetched by id when the user list lacks it', 600, 'Seven', 7],
+  ])('%s', async (_name, userId, shop, expected) => {
+    const accountIds: Record<string, number> = { Six: 6, Seven: 7 };
+    const { controller, requests } = mount(
+      {
+        ids: [],
+        override: (r) => {
+          if (r.path === 'api/customer-accounts/user/600') return { body: [{ id: 5 }] };
+          if (r.path === 'api/customer-accounts/user/601') return { body: [{ id: 5 }, { id: '6' }] };
+          return undefined;
+        },
+      },
+      null,
+    );
+    const o = order({
+      id: 1,
+      userId,
+      username: 'shop',
+      ...(shop ? { shop, accountId: accountIds[shop] } : {}),
+    });
+    const account = await controller.getCustomerAccountInfo(o);
+    expect(account === null ? null : Number(account.id)).toBe(expected);
+    expect(paths(requests).includes('GET api/customer-accounts/7')).toBe(expected === 7);
+    // Asked once: the answer is kept for the order.
+    await controller.getCustomerAccountInfo(o);
+    expect(paths(requests).filter((p) => p.startsWith('GET api/customer-accounts/user/'))).toHaveLength(1);
+  });
+
+  test('an account without a geo-tag status is fetched again; none there either reads as not verified', async () => {
+    const { controller, requests } = mount({
+      ids: ids(1),
+      override: (r) => {
+        if (r.path === 'api/customer-accounts/user/601') return { body: [{ id: 4242 }] };
+        if (r.path === 'api/customer-accounts/4242') return { body: { id: 4242 } };
+        if (r.path.startsWith('api/purchases/by-ids'))
+          return { body: [order({ id: 1, shop: 'Geo', accountId: 4242, userId: 601, username: 'g' })] };
+        return undefined;
+      },
+    });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(paths(requests).filter((p) => p === 'GET api/customer-accounts/4242')).toHaveLength(1);
+    expect(controller.geoTagStatusByOrderId[1]).toBe('VERIFICATION_PENDING');
+    expect(controller.getStopVerification({ orders: controller.orders })).toBe('pending');
+    expect(controller.accountIdByOrderId[1]).toBe(4242);
+  });
+});
+
 describe('redraws', () => {
   test('look-ups that end together redraw once per frame; nothing redraws after destroy', async () => {
     const { controller, redraws } = mount({ ids: ids(40) });
