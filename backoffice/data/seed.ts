@@ -2,6 +2,7 @@
 // each other's writes.
 
 import { createCustomerAccounts, shopLogins, type SeedCustomerAccount } from './accounts';
+import { addSeededLargeTrip } from './generatedTrip';
 import { createHandoverData, type HandoverData } from './handover';
 import { createReferenceData, type ReferenceData } from './reference';
 import { createStaffData, type StaffData } from './staff';
@@ -199,7 +200,7 @@ function settings(): Map<string, string> {
 /** One tenant's data, fresh. */
 function tenantData(): TenantData {
   const trips = createTrips();
-  return {
+  const data: TenantData = {
     users: [...users(), ...shopLogins()],
     customerAccounts: createCustomerAccounts(),
     settings: settings(),
@@ -208,6 +209,8 @@ function tenantData(): TenantData {
     reference: createReferenceData(),
     staff: createStaffData(),
   };
+  addSeededLargeTrip(data);
+  return data;
 }
 
 export function createSeed(): Map<string, TenantData> {

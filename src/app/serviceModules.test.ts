@@ -17,7 +17,7 @@ function sourceFiles(dir: string): string[] {
 
 test('the list names every module that registers a service', () => {
   const registering = sourceFiles(SRC)
-    .filter((path) => /^registerService\(/m.test(readFileSync(path, 'utf8')))
+    .filter((path) => /^(registerService|registerSignOutClearing)\(/m.test(readFileSync(path, 'utf8')))
     .map((path) => relative(join(SRC, 'app'), path).replace(/\.tsx?$/, ''))
     .map((path) => (path.startsWith('.') ? path : `./${path}`))
     .sort();

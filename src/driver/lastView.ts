@@ -1,6 +1,7 @@
 import { SyncKey } from '../core/storageKeys';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { readJson, storage } from '../platform/storage';
+import { isRecord } from '../core/isRecord';
 
 // The one reader and writer of the saved view: where the driver was when the app last closed.
 export const DRIVER_LAST_VIEW_STORAGE_KEY = SyncKey.DRIVER_LAST_VIEW;
@@ -37,9 +38,6 @@ export function removeLastView(): void {
     // As above.
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function orderIdOf(value: unknown): number | null {
   const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;

@@ -1,5 +1,6 @@
 import { parseBackendUtc } from '../core/indiaTime';
 import type { TripSheet } from '../services/trips/tripRecords';
+import { isRecord } from '../core/isRecord';
 
 // The trip list's rules: which trips show, in which order and rows, on which day, with which
 // empty state. Pure, so that a table states each rule.
@@ -46,8 +47,7 @@ const RANK: ReadonlyMap<string, number> = new Map([
 const createdText = (trip: TripSheet) =>
   trip.createdAt === null || trip.createdAt === undefined ? '' : String(trip.createdAt);
 
-const isTrip = (value: unknown): value is TripSheet =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTrip = (value: unknown): value is TripSheet => isRecord(value);
 
 /**
  * The trips the list shows from a loaded reply: READY (unless its segregation is in use), ACTIVE

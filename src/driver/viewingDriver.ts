@@ -6,6 +6,7 @@ import { getService } from '../core/registry';
 import { SyncKey } from '../core/storageKeys';
 import { UserRole } from '../core/User';
 import { storage } from '../platform/storage';
+import { isRecord } from '../core/isRecord';
 
 // The driver keys. The trip screen and the money tab read and write the date, the mode and the
 // agent id too; only this module writes the name companion and tells the listeners.
@@ -92,13 +93,12 @@ export function useViewingDriver(): ViewingDriver | null {
 
 type UserRow = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is UserRow =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isUserRow = (value: unknown): value is UserRow => isRecord(value);
 
 /** The user list of a reply: the reply itself, or its first list member among the usual names. */
 function asUserArray(reply: unknown): unknown[] {
   if (Array.isArray(reply)) return reply;
-  if (isRecord(reply)) {
+  if (isUserRow(reply)) {
     for (const key of ['content', 'data', 'users', 'items']) {
       const list = reply[key];
       if (Array.isArray(list)) return list;
@@ -109,7 +109,7 @@ function asUserArray(reply: unknown): unknown[] {
 
 function isDeliveryAgent(role: unknown): boolean {
   if (AuthenticationService.normalizeRole(role) === UserRole.DELIVERY_AGENT) return true;
-  const named = isRecord(role) ? role.name : role;
+  const named = isUserRow(role) ? role.name : role;
   if (named === null || named === undefined) return false;
   const text = String(named)
     .toUpperCase()
@@ -132,7 +132,7 @@ function optionOf(user: UserRow): DriverOption {
 
 export function toDriverOptions(reply: unknown): DriverOption[] {
   return asUserArray(reply)
-    .filter((user): user is UserRow => isRecord(user) && isDeliveryAgent(user.role))
+    .filter((user): user is UserRow => isUserRow(user) && isDeliveryAgent(user.role))
     .map(optionOf)
     .filter((option) => option.id > 0)
     .sort((a, b) => a.name.localeCompare(b.name));

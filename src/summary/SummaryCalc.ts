@@ -5,6 +5,7 @@ import { effectiveItems, netAmount } from '../services/orders/splitRules';
 import type { OrderPaymentStatus, PaymentDetail } from '../services/payments/paymentRecords';
 import type { Product } from '../services/products/productRecords';
 import type { DeliveryReturnItem } from '../services/returns/returnRecords';
+import { isRecord } from '../core/isRecord';
 
 export { formatKg, formatRupees, groupIndian } from './rupees';
 
@@ -90,9 +91,6 @@ function firstNonEmpty(...values: unknown[]): string {
   }
   return '';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function hasId(order: SummaryOrder): boolean {
   return present(order.id) && order.id !== '';

@@ -7,6 +7,7 @@ import { getService, registerService } from '../core/registry';
 import { numberOrZero, numericValue } from '../services/numericValue';
 import { idSegment } from '../services/requestHelpers';
 import { roundHalfUp } from './rupees';
+import { isRecord } from '../core/isRecord';
 
 /** The notes a driver counts, in the order the card lists them. */
 export const DENOMINATION_NOTES = [500, 200, 100, 50, 20, 10] as const;
@@ -39,9 +40,6 @@ export interface CashDenominationBody extends CashCounts {
 }
 
 export const noteField = (note: DenominationNote): NoteField => `notes${note}`;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Client of a trip's cash count on the back office. */
 export class TripCashDenominationService {

@@ -1,4 +1,5 @@
 import { deployment } from '../core/environment';
+import { isRecord } from '../core/isRecord';
 import { linking as deviceLinking, type LinkingPort } from '../platform/linking';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
 import type { DeliveryInfo, DeliveryProgress } from '../services/dispatch/deliveryInfo';
@@ -458,10 +459,6 @@ export function firstGiven(...values: unknown[]): string | undefined {
     if (typeof v === 'number' && Number.isFinite(v) && v !== 0) return String(v);
   }
   return undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The value when it is a record, else an empty one. */

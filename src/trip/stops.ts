@@ -11,6 +11,7 @@ import {
   getOrderData,
   getOrderLatLng,
   latLngOf,
+  readOrderDeliveryInfo,
   readOrderSummary,
   recordOr,
   type OrderLookups,
@@ -105,10 +106,26 @@ const RETURN_STATUSES = new Set(['PARTIALLY_RETURNED', 'FULLY_RETURNED', 'RETURN
 
 // ---- keys and statuses ------------------------------------------------------------------
 
-export function stopKeyFor(order: OrderDTO): StopKey {
-  const accountName = getAccountName(readOrderSummary(order));
+interface KeptStopKey {
+  summary: unknown;
+  info: unknown;
+  key: Readonly<StopKey>;
+}
+
+// Every redraw groups every order again; the key only changes with the order's two parses.
+const stopKeys = new WeakMap<object, KeptStopKey>();
+
+/** The order's stop. Read-only: the result may be shared between calls. */
+export function stopKeyFor(order: OrderDTO): Readonly<StopKey> {
+  const summary = readOrderSummary(order);
+  const info = readOrderDeliveryInfo(order);
+  const kept = order && typeof order === 'object' ? stopKeys.get(order) : undefined;
+  if (kept && kept.summary === summary && kept.info === info) return kept.key;
+  const accountName = getAccountName(summary);
   const addressDisplay = getDeliveryAddressText(order);
-  return { accountName, addressDisplay, key: `${accountName}\n${addressDisplay}` };
+  const key = Object.freeze({ accountName, addressDisplay, key: `${accountName}\n${addressDisplay}` });
+  if (order && typeof order === 'object') stopKeys.set(order, { summary, info, key });
+  return key;
 }
 
 function shipmentStatusOf(order: OrderDTO): string {
