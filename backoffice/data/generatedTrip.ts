@@ -7,7 +7,8 @@
 import { accountUser, type SeedCustomerAccount } from './accounts';
 import type { StoredPaymentCollection, StoredDeliveryReturn } from './handover';
 import type { StoredAddress } from './reference';
-import type { SeedUser, TenantData } from './seed';
+import type { SeedUser } from './seedUser';
+import type { TenantData } from './tenantData';
 import { istDay, PRODUCTS, type SeedOrder, type SeedTripStatus } from './trips';
 
 export interface GeneratedTripSpec {

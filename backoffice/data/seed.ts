@@ -1,13 +1,14 @@
 // Demo data for the test back office. Every run starts from a fresh copy, so tests never see
 // each other's writes.
 
-import { createCustomerAccounts, shopLogins, type SeedCustomerAccount } from './accounts';
+import { createCustomerAccounts, shopLogins } from './accounts';
 import { addSeededLargeTrip } from './generatedTrip';
-import { createHandoverData, type HandoverData } from './handover';
-import { createReferenceData, type ReferenceData } from './reference';
-import { createStaffData, type StaffData } from './staff';
+import { createHandoverData } from './handover';
+import { createReferenceData } from './reference';
+import { createStaffData } from './staff';
 import type { SeedUser } from './seedUser';
-import { createTrips, type TripData } from './trips';
+import { createTrips } from './trips';
+import type { TenantData } from './tenantData';
 
 export const DEMO_TENANT = 'Quillmark-demo';
 export const STAGE_TENANT = 'mol-k';
@@ -15,21 +16,7 @@ export const STAGE_TENANT = 'mol-k';
 export const DEMO_PIN = '1234';
 
 export type { SeedUser } from './seedUser';
-
-export interface TenantData {
-  users: SeedUser[];
-  /** tenant-settings/<KEY>: the stored value is JSON text, as the office keeps it. */
-  settings: Map<string, string>;
-  handover: HandoverData;
-  /** Trip sheets, their orders, dispatch summaries and held-back goods. */
-  trips: TripData;
-  /** Products, catalogue and the shops' delivery addresses. */
-  reference: ReferenceData;
-  /** The shops' accounts, linked to the shops' logins among `users`. */
-  customerAccounts: SeedCustomerAccount[];
-  /** Field staff and their links to the shops' accounts. */
-  staff: StaffData;
-}
+export type { TenantData } from './tenantData';
 
 function users(): SeedUser[] {
   const base = {
