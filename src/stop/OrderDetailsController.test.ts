@@ -131,6 +131,15 @@ describe('lifecycle', () => {
     expect(rerender).not.toHaveBeenCalled();
   });
 
+  test('the payment form’s submits show on the frame', () => {
+    const { controller, rerender } = stopController(order({ id: 5001 }));
+    controller.onPaymentSubmittingChange(true);
+    expect(controller.isSubmittingPayment).toBe(true);
+    controller.onPaymentSubmittingChange(false);
+    expect(controller.isSubmittingPayment).toBe(false);
+    expect(rerender).toHaveBeenCalledTimes(2);
+  });
+
   test('members no screen reaches', () => {
     const onUpdateStatus = jest.fn();
     const record = order({ id: 5001, shop: 'Sai', lines: [[11, 2]] });

@@ -206,6 +206,13 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
 
   loadDeliveryReturns(): void {}
 
+  /** The payment form's report that a submit started or ended. */
+  onPaymentSubmittingChange(submitting: boolean): void {
+    if (this.isSubmittingPayment === submitting) return;
+    this.isSubmittingPayment = submitting;
+    this.detectChanges();
+  }
+
   // ---- the frame's own members ----------------------------------------------------------
 
   onGoBack(): void {

@@ -148,6 +148,8 @@ export class OrderDetailsState {
   paymentCollectionRef: { submitPayment(): unknown } | null = null;
   paymentEditing = false;
   isClearingPayment = false;
+  /** The embedded payment form is recording a collection; the bar's Collect button shows it busy. */
+  isSubmittingPayment = false;
 
   // returns
   deliveryReturns: DeliveryReturn[] = [];
