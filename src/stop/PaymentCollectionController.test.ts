@@ -295,6 +295,22 @@ describe('busy state', () => {
   });
 });
 
+test('a collection answered after the form moved to another order is reported, and leaves that order’s lines', async () => {
+  const reply = new Subject<PaymentCollectionRecord>();
+  const f = form();
+  f.collectPayment.mockReturnValueOnce(reply);
+  const submit = f.controller.submitPayment();
+  await Promise.resolve();
+  f.controller.setProps({ ...f.controller.props, orderId: 5002, totalAmount: 700 });
+  f.controller.ngOnChanges();
+  reply.next({ id: 904, orderId: 5001, totalAmount: 1500 });
+  reply.complete();
+  await submit;
+  expect(f.sent()[0]).toMatchObject({ orderId: 5001 });
+  expect(f.onPaymentCollected.mock.calls[0][0].response).toMatchObject({ orderId: 5001 });
+  expect(f.controller.entries.map((e) => e.amount)).toEqual([700]);
+});
+
 describe('a collection whose outcome is unknown', () => {
   const lost = new HttpErrorResponse({
     status: 0,
