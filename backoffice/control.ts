@@ -5,7 +5,12 @@ export type Failure =
   /** Accepts the request and never answers, so the client's own time-out decides. */
   | { kind: 'timeout' }
   /** Answers 200 with a body that claims to be JSON and is not. */
-  | { kind: 'malformed' };
+  | { kind: 'malformed' }
+  /**
+   * Handles the request as usual (a write is stored) and then holds the reply until the client
+   * gives up, as a reply lost on the way back does.
+   */
+  | { kind: 'storeThenHold' };
 
 export interface UpgradeLock {
   status: number;
@@ -66,8 +71,8 @@ export function commandRefusal(command: unknown): string | null {
       if (kind === 'status') {
         if (!isStatus((failure as { status?: unknown }).status))
           return `fail["${route}"].status must be a status from 100 to 599`;
-      } else if (kind !== 'timeout' && kind !== 'malformed') {
-        return `fail["${route}"].kind must be status, timeout or malformed`;
+      } else if (kind !== 'timeout' && kind !== 'malformed' && kind !== 'storeThenHold') {
+        return `fail["${route}"].kind must be status, timeout, malformed or storeThenHold`;
       }
     }
   }

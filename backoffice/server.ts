@@ -160,6 +160,16 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     }
   });
 
+  // The route has run (and stored its write); its reply waits until the client has gone.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'OPTIONS' || req.url.startsWith(CONTROL_PREFIX)) return payload;
+    const failure = control.failures.get(`${req.method} ${req.routeOptions.url ?? req.url}`);
+    if (failure?.kind !== 'storeThenHold') return payload;
+    const socket = req.raw.socket;
+    if (!socket.destroyed) await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    return payload;
+  });
+
   for (const register of ROUTES) register(app, ctx);
 
   const storagePort = options.storagePort ?? 0;

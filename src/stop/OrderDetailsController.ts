@@ -1,0 +1,425 @@
+import { AuthenticationService } from '../core/auth/AuthenticationService';
+import { requestLocationPermission } from '../core/devicePrompts';
+import { formatPrice as appPrice } from '../core/displayPipes';
+import { getService } from '../core/registry';
+import { location as deviceLocation } from '../platform/location';
+import { DeliveryAddressService } from '../services/addresses/DeliveryAddressService';
+import { DispatchService } from '../services/dispatch/DispatchService';
+import { TripSegregationService } from '../services/dispatch/TripSegregationService';
+import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
+import type { PurchaseSummary } from '../services/orders/orderRecords';
+import { DriverReferenceCacheService } from '../services/reference/DriverReferenceCacheService';
+import { describeError } from '../core/describeError';
+import { DeliveryReturnService } from '../services/returns/DeliveryReturnService';
+import { TripReturnProofService } from '../services/returns/TripReturnProofService';
+import type { OrderData } from '../trip/orderData';
+import { ToasterService } from '../ui/ToasterService';
+import * as arrival from './arrival';
+import * as items from './items';
+import { applyReturnReasons } from './reasons';
+import {
+  OrderDetailsState,
+  openOrder,
+  openOrderId,
+  type EnrichedItem,
+  type OrderDetailsProps,
+  type StopHost,
+  type StopOrderEntry,
+  type StopPorts,
+  type StopServices,
+} from './stopState';
+
+// The stop screen's state and logic for one order of one shop. The screen draws what this
+// holds and forwards every tap here; each area's rules live in their own module and act on
+// this one object.
+
+export type OrderDetailsDeps = Partial<StopServices> & Partial<StopPorts>;
+
+const DONE_STATUSES: ReadonlySet<string> = new Set(['DELIVERED', 'PARTIALLY_RETURNED', 'FULLY_RETURNED']);
+
+const STATUS_COLORS: Readonly<Record<string, string>> = {
+  PENDING: '#f59e0b',
+  READYTODISPATCH: '#3b82f6',
+  DISPATCHED: '#8b5cf6',
+  DELIVERED: '#10b981',
+  CANCELLED: '#ef4444',
+};
+
+export class OrderDetailsController extends OrderDetailsState implements StopHost {
+  props: OrderDetailsProps;
+  readonly rerender: () => void;
+  readonly ports: StopPorts;
+
+  readonly segregationService: StopServices['segregationService'];
+  readonly refCache: StopServices['refCache'];
+  readonly paymentCollectionService: StopServices['paymentCollectionService'];
+  readonly deliveryReturnService: StopServices['deliveryReturnService'];
+  readonly deliveryAddressService: StopServices['deliveryAddressService'];
+  readonly authService: StopServices['authService'];
+  readonly dispatchService: StopServices['dispatchService'];
+  readonly toaster: StopServices['toaster'];
+  readonly returnProofService: StopServices['returnProofService'];
+
+  /** Loads nothing and starts nothing: `ngOnInit` does. */
+  constructor(props: OrderDetailsProps, rerender: () => void, deps: OrderDetailsDeps = {}) {
+    super();
+    this.props = props;
+    this.rerender = rerender;
+    this.segregationService = deps.segregationService ?? getService(TripSegregationService);
+    this.refCache = deps.refCache ?? getService(DriverReferenceCacheService);
+    this.paymentCollectionService = deps.paymentCollectionService ?? getService(PaymentCollectionService);
+    this.deliveryReturnService = deps.deliveryReturnService ?? getService(DeliveryReturnService);
+    this.deliveryAddressService = deps.deliveryAddressService ?? getService(DeliveryAddressService);
+    this.authService = deps.authService ?? getService(AuthenticationService);
+    this.dispatchService = deps.dispatchService ?? getService(DispatchService);
+    this.toaster = deps.toaster ?? getService(ToasterService);
+    this.returnProofService = deps.returnProofService ?? getService(TripReturnProofService);
+    this.ports = {
+      location: deps.location ?? deviceLocation,
+      requestLocationPermission: deps.requestLocationPermission ?? requestLocationPermission,
+    };
+  }
+
+  // ---- inputs ---------------------------------------------------------------------------
+
+  get orderData(): OrderData {
+    return this.props.orderData;
+  }
+
+  get isLoading(): boolean {
+    return !!this.props.isLoading;
+  }
+
+  get stopOrders(): readonly StopOrderEntry[] {
+    return Array.isArray(this.props.stopOrders) ? this.props.stopOrders : [];
+  }
+
+  get canModify(): boolean {
+    return this.props.canModify !== false;
+  }
+
+  get tripSheetId(): number | null {
+    return this.props.tripSheetId ?? null;
+  }
+
+  get readOnlyReason(): string {
+    return this.props.readOnlyReason ?? '';
+  }
+
+  /** The status the finish answered while that order is open, else the record's. */
+  get shipmentStatus(): string {
+    const override = this.shipmentStatusOverride;
+    if (override && override.orderId === openOrderId(this)) return override.status;
+    return this.orderData?.shipmentStatus;
+  }
+
+  isAlreadyCompleted(): boolean {
+    return DONE_STATUSES.has(this.shipmentStatus);
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------
+
+  detectChanges(): void {
+    if (!this.destroyed) this.rerender();
+  }
+
+  ngOnInit(): void {
+    this.destroyed = false;
+    this.loadProductDetails();
+    this.loadPaymentStatus();
+    this.loadDeliveryReturns();
+    this.loadReturnReasons();
+    this.rehydrateFromOrderData();
+    if (!this.arrivalConfirmed) void this.startWatchingLocation();
+    this.resolveDeliveryAddressCoords();
+  }
+
+  ngOnChangesOrderData(previous: OrderData | null | undefined, next: OrderData | null | undefined): void {
+    const before = previous?.order?.id;
+    const after = next?.order?.id;
+    if (before !== after) {
+      this.resetForAnotherOrder();
+      this.resolveDeliveryAddressCoords();
+      this.rehydrateFromOrderData();
+      this.loadProductDetails();
+      this.loadPaymentStatus();
+      this.loadDeliveryReturns();
+      this.odMapLoading = true;
+      this.detectChanges();
+      return;
+    }
+    if (next?.arrivedAt && !previous?.arrivedAt) {
+      this.rehydrateFromOrderData();
+      this.detectChanges();
+    }
+  }
+
+  /** What belongs to one order; positions, the watch, reasons on offer and running requests stay. */
+  private resetForAnotherOrder(): void {
+    this.resolvedDestinationCoords = null;
+    this.shipmentStatusOverride = null;
+    this.paymentEditing = false;
+    this.isPaymentComplete = false;
+    this.paymentStatus = null;
+    this.arrivalConfirmed = false;
+    this.itemsConfirmed = false;
+    this.returnsSubmitted = false;
+    this.returnsConfirmed = false;
+    this.paymentSubmittedThisSession = false;
+    this.paymentConfirmed = false;
+    this.wizardStep = 'arrive';
+    this.deliveredQtyMap = {};
+    this.returnsBackfilled = false;
+    this.wizardReturnReason = '';
+    this.wizardReturnReasonChoice = '';
+    this.itemReturnReasonChoiceMap = {};
+    this.itemReturnReasonTextMap = {};
+    this.deliveryReturns = [];
+    this.savedReturnPhotoUrl = null;
+    this.wizardReturnPhotos = [];
+    this.wizardReturnFiles = [];
+    this.enrichedItems = [];
+    this.notDispatched = [];
+  }
+
+  /** Cancels the item and payment-status loads and the location watch; other answers may still land. */
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    this.stopWatchingLocation();
+  }
+
+  // ---- the wizard, payment and returns areas --------------------------------------------
+  // Their rules live in the wizard, balance and returns modules; until those are in place the
+  // frame keeps their fields at the values above and these members change nothing.
+
+  persistWizardState(): void {}
+
+  recomputeWizardProgress(): void {}
+
+  rehydrateFromOrderData(): void {
+    this.recomputeWizardProgress();
+  }
+
+  loadPaymentStatus(): void {}
+
+  loadDeliveryReturns(): void {}
+
+  /** The payment form's report that a submit started or ended. */
+  onPaymentSubmittingChange(submitting: boolean): void {
+    if (this.isSubmittingPayment === submitting) return;
+    this.isSubmittingPayment = submitting;
+    this.detectChanges();
+  }
+
+  // ---- the frame's own members ----------------------------------------------------------
+
+  onGoBack(): void {
+    this.props.onGoBack();
+  }
+
+  get hasOtherStopOrders(): boolean {
+    return this.stopOrders.length > 1;
+  }
+
+  isStopOrderDone(stopOrder: StopOrderEntry | null | undefined): boolean {
+    const status = stopOrder?.shipmentStatus;
+    return DONE_STATUSES.has(typeof status === 'string' ? status.toUpperCase() : '');
+  }
+
+  onSelectStopOrder(stopOrder: StopOrderEntry | null | undefined): void {
+    if (!stopOrder || stopOrder.isCurrent || stopOrder.id === undefined || stopOrder.id === null) return;
+    this.props.onSelectStopOrder?.(stopOrder.id);
+  }
+
+  /** No screen calls it. */
+  onUpdateStatus(status: string): void {
+    const order = openOrder(this);
+    if (order) this.props.onUpdateStatus?.({ order, status });
+  }
+
+  formatAccountId(id: number | string | null | undefined): string {
+    if (id === null || id === undefined || id === '') return '';
+    return String(id).padStart(5, '0');
+  }
+
+  formatPrice(value: number | string | null | undefined): string {
+    return appPrice(value);
+  }
+
+  openLightbox(url: string | null | undefined): void {
+    if (!url) return;
+    this.lightboxUrl = url;
+    this.detectChanges();
+  }
+
+  closeLightbox(): void {
+    this.lightboxUrl = null;
+    this.detectChanges();
+  }
+
+  /** Once per mount; a failure leaves the built-in list. */
+  loadReturnReasons(): void {
+    this.refCache.returnReasons().subscribe({
+      next: (reasons) => {
+        applyReturnReasons(this, reasons);
+        this.detectChanges();
+      },
+      error: (error: unknown) => {
+        console.warn('[OrderDetailsController] return reasons failed:', describeError(error));
+        applyReturnReasons(this, []);
+        this.detectChanges();
+      },
+    });
+  }
+
+  getStatusColor(status: string | null | undefined): string {
+    return STATUS_COLORS[String(status)] ?? '#6b7280';
+  }
+
+  canMarkAsDelivered(status: string | null | undefined): boolean {
+    return this.canModify && (status === 'READYTODISPATCH' || status === 'DISPATCHED');
+  }
+
+  canMarkAsDispatched(): boolean {
+    return this.canModify;
+  }
+
+  get stopAccountName(): string {
+    const name = (this.orderData?.accountName ?? '').trim();
+    return name === 'N/A' ? '' : name;
+  }
+
+  get parsedPurchaseSummary(): PurchaseSummary {
+    return this.purchaseSummary;
+  }
+
+  swipeLabel(): string {
+    const outcome = this.getCompletionOutcome();
+    if (outcome === 'attempted') return 'Swipe — delivery attempted';
+    if (outcome === 'partial') return 'Swipe to complete (partial)';
+    return 'Swipe to complete delivery';
+  }
+
+  // ---- arrival, location and distance ----------------------------------------------------
+
+  get destinationCoords() {
+    return arrival.destinationCoords(this);
+  }
+  get navigateUrl(): string {
+    return arrival.navigateUrl(this);
+  }
+  get structuredAddress() {
+    return arrival.structuredAddress(this);
+  }
+  parseCoordsFromMapsLink(link: string | null | undefined) {
+    return arrival.parseCoordsFromMapsLink(link);
+  }
+  coerceCoord(value: unknown) {
+    return arrival.coerceCoord(value);
+  }
+  distanceToDestinationMeters() {
+    return arrival.distanceToDestinationMeters(this);
+  }
+  distanceLabel(): string {
+    return arrival.distanceLabel(this);
+  }
+  isNearDestination(): boolean {
+    return arrival.isNearDestination(this);
+  }
+  resolveDeliveryAddressCoords(): void {
+    arrival.resolveDeliveryAddressCoords(this);
+  }
+  startWatchingLocation(): Promise<void> {
+    return arrival.startWatchingLocation(this);
+  }
+  stopWatchingLocation(): void {
+    arrival.stopWatchingLocation(this);
+  }
+  geoErrorMessage(code: number): string {
+    return arrival.geoErrorMessage(code);
+  }
+  confirmArrival(): void {
+    arrival.confirmArrival(this);
+  }
+  getDeliveryNote(): string {
+    return arrival.getDeliveryNote(this);
+  }
+  hasDeliveryNote(): boolean {
+    return this.getDeliveryNote() !== '';
+  }
+  onMapLoaded = (): void => arrival.onMapLoaded(this);
+  retryGeolocation(): Promise<void> {
+    return arrival.retryGeolocation(this);
+  }
+  captureGeoTag(): Promise<void> {
+    return arrival.captureGeoTag(this);
+  }
+
+  // ---- items handed over -----------------------------------------------------------------
+
+  loadProductDetails(): void {
+    items.loadProductDetails(this);
+  }
+  withoutHeldBack(list: EnrichedItem[], rejectItems: Parameters<typeof items.withoutHeldBack>[2]) {
+    return items.withoutHeldBack(this, list, rejectItems);
+  }
+  itemKey(item: EnrichedItem): string {
+    return items.itemKey(item);
+  }
+  getDeliveredQty(item: EnrichedItem): number {
+    return items.getDeliveredQty(this, item);
+  }
+  setDeliveredQty(item: EnrichedItem, value: unknown): void {
+    items.setDeliveredQty(this, item, value);
+  }
+  incDeliveredQty(item: EnrichedItem): void {
+    items.incDeliveredQty(this, item);
+  }
+  decDeliveredQty(item: EnrichedItem): void {
+    items.decDeliveredQty(this, item);
+  }
+  markAllDelivered(): void {
+    items.markAllDelivered(this);
+  }
+  markItemDelivered(item: EnrichedItem): void {
+    items.markItemDelivered(this, item);
+  }
+  markNoneDelivered(reason?: string | null): void {
+    items.markNoneDelivered(this, reason);
+  }
+  getReturnQty(item: EnrichedItem): number {
+    return items.getReturnQty(this, item);
+  }
+  itemsToReturn(): EnrichedItem[] {
+    return items.itemsToReturn(this);
+  }
+  hasReturns(): boolean {
+    return items.hasReturns(this);
+  }
+  canConfirmItems(): boolean {
+    return items.canConfirmItems(this);
+  }
+  itemsMissingReason(): number {
+    return items.itemsMissingReason(this);
+  }
+  isReturning(item: EnrichedItem): boolean {
+    return items.isReturning(this, item);
+  }
+  markItemReturned(item: EnrichedItem): void {
+    items.markItemReturned(this, item);
+  }
+  incReturnQty(item: EnrichedItem): void {
+    items.incReturnQty(this, item);
+  }
+  decReturnQty(item: EnrichedItem): void {
+    items.decReturnQty(this, item);
+  }
+  setReturnQty(item: EnrichedItem, value: unknown): void {
+    items.setReturnQty(this, item, value);
+  }
+  getCompletionOutcome(): 'delivered' | 'partial' | 'attempted' {
+    return items.getCompletionOutcome(this);
+  }
+}

@@ -1,0 +1,483 @@
+import { firstValueFrom } from 'rxjs';
+
+import { AuthenticationService } from '../core/auth/AuthenticationService';
+import { pickImages as devicePickImages, type PickImagesOptions } from '../core/devicePrompts';
+import { formatPrice } from '../core/displayPipes';
+import { HttpErrorResponse } from '../core/http';
+import { pickedImageProblem, type PickedImage } from '../core/PickedImage';
+import { getService } from '../core/registry';
+import { FileUploadService } from '../services/images/FileUploadService';
+import { numericValue } from '../services/numericValue';
+import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
+import {
+  PaymentType,
+  type PaymentCollectionRecord,
+  type PaymentCollectionRequest,
+  type PaymentDetail,
+} from '../services/payments/paymentRecords';
+import { describeError } from '../core/describeError';
+import { ToasterService, ToastType } from '../ui/ToasterService';
+
+// The payment form of the wizard's payment step: cash and UPI lines, their receipts, and the
+// one collection they record. Money is compared in whole paise, so an amount equal to the rest
+// is never "more than due"; and a collection whose outcome is unknown (no reply, a server
+// error, a reply without an id) is looked up before the driver may record another.
+
+export const RECEIPT_FOLDER = 'payment-receipts';
+
+export interface PaymentEntry {
+  type: PaymentType;
+  /** Rupees; null while the typed text is not a number. */
+  amount: number | null;
+  /** The text as typed; gone once a chip sets the amount. */
+  _amountText?: string;
+  upiTransactionId: string;
+  imageFile: PickedImage | null;
+  imagePreview: string | null;
+  additionalDetails: string;
+}
+
+export interface PaymentCollectedEvent {
+  success: true;
+  collectedAmount: number;
+  response: PaymentCollectionRecord;
+}
+
+export interface PaymentCollectionProps {
+  orderId: number;
+  totalAmount: number;
+  collectedAmount?: number | null;
+  hideSubmitButton?: boolean;
+  submitLabel?: string;
+  onPaymentCollected?: (event: PaymentCollectedEvent) => void;
+  onClose?: () => void;
+  /** Told when a submit starts and ends, so the owner's own button can show it. */
+  onSubmittingChange?: (submitting: boolean) => void;
+}
+
+export interface PaymentCollectionDeps {
+  paymentCollectionService?: Pick<PaymentCollectionService, 'collectPayment' | 'getPaymentStatus'>;
+  fileUploadService?: Pick<FileUploadService, 'uploadImage'>;
+  authService?: Pick<AuthenticationService, 'getUserId'>;
+  toaster?: Pick<ToasterService, 'showToast'>;
+  pickImages?: (options: PickImagesOptions) => Promise<PickedImage[]>;
+}
+
+export const DEFAULT_SUBMIT_LABEL = 'Record this collection';
+
+/** Whole paise of a rupee amount; what the form compares. */
+export const toPaise = (rupees: number): number => Math.round(rupees * 100);
+const round2 = (rupees: number): number => Math.round(rupees * 100) / 100;
+const amountOf = (value: unknown): number => {
+  const n = numericValue(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The decimal number the text begins with (blanks first skipped, commas ignored), or null. */
+export function parseTypedAmount(text: string): number | null {
+  const match = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(String(text ?? '').replace(/,/g, ''));
+  if (!match) return null;
+  const n = Number(match[1]);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function newEntry(type: PaymentType, amount: number | null): PaymentEntry {
+  return { type, amount, upiTransactionId: '', imageFile: null, imagePreview: null, additionalDetails: '' };
+}
+
+const otherType = (type: PaymentType | undefined): PaymentType =>
+  type === PaymentType.CASH ? PaymentType.UPI : PaymentType.CASH;
+
+/** A failed upload or request in the driver's words. */
+function failureText(error: unknown): string {
+  const record = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
+  const body = record.error;
+  if (typeof body === 'object' && body !== null) {
+    const message = (body as Record<string, unknown>).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  if (typeof record.message === 'string' && record.message) return record.message;
+  if (typeof record.statusText === 'string' && record.statusText) return record.statusText;
+  return 'Network or server error';
+}
+
+/** Whether the office may have stored the collection although the app did not hear so. */
+const outcomeUnknown = (error: unknown): boolean =>
+  error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
+
+export class PaymentCollectionController {
+  props: PaymentCollectionProps;
+  readonly rerender: () => void;
+
+  entries: PaymentEntry[] = [];
+  readonly paymentTypes = [
+    { value: PaymentType.CASH, label: 'Cash' },
+    { value: PaymentType.UPI, label: 'UPI' },
+  ] as const;
+  notes = '';
+  isSubmitting = false;
+  isUploadingImages = false;
+  entryManuallyEdited = false;
+  /** The office is being asked whether a collection whose outcome was unknown got stored. */
+  isCheckingPayment = false;
+  /** A collection's outcome is still unknown: the next submit looks it up before sending anything. */
+  pendingCheck: { orderId: number; collectedBefore: number; totalAmount: number } | null = null;
+
+  private readonly payments: NonNullable<PaymentCollectionDeps['paymentCollectionService']>;
+  private readonly uploads: NonNullable<PaymentCollectionDeps['fileUploadService']>;
+  private readonly auth: NonNullable<PaymentCollectionDeps['authService']>;
+  private readonly toaster: NonNullable<PaymentCollectionDeps['toaster']>;
+  private readonly pick: NonNullable<PaymentCollectionDeps['pickImages']>;
+
+  constructor(props: PaymentCollectionProps, rerender: () => void, deps: PaymentCollectionDeps = {}) {
+    this.props = props;
+    this.rerender = rerender;
+    this.payments = deps.paymentCollectionService ?? getService(PaymentCollectionService);
+    this.uploads = deps.fileUploadService ?? getService(FileUploadService);
+    this.auth = deps.authService ?? getService(AuthenticationService);
+    this.toaster = deps.toaster ?? getService(ToasterService);
+    this.pick = deps.pickImages ?? devicePickImages;
+  }
+
+  /** The inputs of the latest drawing. */
+  setProps(props: PaymentCollectionProps): void {
+    this.props = props;
+  }
+
+  private get total(): number {
+    return amountOf(this.props.totalAmount);
+  }
+
+  private get collected(): number {
+    return amountOf(this.props.collectedAmount);
+  }
+
+  // ---- figures --------------------------------------------------------------------------
+
+  get totalFromEntries(): number {
+    return this.entries.reduce((sum, e) => sum + (e.amount ?? 0), 0);
+  }
+
+  /** What is still due after the entries, in paise; below 0 is more than due. */
+  get remainingPaise(): number {
+    return (
+      toPaise(this.total) -
+      toPaise(this.collected) -
+      this.entries.reduce((sum, e) => sum + toPaise(e.amount ?? 0), 0)
+    );
+  }
+
+  get remainingAmount(): number {
+    return this.remainingPaise / 100;
+  }
+
+  remainingForEntry(index: number): number {
+    const others = this.entries.reduce((sum, e, i) => (i === index ? sum : sum + (e.amount ?? 0)), 0);
+    const rest = this.total - this.collected - others;
+    return rest > 0 ? round2(rest) : 0;
+  }
+
+  /** The line under the entries: more than due, still to collect, or nothing. */
+  get statusLine(): { tone: 'error' | 'due'; text: string } | null {
+    const remaining = this.remainingPaise;
+    if (remaining < 0) return { tone: 'error', text: `${formatPrice(-remaining / 100)} more than due` };
+    if (this.totalFromEntries > 0 && remaining > 0)
+      return { tone: 'due', text: `${formatPrice(remaining / 100)} still to collect after this` };
+    return null;
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------
+
+  ngOnInit(): void {
+    this.entries = [newEntry(PaymentType.CASH, Math.max(0, this.total - this.collected))];
+  }
+
+  /** The amounts changed after the first drawing: a form the driver has not touched follows them. */
+  ngOnChanges(): void {
+    if (!this.entryManuallyEdited) {
+      const last = this.entries[this.entries.length - 1];
+      this.entries = [
+        newEntry(last?.type ?? PaymentType.CASH, Math.max(0, round2(this.total - this.collected))),
+      ];
+    }
+    this.rerender();
+  }
+
+  // ---- editing --------------------------------------------------------------------------
+
+  setEntryType(index: number, type: PaymentType): void {
+    const entry = this.entries[index];
+    if (!entry) return;
+    entry.type = type;
+    this.rerender();
+  }
+
+  onAmountInput(index: number, text: string): void {
+    const entry = this.entries[index];
+    if (!entry) return;
+    entry._amountText = text;
+    entry.amount = parseTypedAmount(text);
+    this.entryManuallyEdited = true;
+    this.rerender();
+  }
+
+  setEntryAmount(index: number, value: number): void {
+    const entry = this.entries[index];
+    if (!entry) return;
+    this.entryManuallyEdited = true;
+    entry.amount = Number.isFinite(value) && value > 0 ? round2(value) : 0;
+    delete entry._amountText;
+    this.rerender();
+  }
+
+  setUpiRef(index: number, text: string): void {
+    const entry = this.entries[index];
+    if (!entry) return;
+    entry.upiTransactionId = text;
+    this.rerender();
+  }
+
+  addEntry(): void {
+    this.entryManuallyEdited = true;
+    const last = this.entries[this.entries.length - 1];
+    const rest = this.total - this.collected - this.totalFromEntries;
+    this.entries = [...this.entries, newEntry(otherType(last?.type), rest > 0 ? round2(rest) : 0)];
+    this.rerender();
+  }
+
+  removeEntry(index: number): void {
+    this.entryManuallyEdited = true;
+    this.entries = this.entries.filter((_, i) => i !== index);
+    this.rerender();
+  }
+
+  async onFileSelectedForEntry(index: number): Promise<void> {
+    const entry = this.entries[index];
+    if (!entry) return;
+    const [photo] = await this.pick({ max: 1, title: 'Capture receipt' });
+    if (!photo || !this.entries.includes(entry)) return;
+    const problem = pickedImageProblem(photo);
+    if (problem) {
+      this.toaster.showToast(problem, ToastType.Error, 3000);
+      return;
+    }
+    entry.imageFile = photo;
+    entry.imagePreview = photo.uri;
+    this.rerender();
+  }
+
+  removeEntryImage(index: number): void {
+    const entry = this.entries[index];
+    if (!entry) return;
+    entry.imageFile = null;
+    entry.imagePreview = null;
+    this.rerender();
+  }
+
+  setNotes(text: string): void {
+    this.notes = text;
+    this.rerender();
+  }
+
+  closeModal(): void {
+    this.props.onClose?.();
+  }
+
+  // ---- validation and submit ------------------------------------------------------------
+
+  validateForm(): boolean {
+    const fail = (message: string, ms: number) => {
+      this.toaster.showToast(message, ToastType.Error, ms);
+      return false;
+    };
+    if (!(this.totalFromEntries > 0))
+      return fail('Add at least one payment entry with amount greater than 0', 3000);
+    if (this.entries.some((e) => e.amount === null || !(e.amount > 0)))
+      return fail('Each entry must have an amount greater than 0', 3000);
+    if (this.remainingPaise < 0) return fail('Total collected exceeds remaining amount', 3000);
+    const upi = this.entries.filter((e) => e.type === PaymentType.UPI);
+    if (upi.some((e) => e.upiTransactionId.trim() === ''))
+      return fail('Enter the UPI reference number.', 4000);
+    if (upi.some((e) => !e.imageFile))
+      return fail(
+        'A payment proof photo is required for every UPI entry. Please attach the UPI receipt image.',
+        4000,
+      );
+    return true;
+  }
+
+  async submitPayment(): Promise<void> {
+    if (this.isSubmitting) return;
+    if (this.pendingCheck) {
+      this.setSubmitting(true, false);
+      const settled = await this.checkPendingCollection(true);
+      this.setSubmitting(false, false);
+      if (!settled) return;
+    }
+    if (!this.validateForm()) return;
+    const userId = this.auth.getUserId();
+    if (userId === null || userId === undefined || userId === '' || Number(userId) === 0) {
+      this.toaster.showToast('User not logged in', ToastType.Error, 3000);
+      return;
+    }
+
+    const orderId = this.props.orderId;
+    const totalAtStart = this.total;
+    const collectedAtStart = this.collected;
+    const sent = this.entries.filter((e) => (e.amount ?? 0) > 0).map((e) => ({ ...e }));
+    const notes = this.notes;
+    this.setSubmitting(true, true);
+    try {
+      const urls: (string | null)[] = [];
+      for (const entry of sent) {
+        if (!entry.imageFile) {
+          urls.push(null);
+          continue;
+        }
+        let problem: string | null = null;
+        try {
+          const result = await firstValueFrom(this.uploads.uploadImage(entry.imageFile, RECEIPT_FOLDER));
+          if (result.success && result.url) urls.push(result.url);
+          else problem = (!result.success && result.error) || 'Upload did not return a URL.';
+        } catch (error) {
+          problem = failureText(error);
+        }
+        if (problem !== null) {
+          this.toaster.showToast(
+            `Failed to upload receipt image: ${problem || 'unknown error'}. Please try again or remove it.`,
+            ToastType.Error,
+            5000,
+          );
+          return;
+        }
+      }
+      this.isUploadingImages = false;
+      this.rerender();
+
+      const totalAmount = sent.reduce((sum, e) => sum + (e.amount ?? 0), 0);
+      const request: PaymentCollectionRequest = {
+        orderId,
+        deliveryAgentUserId: userId,
+        totalAmount,
+        paymentDetails: sent.map((entry, i) => detailOf(entry, urls[i])),
+        ...(notes !== '' ? { notes } : {}),
+      };
+      let response: PaymentCollectionRecord | null | undefined;
+      try {
+        response = await firstValueFrom(this.payments.collectPayment(request));
+      } catch (error) {
+        console.error('[PaymentCollectionController] recording the collection failed:', describeError(error));
+        const message = error instanceof Error && error.message ? error.message : 'Unknown error';
+        this.toaster.showToast(`Error collecting payment: ${message}`, ToastType.Error, 3000);
+        if (outcomeUnknown(error))
+          await this.lookUpAfterUnknownOutcome(orderId, collectedAtStart, totalAtStart);
+        return;
+      }
+      if (response && response.id !== undefined && response.id !== null) {
+        this.toaster.showToast('Payment collected successfully', ToastType.Success, 3000);
+        const recorded = numericValue(response.totalAmount);
+        const collected = collectedAtStart + (Number.isFinite(recorded) ? recorded : totalAmount);
+        this.settleAfterCollection(orderId, totalAtStart, collected, sent[sent.length - 1]?.type);
+        this.props.onPaymentCollected?.({ success: true, collectedAmount: collected, response });
+        return;
+      }
+      console.error('[PaymentCollectionController] the office answered without a collection id');
+      this.toaster.showToast('Failed to collect payment', ToastType.Error, 3000);
+      await this.lookUpAfterUnknownOutcome(orderId, collectedAtStart, totalAtStart);
+    } finally {
+      this.setSubmitting(false, false);
+    }
+  }
+
+  private setSubmitting(submitting: boolean, uploading: boolean): void {
+    const changed = this.isSubmitting !== submitting;
+    this.isSubmitting = submitting;
+    this.isUploadingImages = uploading;
+    this.rerender();
+    if (changed) this.props.onSubmittingChange?.(submitting);
+  }
+
+  /** After a collection: one line of the other type for what is still due, an empty note. */
+  private settleAfterCollection(
+    orderId: number,
+    totalAmount: number,
+    collected: number,
+    lastType: PaymentType | undefined,
+  ): void {
+    // A form that moved on to another order keeps what the driver sees there.
+    if (this.props.orderId !== orderId) return;
+    this.entries = [newEntry(otherType(lastType), Math.max(0, round2(totalAmount - collected)))];
+    this.notes = '';
+    this.entryManuallyEdited = false;
+  }
+
+  private async lookUpAfterUnknownOutcome(orderId: number, collectedBefore: number, totalAmount: number) {
+    this.pendingCheck = { orderId, collectedBefore, totalAmount };
+    await this.checkPendingCollection(false);
+  }
+
+  /**
+   * Asks the office what the order has collected. True when the driver may go on: nothing new
+   * was stored (the entries stay), or it was (the form starts again and the owner is told). False
+   * while the office cannot be asked: the next submit asks again before anything is sent.
+   */
+  private async checkPendingCollection(tellWhenUnreachable: boolean): Promise<boolean> {
+    const pending = this.pendingCheck;
+    if (!pending) return true;
+    this.isCheckingPayment = true;
+    this.rerender();
+    try {
+      const status = await firstValueFrom(
+        this.payments.getPaymentStatus(pending.orderId, pending.totalAmount),
+      );
+      this.pendingCheck = null;
+      const collectedNow = amountOf(status?.collectedAmount);
+      if (toPaise(collectedNow) <= toPaise(pending.collectedBefore)) return true;
+      const collections = Array.isArray(status?.collections) ? status.collections : [];
+      const latest = collections.reduce<PaymentCollectionRecord | null>(
+        (best, c) => (c && (best === null || amountOf(c.id) > amountOf(best.id)) ? c : best),
+        null,
+      );
+      this.toaster.showToast('Payment collected successfully', ToastType.Success, 3000);
+      this.settleAfterCollection(
+        pending.orderId,
+        pending.totalAmount,
+        collectedNow,
+        this.entries[this.entries.length - 1]?.type,
+      );
+      this.props.onPaymentCollected?.({
+        success: true,
+        collectedAmount: collectedNow,
+        response: latest ?? { orderId: pending.orderId, totalAmount: collectedNow - pending.collectedBefore },
+      });
+      return false;
+    } catch (error) {
+      console.warn(
+        '[PaymentCollectionController] the order’s payments could not be checked:',
+        describeError(error),
+      );
+      if (tellWhenUnreachable)
+        this.toaster.showToast(
+          'Could not check whether the last payment was recorded. Check the connection and try again.',
+          ToastType.Error,
+          4000,
+        );
+      return false;
+    } finally {
+      this.isCheckingPayment = false;
+      this.rerender();
+    }
+  }
+}
+
+function detailOf(entry: PaymentEntry, url: string | null): PaymentDetail {
+  const notes = entry.additionalDetails.trim();
+  return {
+    amount: entry.amount ?? 0,
+    paymentType: entry.type,
+    debitCredit: 'DEBIT',
+    ...(entry.type === PaymentType.UPI ? { paymentReferenceId: entry.upiTransactionId.trim() } : {}),
+    ...(url ? { imageReference: url } : {}),
+    ...(notes !== '' ? { additionalDetails: JSON.stringify({ notes }) } : {}),
+  };
+}

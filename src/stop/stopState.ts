@@ -1,0 +1,229 @@
+import type { Subscription } from 'rxjs';
+
+import type { AuthenticationService } from '../core/auth/AuthenticationService';
+import type { PickedImage } from '../core/PickedImage';
+import type { CancelWatch, LocationPort } from '../platform/location';
+import type { PermissionResult } from '../platform/permissions';
+import type { DeliveryAddressService } from '../services/addresses/DeliveryAddressService';
+import type { DispatchService } from '../services/dispatch/DispatchService';
+import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
+import type { DispatchRejectItem } from '../services/dispatch/dispatchRejectRecords';
+import type { ProgressStep } from '../services/dispatch/deliveryInfo';
+import type { TripSegregationService } from '../services/dispatch/TripSegregationService';
+import type { OrderDTO, PurchaseSummary } from '../services/orders/orderRecords';
+import type { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
+import type { OrderPaymentStatus } from '../services/payments/paymentRecords';
+import type { Product, ProductVariation } from '../services/products/productRecords';
+import type { DriverReferenceCacheService } from '../services/reference/DriverReferenceCacheService';
+import type { DeliveryReturnService } from '../services/returns/DeliveryReturnService';
+import type { DeliveryReturn, ReturnReason } from '../services/returns/returnRecords';
+import type { TripReturnProofService } from '../services/returns/TripReturnProofService';
+import type { OrderData } from '../trip/orderData';
+import type { StopVerification } from '../trip/enrichment';
+import type { StopOrder } from '../trip/stops';
+import type { ToasterService } from '../ui/ToasterService';
+import { RETURN_REASON_OPTIONS } from './reasons';
+
+// The stop screen's one state object. The controller is this state plus its members; each
+// area module (arrival, items, …) reads and writes these fields through `StopHost`.
+
+export type { ProgressStep };
+
+export interface ArrivedAtCustomerEvent {
+  /** The trip screen's own order object, not a copy. */
+  order: OrderDTO;
+  /** Epoch milliseconds, phone clock. */
+  arrivedAt: number;
+}
+
+export interface StepCompletedEvent {
+  order: OrderDTO;
+  step: ProgressStep;
+  at: number;
+  /** Present, and true, only on a skipped step. */
+  skipped?: true;
+}
+
+export interface DeliveryFinalizedEvent {
+  order: OrderDTO;
+  dispatchSummary: DispatchSummary;
+}
+
+export interface StatusUpdateEvent {
+  order: OrderDTO;
+  status: string;
+}
+
+/** An order of the open order's shop, with its amount when the trip screen knows it. */
+export type StopOrderEntry = StopOrder & { amount?: number | null };
+
+/** What the trip screen mounts the stop screen with. */
+export interface OrderDetailsProps {
+  orderData: OrderData;
+  stopOrders?: readonly StopOrderEntry[] | null;
+  verification?: StopVerification;
+  canModify?: boolean;
+  tripSheetId?: number | null;
+  isLoading?: boolean;
+  readOnlyReason?: string | null;
+  onGoBack: () => void;
+  onSelectStopOrder?: (orderId: number) => void;
+  onArrivedAtCustomer?: (event: ArrivedAtCustomerEvent) => void;
+  onStepCompleted?: (event: StepCompletedEvent) => void;
+  onDeliveryFinalized?: (event: DeliveryFinalizedEvent) => void;
+  onUpdateStatus?: (event: StatusUpdateEvent) => void;
+}
+
+export interface LatLngPoint {
+  lat: number;
+  lng: number;
+}
+
+/** The wizard's own steps, in their order. */
+export type WizardStep = 'arrive' | 'items' | 'returns' | 'payment' | 'complete';
+
+/** One listed order line, as the van carries it. */
+export interface EnrichedItem {
+  productId: number | string | null;
+  variationId: number | string | null;
+  quantity: number;
+  unitPrice: number;
+  totalPrice: number;
+  name?: string;
+  brandName?: string;
+  product?: Product;
+  imageUrl?: string;
+  variation?: ProductVariation;
+  /** Units held back at dispatch, only on a partly held-back line. */
+  heldQty?: number;
+  tax: number | string;
+  discount: number | string;
+  hsn?: string | number | null;
+  code?: string | null;
+  units?: string;
+}
+
+/** The services the controller fetches from the registry; tests may hand in their own. */
+export interface StopServices {
+  segregationService: Pick<TripSegregationService, 'getForOrder'>;
+  refCache: Pick<DriverReferenceCacheService, 'product' | 'addresses' | 'returnReasons'>;
+  paymentCollectionService: Pick<PaymentCollectionService, 'getPaymentStatus' | 'deletePaymentCollection'>;
+  deliveryReturnService: Pick<
+    DeliveryReturnService,
+    'getReturnsByOrderId' | 'createReturn' | 'patchReturn' | 'deleteReturn'
+  >;
+  deliveryAddressService: Pick<DeliveryAddressService, 'saveDriverGeo'>;
+  authService: Pick<AuthenticationService, 'getUserId' | 'getUsername' | 'getUserDetailsFromStorage'>;
+  dispatchService: Pick<DispatchService, 'applyDeliveryState'>;
+  toaster: Pick<ToasterService, 'showToast'>;
+  returnProofService: Pick<TripReturnProofService, 'uploadAndSave' | 'getSavedUrl'>;
+}
+
+/** The phone's facilities the controller uses. */
+export interface StopPorts {
+  location: LocationPort;
+  requestLocationPermission: () => Promise<PermissionResult>;
+}
+
+/** Every field of the stop screen's state, with its value when the screen opens. */
+export class OrderDetailsState {
+  // frame
+  destroyed = false;
+  subscriptions: Subscription[] = [];
+
+  // status and finish
+  shipmentStatusOverride: { orderId: number; status: string } | null = null;
+  isFinalizingDelivery = false;
+
+  // items
+  purchaseSummary: PurchaseSummary = {};
+  enrichedItems: EnrichedItem[] = [];
+  notDispatched: DispatchRejectItem[] = [];
+  isLoadingProducts = false;
+
+  // payment
+  paymentStatus: OrderPaymentStatus | null = null;
+  isLoadingPaymentStatus = false;
+  isPaymentComplete = false;
+  paymentCollectionRef: { submitPayment(): unknown } | null = null;
+  paymentEditing = false;
+  isClearingPayment = false;
+  /** The embedded payment form is recording a collection; the bar's Collect button shows it busy. */
+  isSubmittingPayment = false;
+
+  // returns
+  deliveryReturns: DeliveryReturn[] = [];
+  isLoadingReturns = false;
+  isSubmittingReturn = false;
+  returnQtyMap: Record<string, number> = {};
+  returnNotes = '';
+  readonly RETURN_REASON_OPTIONS: readonly string[] = RETURN_REASON_OPTIONS;
+  backendReturnReasons: ReturnReason[] = [];
+  reasonOptions: string[] = [...RETURN_REASON_OPTIONS];
+  wizardReturnReason = '';
+  wizardReturnReasonChoice = '';
+  itemReturnReasonChoiceMap: Record<string, string> = {};
+  itemReturnReasonTextMap: Record<string, string> = {};
+  wizardReturnPhotos: string[] = [];
+  wizardReturnFiles: PickedImage[] = [];
+  savedReturnPhotoUrl: string | null = null;
+  maxReturnPhotos = 1;
+  returnPhotoRequired = true;
+
+  // wizard
+  wizardStep: WizardStep = 'arrive';
+  arrivalConfirmed = false;
+  itemsConfirmed = false;
+  returnsSubmitted = false;
+  returnsConfirmed = false;
+  paymentSubmittedThisSession = false;
+  paymentConfirmed = false;
+  deliveredQtyMap: Record<string, number> = {};
+  returnsBackfilled = false;
+
+  // location and map
+  currentCoords: LatLngPoint | null = null;
+  resolvedDestinationCoords: LatLngPoint | null = null;
+  deliveryAddressId: number | null = null;
+  geoWatchId: number | null = null;
+  /** Stops the watch `geoWatchId` names. */
+  geoWatchCancel: CancelWatch | null = null;
+  arrivalRadiusMeters = 120;
+  geolocationAvailable = false;
+  geolocationRequesting = false;
+  geolocationDenied = false;
+  geolocationBlocked = false;
+  geolocationError: string | null = null;
+  capturingGeo = false;
+  driverGeoCaptured: { lat: number; lng: number; at: string } | null = null;
+  odMapLoading = true;
+
+  // screen
+  lightboxUrl: string | null = null;
+}
+
+/** What an area module may use of the controller: the state, the inputs, the services and the hooks. */
+export interface StopHost extends OrderDetailsState, StopServices {
+  readonly props: OrderDetailsProps;
+  readonly ports: StopPorts;
+  readonly orderData: OrderData;
+  readonly canModify: boolean;
+  readonly tripSheetId: number | null;
+  detectChanges(): void;
+  /** Writes the wizard's copy on the phone. */
+  persistWizardState(): void;
+  /** Derives the wizard's progress again from what is known. */
+  recomputeWizardProgress(): void;
+}
+
+/** The open order's id, or undefined while the record holds no order. */
+export function openOrderId(host: Pick<StopHost, 'orderData'>): number | undefined {
+  const id = host.orderData?.order?.id;
+  return id === undefined || id === null ? undefined : id;
+}
+
+/** The open record's order when it holds one: events carry it, and none are raised without it. */
+export function openOrder(host: Pick<StopHost, 'orderData'>): OrderDTO | null {
+  const order = host.orderData?.order;
+  return order && order.id !== undefined && order.id !== null ? (order as OrderDTO) : null;
+}

@@ -1,0 +1,75 @@
+// A stop-screen controller on scripted services, for tests that drive it without rendering.
+import { NEVER, of, Subject, type Observable } from 'rxjs';
+
+import { FakeLocation } from '../platform/location/fake';
+import type { PermissionResult } from '../platform/permissions';
+import type { DeliveryAddress } from '../services/addresses/addressRecords';
+import type { DispatchRejects } from '../services/dispatch/dispatchRejectRecords';
+import type { OrderDTO } from '../services/orders/orderRecords';
+import type { Product } from '../services/products/productRecords';
+import type { ReturnReason } from '../services/returns/returnRecords';
+import { OrderDetailsController, type OrderDetailsDeps } from '../stop/OrderDetailsController';
+import type { OrderDetailsProps } from '../stop/stopState';
+import { getOrderData } from '../trip/orderData';
+
+export interface StopScript {
+  products?: Record<number, Product>;
+  /** Held-back record by order id; a Subject lets a test answer it later. */
+  heldBack?: Record<number, DispatchRejects | null | Subject<DispatchRejects | null>>;
+  addresses?: Record<number, DeliveryAddress[] | Subject<DeliveryAddress[]>>;
+  reasons?: ReturnReason[];
+  permission?: PermissionResult | Promise<PermissionResult>;
+}
+
+/** A controller with the given props (order record from `order`), scripted look-ups and a fake location. */
+export function stopController(
+  orderRecord: OrderDTO,
+  props: Partial<OrderDetailsProps> = {},
+  script: StopScript = {},
+  deps: OrderDetailsDeps = {},
+) {
+  const location = new FakeLocation();
+  const toasts: string[] = [];
+  const rerender = jest.fn();
+  const heldBackAsked: number[] = [];
+  const permissionAsked = jest.fn(async () => script.permission ?? 'granted');
+  const answer = <T>(value: T | Subject<T> | undefined, fallback: T): Observable<T> =>
+    value instanceof Subject ? value : of(value === undefined ? fallback : value);
+  const controller = new OrderDetailsController(
+    { orderData: getOrderData(orderRecord), onGoBack: jest.fn(), ...props },
+    rerender,
+    {
+      segregationService: {
+        getForOrder: (id) => {
+          heldBackAsked.push(Number(id));
+          return answer(script.heldBack?.[Number(id)], null);
+        },
+      },
+      refCache: {
+        product: (id) => of(script.products?.[Number(id)] ?? null),
+        addresses: (id) => answer(script.addresses?.[Number(id)], []),
+        returnReasons: () => of(script.reasons ?? []),
+      },
+      paymentCollectionService: { getPaymentStatus: () => NEVER, deletePaymentCollection: () => NEVER },
+      deliveryReturnService: {
+        getReturnsByOrderId: () => NEVER,
+        createReturn: () => NEVER,
+        patchReturn: () => NEVER,
+        deleteReturn: () => NEVER,
+      },
+      deliveryAddressService: { saveDriverGeo: () => of({}) },
+      authService: {
+        getUserId: () => 101,
+        getUsername: () => '9876543210',
+        getUserDetailsFromStorage: () => null,
+      },
+      dispatchService: { applyDeliveryState: () => NEVER },
+      toaster: { showToast: (message: string) => void toasts.push(message) },
+      returnProofService: { uploadAndSave: () => NEVER, getSavedUrl: () => of(null) },
+      location,
+      requestLocationPermission: permissionAsked,
+      ...deps,
+    },
+  );
+  return { controller, location, toasts, rerender, heldBackAsked, permissionAsked };
+}
