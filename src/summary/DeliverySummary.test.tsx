@@ -5,7 +5,6 @@ import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { provideService, resetServiceInstances } from '../core/registry';
 import { fileSave, type SavedFile } from '../platform/fileSave';
 import { storage } from '../platform/storage';
-import { FakeToast } from '../platform/toast/fake';
 import { DispatchService } from '../services/dispatch/DispatchService';
 import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
 import { OrderService } from '../services/orders/OrderService';
@@ -69,8 +68,10 @@ const ORDERS: OrderDTO[] = [
   order({ id: 12, shop: 'Bharat Traders', status: 'DISPATCHED', lines: [[8, 5, 100]] }),
 ];
 
-let toast: FakeToast;
+let toasts: { message: string; type: string; ms: number }[];
+const lastToast = () => toasts[toasts.length - 1];
 let role: string;
+let userId: number | null;
 let adminUsers: Observable<unknown>;
 let summaries: (agent: number | string, day: string, mode: 'range' | 'dateOrNull') => Observable<unknown>;
 let ordersById: Map<number, OrderDTO>;
@@ -81,16 +82,19 @@ beforeEach(() => {
   resetServiceInstances();
   storage.clear();
   role = 'DELIVERY_AGENT';
+  userId = 21;
   adminUsers = of([]);
   summaries = () => of([]);
   ordersById = new Map();
   statusesFor = () => of({});
   askedSummaries = [];
-  toast = new FakeToast();
-  provideService(ToasterService, new ToasterService(toast));
+  toasts = [];
+  provideService(ToasterService, {
+    showToast: (message: string, type: string, ms: number) => toasts.push({ message, type, ms }),
+  } as unknown as ToasterService);
   provideService(AuthenticationService, {
     getUserRole: () => role,
-    getUserId: () => 21,
+    getUserId: () => userId,
     getUsername: () => 'ravi',
     getAdminUsers: () => adminUsers,
   } as unknown as AuthenticationService);
@@ -232,6 +236,14 @@ describe('with a trip', () => {
     expect(screen.queryByText('Salt')).toBeNull();
   });
 
+  test("a pull runs the trip screen's refresh", async () => {
+    const onRefresh = jest.fn();
+    const view = await renderTab({ ...tripProps({}), onRefresh });
+    const [control] = view.UNSAFE_root.findAllByProps({ refreshing: false });
+    act(() => control.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   test('a shop row opens its sheet with its money lines', async () => {
     await renderTab(tripProps({ 11: status(11, [['CASH', 100]]) }));
     fireEvent.press(screen.getByLabelText('Open Anand Stores, order 11'));
@@ -267,8 +279,20 @@ describe('export', () => {
     expect(mime).toBe('application/pdf');
 
     await act(async () => save.finish({ path: `/x/${name}`, inDownloads: true, opened: true }));
-    expect(toast.last?.message).toBe(`Saved ${name} to Downloads`);
+    expect(lastToast()).toEqual({ message: `Saved ${name} to Downloads`, type: 'success', ms: 3000 });
     expect(exportDisabled()).toBe(false);
+  });
+
+  test('unmounted during the save: the toast still shows', async () => {
+    const save = deferredSave();
+    const view = await renderTab(tripProps({ 11: status(11, [['CASH', 300]]) }));
+    fireEvent.press(exportButton());
+    await settle();
+    view.unmount();
+    await act(async () => save.finish({ path: '/x', inDownloads: true, opened: false }));
+    expect(lastToast()?.message).toBe(
+      'Saved delivery-summary_2026-12-28_ravi.pdf to Downloads (no PDF viewer found)',
+    );
   });
 
   test('a failed save tells the driver and frees the button', async () => {
@@ -277,7 +301,7 @@ describe('export', () => {
     await renderTab(tripProps({ 11: status(11, [['CASH', 300]]) }));
     fireEvent.press(exportButton());
     await settle();
-    expect(toast.last).toEqual({ message: 'Failed to export PDF', long: true });
+    expect(lastToast()).toEqual({ message: 'Failed to export PDF', type: 'danger', ms: 4000 });
     expect(exportDisabled()).toBe(false);
   });
 });
@@ -310,6 +334,31 @@ describe('without a trip (day mode)', () => {
     expect(screen.getByLabelText(`View summary for: ${label}`)).toBeTruthy();
     // The choice made for the user is not written back.
     expect(storage.getItem(DRIVER_SELECTED_AGENT_STORAGE_KEY)).toBe(stored);
+  });
+
+  test('picking the empty choice forgets the stored driver, loads nothing and keeps the figures', async () => {
+    role = 'ADMIN';
+    storage.setItem(DRIVER_SELECTED_AGENT_STORAGE_KEY, '31');
+    adminUsers = of([{ id: 31, firstName: 'Kiran', role: 'DELIVERY_AGENT' }]);
+    ordersById.set(41, order({ id: 41, shop: 'Kiran Mart', status: 'DELIVERED', lines: [[7, 1, 100]] }));
+    summaries = () => of([summary(41)]);
+    await renderTab();
+    expect(screen.getAllByText('Kiran Mart').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByLabelText('View summary for: Kiran'));
+    fireEvent.press(screen.getByText('Select delivery agent...'));
+    await settle();
+    expect(storage.getItem(DRIVER_SELECTED_AGENT_STORAGE_KEY)).toBeNull();
+    expect(askedSummaries).toHaveLength(1);
+    expect(screen.getAllByText('Kiran Mart').length).toBeGreaterThan(0);
+  });
+
+  test('a driver without a user id: no load, the empty state, no pull to refresh', async () => {
+    userId = null;
+    const view = await renderTab();
+    expect(askedSummaries).toHaveLength(0);
+    expect(screen.getByText('No orders for this day')).toBeTruthy();
+    expect(view.UNSAFE_root.findAllByProps({ refreshing: false })).toHaveLength(0);
   });
 
   test('on today "Next day" is disabled; the day before loads and is stored', async () => {
@@ -375,11 +424,37 @@ describe('without a trip (day mode)', () => {
     expect(screen.queryByText('Loading summary…')).toBeNull();
   });
 
+  test("with a trip id but no orders given, the day keeps to the trip's legs", async () => {
+    provideService(TripSheetService, {
+      getById: () => of({ trip: TRIP, legs: [{ orderId: 41 }, { orderId: 43 }, { orderId: 0 }] }),
+    } as unknown as TripSheetService);
+    for (const id of [41, 42, 43]) {
+      ordersById.set(id, order({ id, shop: `Shop ${id}`, status: 'DELIVERED', lines: [[7, 1, 100]] }));
+    }
+    summaries = () => of([summary(41), summary(42)]);
+    let asked: readonly OrderPaymentEntry[] = [];
+    statusesFor = (entries) => {
+      asked = entries;
+      return of({});
+    };
+    const view = await renderTab({ tripSheetId: TRIP.id });
+    // The last load is the one after the legs: the trip's orders, with or without a summary that day.
+    expect(asked.map((e) => e.orderId)).toEqual([41, 43]);
+    expect(screen.getByText('Trip summary')).toBeTruthy();
+    expect(screen.queryAllByText('Shop 42')).toHaveLength(0);
+
+    // A pull loads the day again itself.
+    const before = askedSummaries.length;
+    const controls = view.UNSAFE_root.findAllByProps({ refreshing: false });
+    await act(async () => controls[0].props.onRefresh());
+    expect(askedSummaries).toHaveLength(before + 1);
+  });
+
   test('a failed day shows the empty state with a toast', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     summaries = () => throwError(() => new Error('offline'));
     await renderTab();
-    expect(toast.last?.message).toBe('Failed to load summary');
+    expect(lastToast()?.message).toBe('Failed to load summary');
     expect(screen.getByText('No orders for this day')).toBeTruthy();
   });
 });
