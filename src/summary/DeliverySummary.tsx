@@ -153,8 +153,14 @@ function ComingBack({ calc, heldBack }: { calc: SummaryCalc; heldBack: readonly 
       {heldBack.length > 0 ? (
         <>
           <Text style={styles.subHeading}>Not loaded, already at the godown</Text>
-          {heldBack.map((entry) => (
-            <QtyRow key={entry.key} name={entry.name} sub={entry.reason || undefined} qty={entry.qty} />
+          {heldBack.map((entry, index) => (
+            // Lines of one product stay apart, so the key alone may repeat.
+            <QtyRow
+              key={`${entry.key}:${index}`}
+              name={entry.name}
+              sub={entry.reason || undefined}
+              qty={entry.qty}
+            />
           ))}
         </>
       ) : null}
