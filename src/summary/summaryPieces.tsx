@@ -1,0 +1,212 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { brand, fa, FaIcon, font, measure, Money, nums, spacing, Text } from '../ui';
+import { formatRupees } from './rupees';
+import type { DeliveryStatusWord } from './SummaryCalc';
+
+// The small drawing pieces that the money tab and its sheets share.
+
+/** The deducted amounts are written with the minus sign, not a hyphen. */
+export const MINUS = '\u2212';
+
+/** "3 orders", "1 order": the plural of a counted word. */
+export function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+export function Block({
+  title,
+  right,
+  children,
+  testID,
+}: {
+  title: string;
+  right?: ReactNode;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.block} testID={testID}>
+      <View style={styles.blockHead}>
+        <Text style={styles.blockTitle}>{title}</Text>
+        {right ?? null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function Heading({ title, count }: { title: string; count?: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.blockTitle}>{title}</Text>
+      {count ? <Text style={styles.count}>{count}</Text> : null}
+    </View>
+  );
+}
+
+export type LineTone = 'minus' | 'plain';
+
+export function Line({
+  label,
+  value,
+  tone = 'plain',
+  strong,
+}: {
+  label: string;
+  value: ReactNode;
+  tone?: LineTone;
+  strong?: boolean;
+}) {
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.lineLabel, strong && styles.lineLabelStrong]}>{label}</Text>
+      {typeof value === 'string' ? (
+        <Text style={[styles.lineValue, strong && styles.lineValueStrong, tone === 'minus' && styles.minus]}>
+          {value}
+        </Text>
+      ) : (
+        value
+      )}
+    </View>
+  );
+}
+
+export function Figure({
+  value,
+  label,
+  color = brand.ink,
+  sub,
+}: {
+  value: string;
+  label: string;
+  color?: string;
+  sub?: string;
+}) {
+  return (
+    <View style={styles.figure}>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.figureValue, { color }]}>
+        {value}
+      </Text>
+      {sub ? (
+        <Text numberOfLines={1} style={styles.figureSub}>
+          {sub}
+        </Text>
+      ) : null}
+      <Text numberOfLines={1} style={styles.figureLabel}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const STATUS_LOOK: Readonly<Record<DeliveryStatusWord, { word: string; icon: string; color: string }>> = {
+  Delivered: { word: 'Delivered', icon: 'check-circle', color: brand.leaf },
+  Partial: { word: 'Partly returned', icon: 'undo', color: brand.ink2 },
+  Returned: { word: 'Returned', icon: 'times-circle', color: brand.brick },
+  Pending: { word: 'Not delivered yet', icon: 'clock', color: brand.ink2 },
+};
+
+export function StatusWord({ status }: { status: DeliveryStatusWord }) {
+  const look = STATUS_LOOK[status] ?? STATUS_LOOK.Pending;
+  return (
+    <View style={styles.status}>
+      <FaIcon cls={fa(look.icon)} size={measure.tinyIcon} color={look.color} />
+      <Text style={[styles.statusWord, { color: look.color }]}>{look.word}</Text>
+    </View>
+  );
+}
+
+export interface PayAmounts {
+  invoice: number;
+  cash: number;
+  upi: number;
+  other: number;
+  returned: number;
+  notDispatched: number;
+  pending: number;
+}
+
+/** An order's or the trip's money, line by line; lines of nothing are left out. */
+export function PayLines({ invoice, cash, upi, other, returned, notDispatched, pending }: PayAmounts) {
+  return (
+    <View>
+      <Line label="Invoice" value={formatRupees(invoice)} strong />
+      {cash > 0 ? <Line label="Cash" value={formatRupees(cash)} /> : null}
+      {upi > 0 ? <Line label="UPI" value={formatRupees(upi)} /> : null}
+      {other > 0 ? <Line label="Cheque / card" value={formatRupees(other)} /> : null}
+      {returned > 0 ? (
+        <Line label="Returned" value={`${MINUS}${formatRupees(returned)}`} tone="minus" />
+      ) : null}
+      {notDispatched > 0 ? (
+        <Line label="Not dispatched" value={`${MINUS}${formatRupees(notDispatched)}`} tone="minus" />
+      ) : null}
+      {pending > 0 ? (
+        <View style={styles.line}>
+          <Text style={styles.pendingLabel}>Pending</Text>
+          <Money value={pending} size={font.xxl} tone="due" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const pieceStyles = StyleSheet.create({
+  quiet: { fontSize: font.sm, color: brand.ink3 },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: font.md, fontWeight: '700', color: brand.ink },
+  rowSub: { fontSize: font.sm, color: brand.ink2 },
+  rowValue: { fontSize: font.md, fontWeight: '700', color: brand.ink, ...nums },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: measure.hairline,
+    borderBottomColor: brand.line,
+  },
+  nothing: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  nothingText: { fontSize: font.md, color: brand.ink2, fontWeight: '600' },
+});
+
+const styles = StyleSheet.create({
+  block: {
+    paddingVertical: spacing.md,
+    borderBottomWidth: measure.hairline,
+    borderBottomColor: brand.line,
+    gap: spacing.xs,
+  },
+  blockHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  blockTitle: { fontSize: font.xl, fontWeight: '700', color: brand.ink },
+  heading: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm, paddingTop: spacing.md },
+  count: { fontSize: font.sm, color: brand.ink3, ...nums },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    minHeight: measure.segmentMinHeight,
+    borderBottomWidth: measure.hairline,
+    borderBottomColor: brand.line,
+  },
+  lineLabel: { flex: 1, fontSize: font.md, color: brand.ink2 },
+  lineLabelStrong: { color: brand.ink, fontWeight: '700' },
+  lineValue: { fontSize: font.md, fontWeight: '700', color: brand.ink, ...nums },
+  lineValueStrong: { fontWeight: '800' },
+  minus: { color: brand.brick },
+  pendingLabel: { flex: 1, fontSize: font.md, fontWeight: '700', color: brand.harvestDeep },
+  figure: {
+    flex: 1,
+    borderWidth: measure.hairline,
+    borderColor: brand.line,
+    borderRadius: measure.rowTileRadius,
+    padding: spacing.sm,
+    gap: 2,
+  },
+  figureValue: { fontSize: font.xl, fontWeight: '800', ...nums },
+  figureSub: { fontSize: font.xs, color: brand.ink3, ...nums },
+  figureLabel: { fontSize: font.xs, color: brand.ink2, fontWeight: '600' },
+  status: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  statusWord: { fontSize: font.sm, fontWeight: '600' },
+});
