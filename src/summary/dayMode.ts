@@ -4,7 +4,7 @@ import {
   DRIVER_DATE_FILTER_MODE_STORAGE_KEY,
   DRIVER_SELECTED_AGENT_STORAGE_KEY,
   DRIVER_SELECTED_DATE_STORAGE_KEY,
-} from './driverKeys';
+} from '../driver/viewingDriver';
 
 // The money tab without a trip: the stored choices and the driver list, as pure rules.
 

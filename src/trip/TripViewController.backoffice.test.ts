@@ -13,7 +13,7 @@ import {
   type RecordedCall,
 } from '../test-utils/backofficeSession';
 import { tripServices } from '../test-utils/tripServices';
-import { DRIVER_SELECTED_AGENT_STORAGE_KEY } from './driverKeys';
+import { DRIVER_SELECTED_AGENT_STORAGE_KEY } from '../driver/viewingDriver';
 import { fseStorageKey } from './fieldExecutives';
 import { TripViewController } from './TripViewController';
 

@@ -8,7 +8,10 @@ import {
   type SeenRequest,
 } from '../test-utils/scriptedHttp';
 import { tripServices } from '../test-utils/tripServices';
-import { DRIVER_DATE_FILTER_MODE_STORAGE_KEY, DRIVER_SELECTED_DATE_STORAGE_KEY } from './driverKeys';
+import {
+  DRIVER_DATE_FILTER_MODE_STORAGE_KEY,
+  DRIVER_SELECTED_DATE_STORAGE_KEY,
+} from '../driver/viewingDriver';
 import { TripViewController, type TripViewServices } from './TripViewController';
 
 // The trip view controller against an in-process office on a fake clock: the office answers

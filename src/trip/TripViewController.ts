@@ -34,7 +34,7 @@ import {
   DRIVER_DATE_FILTER_MODE_STORAGE_KEY,
   DRIVER_SELECTED_AGENT_STORAGE_KEY,
   DRIVER_SELECTED_DATE_STORAGE_KEY,
-} from './driverKeys';
+} from '../driver/viewingDriver';
 import {
   accountIdOf,
   fallbackAccountId,
