@@ -29,6 +29,8 @@ export async function openPage(page: Page, html: string, address = 'https://maps
     return route.abort();
   });
   await page.addInitScript(() => {
+    // Frames inside the page keep their own channel.
+    if (window.top !== window) return;
     window.__posted = [];
     (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
       postMessage: (t: string) => window.__posted.push(t),
