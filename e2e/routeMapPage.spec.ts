@@ -183,12 +183,23 @@ test.describe('route map page', () => {
     // Exactly what the app's handle sends: the command as JSON text.
     await sendToPage(page, {
       cmd: 'render',
-      pins: [pin(HOSTILE, 12.97, 77.59, 1, { addressDisplay: HOSTILE, bucket: '<i>x</i>' })],
+      pins: [
+        pin(HOSTILE, 12.97, 77.59, 1, {
+          addressDisplay: HOSTILE,
+          bucket: '<i>x</i>',
+          // Colours and numbers go into the pin's markup: only a colour and a whole number get there.
+          color: 'red"><img src=x onerror="window.__pwned=2">',
+          seq: '<img src=x onerror="window.__pwned=3">',
+        }),
+      ],
       routePoints: [],
       agent: null,
       renderId: 1,
     });
     const marker = page.locator('.agent-stop-pin');
+    await expect(marker).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+    await expect(marker.locator('span')).toHaveText('');
+    await expect(page.locator('.leaflet-marker-pane img')).toHaveCount(0);
     await marker.hover();
     const tip = page.locator('.account-detail-tooltip');
     await expect(tip.locator('b')).toHaveText(HOSTILE);
