@@ -31,6 +31,9 @@ export function deploymentSettings() {
     shopInitialPassword: setting('QD_SHOP_INITIAL_PASSWORD'),
     shippingApiUrl: setting('QD_SHIPPING_API_URL', 'https://apiv2.shiprocket.in/v1/external/'),
     testStorageOrigin: setting('QD_TEST_STORAGE_ORIGIN', DEFAULT_TEST_STORAGE_ORIGIN),
+    mapTileUrl: setting('QD_MAP_TILE_URL'),
+    routeMapBaseUrl: setting('QD_ROUTE_MAP_BASE_URL'),
+    stopMapBaseUrl: setting('QD_STOP_MAP_BASE_URL'),
   };
 }
 

@@ -17,7 +17,8 @@ const PORT_ONLY_MODULES = [
   { name: 'expo-image-picker', message: 'Use src/platform/photoPicker.' },
   { name: '@react-native-community/geolocation', message: 'Use src/platform/location.' },
   { name: 'react-native-background-actions', message: 'Use src/platform/backgroundRunner.' },
-  { name: 'react-native-blob-util', message: 'Use src/platform/files.' },
+  { name: 'react-native-blob-util', message: 'Use src/platform/files or src/platform/fileSave.' },
+  { name: 'react-native-webview', message: 'Use src/platform/webView.' },
 ];
 
 // Focused and disabled tests: a focused test silently leaves out the rest, and a skipped one hides

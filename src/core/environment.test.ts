@@ -7,6 +7,8 @@ import {
   APP_VERSION_RECORD,
   PLAY_STORE_URL,
   environment,
+  httpsUrlOr,
+  tileUrlOr,
 } from './environment';
 
 describe('environment and app identity', () => {
@@ -46,5 +48,24 @@ describe('environment and app identity', () => {
     ] as const) {
       expect(environment[key]).toBe('');
     }
+  });
+
+  const OSM = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+  test.each([
+    ['https://tiles.example.test/{z}/{x}/{y}.png', 'https://tiles.example.test/{z}/{x}/{y}.png'],
+    ['http://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', OSM],
+    ['https://tiles.example.test/{z}/{x}.png', OSM],
+    ['https://tiles.example.test/{z}/{x}/{y}.png"><script>', OSM],
+    ['', OSM],
+  ])('the tile URL setting %s gives %s', (given, used) => {
+    expect(tileUrlOr(given, OSM)).toBe(used);
+  });
+
+  test('a map page address must be https', () => {
+    expect(httpsUrlOr('https://maps.example.test/route/', 'https://x.test/')).toBe(
+      'https://maps.example.test/route/',
+    );
+    expect(httpsUrlOr('http://maps.example.test/', 'https://x.test/')).toBe('https://x.test/');
+    expect(httpsUrlOr('javascript:alert(1)', 'https://x.test/')).toBe('https://x.test/');
   });
 });

@@ -27,11 +27,20 @@ interface Deployment {
   shippingApiUrl: string;
   /** The one origin besides HTTPS that photo uploads may go to: the test back office's storage. */
   testStorageOrigin: string;
+  /** Raster tile URL of both map pages, with {s}, {z}, {x} and {y} placeholders; HTTPS only. */
+  mapTileUrl: string;
+  /** The address the route map page is shown under (HTTPS); the page itself is carried in the app. */
+  routeMapBaseUrl: string;
+  /** The address the stop mini map page is shown under (HTTPS). */
+  stopMapBaseUrl: string;
 }
 
 const FALLBACK_SERVICE_URL = 'http://127.0.0.1:8787/';
 const FALLBACK_TEST_STORAGE_ORIGIN = 'http://127.0.0.1:8788';
 const FALLBACK_MAPS_HOST = 'https://www.google.com';
+const FALLBACK_MAP_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+const FALLBACK_ROUTE_MAP_BASE_URL = 'https://www.quillmark.invalid/route-map/';
+const FALLBACK_STOP_MAP_BASE_URL = 'https://delivery.quillmark.invalid/stop-map/';
 
 function readDeployment(): Deployment {
   const extra = (Constants.expoConfig?.extra ?? {}) as { deployment?: Partial<Deployment> };
@@ -60,7 +69,24 @@ function readDeployment(): Deployment {
       typeof d.testStorageOrigin === 'string'
         ? d.testStorageOrigin.replace(/\/+$/, '')
         : FALLBACK_TEST_STORAGE_ORIGIN,
+    mapTileUrl: tileUrlOr(text(d.mapTileUrl), FALLBACK_MAP_TILE_URL),
+    routeMapBaseUrl: httpsUrlOr(text(d.routeMapBaseUrl), FALLBACK_ROUTE_MAP_BASE_URL),
+    stopMapBaseUrl: httpsUrlOr(text(d.stopMapBaseUrl), FALLBACK_STOP_MAP_BASE_URL),
   };
+}
+
+/** The map pages are shown under an HTTPS address only; anything else keeps the built-in one. */
+export function httpsUrlOr(value: string, fallback: string): string {
+  return /^https:\/\/[a-z0-9.-]+(:\d+)?(\/[\x21-\x7e]*)?$/i.test(value) ? value : fallback;
+}
+
+/** A tile URL needs an HTTPS host and the zoom, x and y placeholders; else the built-in one. */
+export function tileUrlOr(value: string, fallback: string): string {
+  const ok =
+    /^https:\/\/(\{s\}\.)?[a-z0-9.-]+(:\d+)?\/[\x21-\x7e]*$/i.test(value) &&
+    ['{z}', '{x}', '{y}'].every((p) => value.includes(p)) &&
+    !/["'<>\\`]/.test(value);
+  return ok ? value : fallback;
 }
 
 function withTrailingSlash(url: string): string {

@@ -63,4 +63,20 @@ jest.mock('react-native-background-actions', () => {
   return { __esModule: true, default: BackgroundService };
 });
 
+// The web view renders a plain view carrying the props it was given, so a test can read and call
+// them; its commands are mock functions.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({
+      postMessage: jest.fn(),
+      injectJavaScript: jest.fn(),
+      reload: jest.fn(),
+    }));
+    return React.createElement(View, props);
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
 export {};
