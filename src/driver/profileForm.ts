@@ -36,7 +36,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 export function populateForm(user: UserRecord | null): ProfileForm {
   if (!user) return { ...EMPTY_FORM };
-  const age = typeof user.age === 'number' && Number.isFinite(user.age) && user.age !== 0 ? user.age : 0;
+  // An age sent as digits is kept, so a save does not wipe it.
+  const raw = typeof user.age === 'string' && /^\d+$/.test(user.age.trim()) ? Number(user.age) : user.age;
+  const age = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
   return {
     name: text(user.name),
     email: text(user.email),
