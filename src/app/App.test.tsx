@@ -1,8 +1,9 @@
 import '../test-utils/navigationMocks';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   ActivityIndicator,
+  Alert,
   KeyboardAvoidingView,
   ScrollView,
   StatusBar,
@@ -147,8 +148,14 @@ describe('after a PIN login', () => {
   test('after a logout the login starts again at the mobile step with empty fields', async () => {
     await start();
     await signInThroughTheScreen();
+    // The menu asks first; this user confirms.
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_title, _message, buttons) =>
+        buttons?.find((b) => b.text === 'Log out')?.onPress?.(),
+      );
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    fireEvent.press(within(screen.getByTestId('menu-sheet')).getByRole('button', { name: 'Log out' }));
     await pass();
     expect(screen.getByText('Your mobile number')).toBeTruthy();
     expect(screen.getByTestId('login-mobile').props.value).toBe('');

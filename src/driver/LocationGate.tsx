@@ -40,7 +40,8 @@ export function LocationGate({ onLogout, deps }: LocationGateProps) {
   if (state === 'ok') return null;
   const texts = GATE_TEXTS[state];
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    // The back key closes nothing here: the only ways on are the main button and "Log out".
+    <Modal visible transparent={false} animationType="fade" onRequestClose={() => {}}>
       <StatusBar barStyle="dark-content" backgroundColor={brand.field} translucent={false} />
       <View
         style={[
@@ -79,7 +80,7 @@ export function LocationGate({ onLogout, deps }: LocationGateProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.field, paddingHorizontal: spacing.xl },
+  page: { flex: 1, backgroundColor: brand.field, paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
   middle: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   badge: {
     width: BADGE_SIZE,

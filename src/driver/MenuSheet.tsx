@@ -102,52 +102,54 @@ export function MenuSheet({ visible, onClose, onOpenProfile, onLogout }: MenuShe
 
   return (
     <Sheet visible={visible} onClose={onClose}>
-      <View style={styles.who}>
-        <Avatar name={username} size={48} />
-        <View style={styles.whoTexts}>
-          <Text numberOfLines={1} style={styles.username}>
-            {username}
-          </Text>
-          {role ? <Text style={styles.role}>{role}</Text> : null}
-        </View>
-      </View>
-      {switcher ? (
-        <Pressable
-          onPress={() => setPickerOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Viewing trips of"
-          accessibilityHint={viewing?.name ?? 'Choose a driver'}
-          android_ripple={{ color: colors.ripple }}
-          style={styles.viewing}
-        >
-          <View style={styles.viewingTexts}>
-            <Text style={styles.viewingLabel}>Viewing trips of</Text>
-            <Text numberOfLines={1} style={styles.viewingName}>
-              {viewing?.name ?? 'Choose a driver'}
+      <View testID="menu-sheet">
+        <View style={styles.who}>
+          <Avatar name={username} size={48} />
+          <View style={styles.whoTexts}>
+            <Text numberOfLines={1} style={styles.username}>
+              {username}
             </Text>
+            {role ? <Text style={styles.role}>{role}</Text> : null}
           </View>
-          <Text style={styles.change}>Change</Text>
-        </Pressable>
-      ) : null}
-      <View style={styles.group}>
-        <ListRow
-          title="Profile"
-          detail="Your name, mobile number and login"
-          icon="user"
-          onPress={() => {
-            onClose();
-            onOpenProfile();
-          }}
-        />
-        <ListRow
-          title="Log out"
-          icon="sign-out-alt"
-          danger
-          right={null}
-          onPress={() => void confirmLogout()}
-        />
+        </View>
+        {switcher ? (
+          <Pressable
+            onPress={() => setPickerOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Viewing trips of"
+            accessibilityHint={viewing?.name ?? 'Choose a driver'}
+            android_ripple={{ color: colors.ripple }}
+            style={styles.viewing}
+          >
+            <View style={styles.viewingTexts}>
+              <Text style={styles.viewingLabel}>Viewing trips of</Text>
+              <Text numberOfLines={1} style={styles.viewingName}>
+                {viewing?.name ?? 'Choose a driver'}
+              </Text>
+            </View>
+            <Text style={styles.change}>Change</Text>
+          </Pressable>
+        ) : null}
+        <View style={styles.group}>
+          <ListRow
+            title="Profile"
+            detail="Your name, mobile number and login"
+            icon="user"
+            onPress={() => {
+              onClose();
+              onOpenProfile();
+            }}
+          />
+          <ListRow
+            title="Log out"
+            icon="sign-out-alt"
+            danger
+            right={null}
+            onPress={() => void confirmLogout()}
+          />
+        </View>
+        <MenuFoot tenant={environment.tenant} version={APP_VERSION} />
       </View>
-      <MenuFoot tenant={environment.tenant} version={APP_VERSION} />
     </Sheet>
   );
 }

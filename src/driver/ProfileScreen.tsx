@@ -98,12 +98,14 @@ export function ProfileScreen({ onBack, deps }: ProfileScreenProps) {
     );
   } else {
     const role = roleText(user.role);
-    const shownName = form.name || (typeof user.username === 'string' ? user.username : '') || 'Driver';
+    const loadedName = typeof user.name === 'string' ? user.name : '';
+    const loginName = typeof user.username === 'string' ? user.username : '';
+    const shownName = loadedName || loginName || 'Driver';
     const mobile = typeof user.mobileNumber === 'string' ? user.mobileNumber : '';
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Card style={styles.identity}>
-          <Avatar name={form.name || String(user.username ?? '')} size={56} />
+          <Avatar name={loadedName || loginName} size={56} />
           <View style={styles.identityTexts}>
             <Text numberOfLines={2} style={styles.identityName}>
               {shownName}
