@@ -3,7 +3,6 @@ import '../test-utils/navigationMocks';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   ActivityIndicator,
-  Alert,
   KeyboardAvoidingView,
   ScrollView,
   StatusBar,
@@ -16,6 +15,7 @@ import { PLAY_STORE_URL, environment } from '../core/environment';
 import { DEFAULT_UPGRADE_MESSAGE, HttpClient } from '../core/http';
 import { resetUpgradeSignalForTests } from '../core/http/upgradeSignal';
 import { getService, provideService, resetServiceInstances } from '../core/registry';
+import { dialog } from '../platform/dialog';
 import { linking } from '../platform/linking';
 import { loadStorage, storage } from '../platform/storage';
 import { FakeToast } from '../platform/toast/fake';
@@ -150,7 +150,7 @@ describe('after a PIN login', () => {
     await signInThroughTheScreen();
     // The menu asks first; this user confirms.
     jest
-      .spyOn(Alert, 'alert')
+      .spyOn(dialog, 'alert')
       .mockImplementation((_title, _message, buttons) =>
         buttons?.find((b) => b.text === 'Log out')?.onPress?.(),
       );
