@@ -131,6 +131,7 @@ test('a signed-in driver stays signed in across a reload, and a logout returns t
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Your mobile number')).toBeVisible();
   await expect(page.getByLabel('Mobile number')).toHaveValue('');
   await page.reload();

@@ -5,8 +5,8 @@ import type { Session, RouteModule } from '../routeTypes';
 import { asBody, OFFICE_ROLES, refuse, requireOffice, requireWriter, type Body } from './requestChecks';
 
 // The office's user records. A user may read and save their own record (the profile screen);
-// the office may read and change anyone's. A user's own save never changes what only the
-// office sets: the user name, role, status and the right to order.
+// the office may read and change anyone's. A save of one's own record never changes what only
+// the office sets: the user name, role, status, admin flag, the right to order and the profiles.
 
 const STATUSES = new Set(['REGISTERED', 'PENDING_APPROVAL', 'REJECTED', 'APPROVED']);
 
@@ -205,7 +205,10 @@ export const userRoutes: RouteModule = (app, ctx) => {
     if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
       return refuse(reply, 400, 'The body must be the user record');
     }
-    const refusal = applySave(user, req.body as Body, isOffice(session));
+    // Saving one's own record (the profile screen) never changes what the office sets, even for
+    // an office login: the body carries those fields only as they were loaded.
+    const byOffice = isOffice(session) && user.id !== session.user.id;
+    const refusal = applySave(user, req.body as Body, byOffice);
     if (refusal) return refuse(reply, 400, refusal);
     return userRecord(user);
   });

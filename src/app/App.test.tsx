@@ -1,6 +1,6 @@
 import '../test-utils/navigationMocks';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -15,6 +15,7 @@ import { PLAY_STORE_URL, environment } from '../core/environment';
 import { DEFAULT_UPGRADE_MESSAGE, HttpClient } from '../core/http';
 import { resetUpgradeSignalForTests } from '../core/http/upgradeSignal';
 import { getService, provideService, resetServiceInstances } from '../core/registry';
+import { dialog } from '../platform/dialog';
 import { linking } from '../platform/linking';
 import { loadStorage, storage } from '../platform/storage';
 import { FakeToast } from '../platform/toast/fake';
@@ -147,8 +148,14 @@ describe('after a PIN login', () => {
   test('after a logout the login starts again at the mobile step with empty fields', async () => {
     await start();
     await signInThroughTheScreen();
+    // The menu asks first; this user confirms.
+    jest
+      .spyOn(dialog, 'alert')
+      .mockImplementation((_title, _message, buttons) =>
+        buttons?.find((b) => b.text === 'Log out')?.onPress?.(),
+      );
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    fireEvent.press(within(screen.getByTestId('menu-sheet')).getByRole('button', { name: 'Log out' }));
     await pass();
     expect(screen.getByText('Your mobile number')).toBeTruthy();
     expect(screen.getByTestId('login-mobile').props.value).toBe('');
