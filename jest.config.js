@@ -31,6 +31,7 @@ module.exports = {
     '<rootDir>/src/test-utils/nativeMocks.ts',
     '<rootDir>/src/test-utils/navigationMocks.ts',
   ],
+  setupFilesAfterEnv: ['<rootDir>/src/test-utils/warmUpScreens.ts'],
   moduleNameMapper: {
     '^jspdf$': '<rootDir>/node_modules/jspdf/dist/jspdf.node.min.js',
   },
