@@ -5,7 +5,6 @@
 const testPath = expect.getState().testPath ?? '';
 
 if (testPath.endsWith('.tsx')) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const RN = require('react-native') as typeof import('react-native');
   RN.unstable_batchedUpdates(() => {});
   void [
