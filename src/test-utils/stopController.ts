@@ -2,6 +2,7 @@
 import { NEVER, of, Subject, type Observable } from 'rxjs';
 
 import { FakeLocation } from '../platform/location/fake';
+import { SyncStorage } from '../platform/storage/SyncStorage';
 import type { PermissionResult } from '../platform/permissions';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
 import type { DispatchRejects } from '../services/dispatch/dispatchRejectRecords';
@@ -29,6 +30,10 @@ export function stopController(
   deps: OrderDetailsDeps = {},
 ) {
   const location = new FakeLocation();
+  /** The phone's clock; a test moves `clock.now` to let time pass. */
+  const clock = { now: Date.UTC(2026, 11, 28, 6, 0, 0) };
+  const storage = new SyncStorage(null);
+  const confirm = jest.fn(async () => true);
   const toasts: string[] = [];
   const rerender = jest.fn();
   const heldBackAsked: number[] = [];
@@ -68,8 +73,11 @@ export function stopController(
       returnProofService: { uploadAndSave: () => NEVER, getSavedUrl: () => of(null) },
       location,
       requestLocationPermission: permissionAsked,
+      storage,
+      confirm,
+      now: () => clock.now,
       ...deps,
     },
   );
-  return { controller, location, toasts, rerender, heldBackAsked, permissionAsked };
+  return { controller, location, toasts, rerender, heldBackAsked, permissionAsked, clock, storage, confirm };
 }
