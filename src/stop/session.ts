@@ -8,7 +8,9 @@ import type { StopHost } from './stopState';
 export const SIGNED_OUT_MESSAGE = 'You are signed out. Sign in again to save this delivery.';
 
 /** The signed-in user's id as stored, or null after telling the driver and asking for the login. */
-export function signedInUserId(host: Pick<StopHost, 'authService' | 'toaster' | 'props'>): number | string | null {
+export function signedInUserId(
+  host: Pick<StopHost, 'authService' | 'toaster' | 'props'>,
+): number | string | null {
   const id = host.authService.getUserId();
   if (id !== null && id !== undefined && id !== '' && Number(id) !== 0) return id;
   host.toaster.showToast(SIGNED_OUT_MESSAGE, ToastType.Error, 4000);

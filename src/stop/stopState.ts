@@ -129,7 +129,13 @@ export interface StopPorts {
   /** The synchronous storage that keeps the wizard's copy of each order. */
   storage: WebStorage;
   /** A yes-or-no question; true for the OK button. */
-  confirm: (title: string, message: string, ok: string, cancel: string, destructive: boolean) => Promise<boolean>;
+  confirm: (
+    title: string,
+    message: string,
+    ok: string,
+    cancel: string,
+    destructive: boolean,
+  ) => Promise<boolean>;
   /** Epoch milliseconds, phone clock. */
   now: () => number;
 }
