@@ -256,11 +256,12 @@ export function onPaymentCollected(host: StopHost, event: PaymentCollectedEvent 
     return;
   }
   host.paymentEditing = false;
-  loadPaymentStatus(host);
+  // The event goes before the reloaded status can move the step on.
   const order = openOrder(host);
   if (order && host.wizardStep === 'payment' && !host.paymentSubmittedThisSession) {
     host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now() });
   }
+  loadPaymentStatus(host);
   host.detectChanges();
 }
 
