@@ -1,7 +1,6 @@
 import { of, Subject, throwError, type Observable } from 'rxjs';
 
-import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
-import type { DeliveryStateRequest } from '../services/dispatch/dispatchRecords';
+import type { DeliveryStateRequest, DispatchSummary } from '../services/dispatch/dispatchRecords';
 import { order, type FixtureLine } from '../test-utils/orderFixture';
 import { paymentStatusOf, stopController } from '../test-utils/stopController';
 import { getOrderData } from '../trip/orderData';
