@@ -134,6 +134,14 @@ describe('money figures', () => {
   });
 });
 
+test('leaving the screen cancels a status load still running', () => {
+  const late = new Subject<OrderPaymentStatus>();
+  const { controller } = started({ script: { paymentStatus: { [ORDER]: late } } });
+  expect(controller.isLoadingPaymentStatus).toBe(true);
+  controller.ngOnDestroy();
+  expect(late.observed).toBe(false);
+});
+
 describe('the Collect action', () => {
   test('exactly 0.01 due shows the form, yet Collect passes the step as skipped without collecting', () => {
     const { controller, onStepCompleted, storage, clock } = started({

@@ -366,6 +366,23 @@ describe('saving the returns', () => {
   });
 });
 
+test('saved returns answered after a switch to another order are dropped', () => {
+  const late = new Subject<DeliveryReturn[]>();
+  const { controller } = stopController(
+    order({ id: ORDER, lines: [[11, 2, 10]] }),
+    {},
+    { returns: { [ORDER]: late } },
+  );
+  controller.ngOnInit();
+  const other = getOrderData(order({ id: 5002, lines: [[21, 1]] }));
+  const before = controller.orderData;
+  controller.props = { ...controller.props, orderData: other };
+  controller.ngOnChangesOrderData(before, other);
+  late.next([{ id: 1, source: 'FIELD_APP', items: [{ itemId: 21, quantityReturned: 1 }] }]);
+  expect(controller.deliveryReturns).toEqual([]);
+  expect(controller.returnsSubmitted).toBe(false);
+});
+
 describe('the per-item return form no screen shows', () => {
   test('counts are bounded by what earlier returns left, and the post deducts the line’s share', async () => {
     const saved: DeliveryReturn[] = [

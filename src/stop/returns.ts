@@ -317,10 +317,10 @@ export async function createWizardReturn(
   } catch (error) {
     console.warn(`${TAG} returns of order ${String(orderId)} could not be saved:`, describeError(error));
     host.isSubmittingReturn = false;
-    if (openOrderId(host) !== orderId) return;
     host.toaster.showToast(RETURNS_FAILED_MESSAGE, ToastType.Error, 4000);
-    // What landed on the server is read back, so a retry corrects it instead of adding to it.
-    loadDeliveryReturns(host);
+    // What landed on the server is read back, so a retry corrects it instead of adding to it;
+    // an order opened since reads its own returns when it is opened again.
+    if (openOrderId(host) === orderId) loadDeliveryReturns(host);
     host.detectChanges();
     return;
   }
