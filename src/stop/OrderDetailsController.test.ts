@@ -104,7 +104,8 @@ describe('lifecycle', () => {
     controller.props = { ...controller.props, orderData: getOrderData(b) };
     controller.ngOnChangesOrderData(same, controller.orderData);
     expect(controller.wizardStep).toBe('arrive');
-    expect(controller.deliveredQtyMap).toEqual({});
+    // The new order's count is read (and so entered) by the progress derivation; the old one is gone.
+    expect(controller.deliveredQtyMap).toEqual({ '21_x': 1 });
     expect(controller.itemReturnReasonChoiceMap).toEqual({});
     expect(controller.odMapLoading).toBe(true);
     expect(controller.currentCoords).toEqual({ lat: 18, lng: 73 });

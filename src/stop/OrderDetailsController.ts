@@ -14,9 +14,19 @@ import { DeliveryReturnService } from '../services/returns/DeliveryReturnService
 import { TripReturnProofService } from '../services/returns/TripReturnProofService';
 import type { OrderData } from '../trip/orderData';
 import { ToasterService } from '../ui/ToasterService';
+import { storage as deviceStorage } from '../platform/storage';
+import { confirmDialog } from '../ui/confirmDialog';
+import type { PickedImage } from '../core/PickedImage';
+import type { DeliveryReturnItem } from '../services/returns/returnRecords';
+import type { PaymentDetail } from '../services/payments/paymentRecords';
 import * as arrival from './arrival';
+import * as balance from './balance';
+import * as completion from './completion';
 import * as items from './items';
-import { applyReturnReasons } from './reasons';
+import type { PaymentCollectedEvent } from './PaymentCollectionController';
+import * as returns from './returns';
+import * as wizard from './wizard';
+import { applyReturnReasons, isKnownReason } from './reasons';
 import {
   OrderDetailsState,
   openOrder,
@@ -77,6 +87,9 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
     this.ports = {
       location: deps.location ?? deviceLocation,
       requestLocationPermission: deps.requestLocationPermission ?? requestLocationPermission,
+      storage: deps.storage ?? deviceStorage,
+      confirm: deps.confirm ?? confirmDialog,
+      now: deps.now ?? Date.now,
     };
   }
 
@@ -190,21 +203,231 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
     this.stopWatchingLocation();
   }
 
-  // ---- the wizard, payment and returns areas --------------------------------------------
-  // Their rules live in the wizard, balance and returns modules; until those are in place the
-  // frame keeps their fields at the values above and these members change nothing.
+  // ---- steps, progress and the copy on the phone ---------------------------------------
 
-  persistWizardState(): void {}
-
-  recomputeWizardProgress(): void {}
-
+  isStepActive(step: string): boolean {
+    return wizard.isStepActive(this, step);
+  }
+  isStepDone(step: string): boolean {
+    return wizard.isStepDone(this, step);
+  }
+  allWizardStepsComplete(): boolean {
+    return wizard.allWizardStepsComplete(this);
+  }
+  isStepLocked(step: string): boolean {
+    return wizard.isStepLocked(this, step);
+  }
+  stepNumber(step: string): number {
+    return wizard.stepNumber(step);
+  }
+  confirmItems(): void {
+    wizard.confirmItems(this);
+  }
+  editStep(step: string): void {
+    wizard.editStep(this, step);
+  }
+  startOver(): Promise<void> {
+    return wizard.startOver(this);
+  }
+  recomputeWizardProgress(): void {
+    wizard.recomputeWizardProgress(this);
+  }
   rehydrateFromOrderData(): void {
     this.recomputeWizardProgress();
   }
+  get wizardStorageKey(): string | null {
+    return wizard.wizardStorageKey(this);
+  }
+  persistWizardState(): void {
+    wizard.persistWizardState(this);
+  }
+  restoreWizardState(): boolean {
+    return wizard.restoreWizardState(this);
+  }
+  clearWizardState(): void {
+    wizard.clearWizardState(this);
+  }
+  applyPersistedReturnsToQtyMap(): void {
+    wizard.applyPersistedReturnsToQtyMap(this);
+  }
+  syncReturnReasonChoice(): void {
+    wizard.syncReturnReasonChoice(this);
+  }
+  itemDeliveryState(item: EnrichedItem): 'full' | 'partial' | 'none' {
+    return wizard.itemDeliveryState(this, item);
+  }
+  itemsSummaryText(): string {
+    return wizard.itemsSummaryText(this);
+  }
+  returnsSummaryText(): string {
+    return wizard.returnsSummaryText(this);
+  }
 
-  loadPaymentStatus(): void {}
+  // ---- payment status and balance --------------------------------------------------------
 
-  loadDeliveryReturns(): void {}
+  loadPaymentStatus(): void {
+    balance.loadPaymentStatus(this);
+  }
+  notDispatchedAmount(): number {
+    return balance.notDispatchedAmount(this);
+  }
+  sessionReturnedAmount(): number {
+    return balance.sessionReturnedAmount(this);
+  }
+  effectiveReturnedAmount(): number {
+    return balance.effectiveReturnedAmount(this);
+  }
+  getDisplayCollectedAmount(): number {
+    return balance.getDisplayCollectedAmount(this);
+  }
+  invoiceCollectible(): number {
+    return balance.invoiceCollectible(this);
+  }
+  balanceDue(): number {
+    return balance.balanceDue(this);
+  }
+  collectableAmount(): number {
+    return balance.collectableAmount(this);
+  }
+  paymentSummaryText(): string {
+    return balance.paymentSummaryText(this);
+  }
+  recordedCollections() {
+    return balance.recordedCollections(this);
+  }
+  getPaymentStatusText(): string {
+    return balance.getPaymentStatusText(this);
+  }
+  clearRecordedPayment(): Promise<void> {
+    return balance.clearRecordedPayment(this);
+  }
+  keepRecordedPayment(): void {
+    balance.keepRecordedPayment(this);
+  }
+  onPaymentCollected = (event: PaymentCollectedEvent | null | undefined): void =>
+    balance.onPaymentCollected(this, event);
+  submitWizardPayment(): void {
+    balance.submitWizardPayment(this);
+  }
+  getDisplayRemainingAmount(): number {
+    return balance.getDisplayRemainingAmount(this);
+  }
+  getDisplayReturnedAmount(): number {
+    return balance.getDisplayReturnedAmount(this);
+  }
+  getPaymentsCollectedList() {
+    return balance.getPaymentsCollectedList(this);
+  }
+  getPaymentStatusColor(): string {
+    return balance.getPaymentStatusColor(this);
+  }
+  canConfirmPayment(): boolean {
+    return balance.canConfirmPayment(this);
+  }
+  getPaymentDetailAdditionalDetails(detail: PaymentDetail | null | undefined): string | null {
+    return balance.getPaymentDetailAdditionalDetails(detail);
+  }
+
+  // ---- returns: reasons, photo and records -----------------------------------------------
+
+  isKnownReason(text: string): boolean {
+    return isKnownReason(this, text);
+  }
+  reasonIdForName(name: string | null | undefined): number | null {
+    return returns.reasonIdForName(this, name);
+  }
+  getItemReturnReasonChoice(item: EnrichedItem): string {
+    return returns.getItemReturnReasonChoice(this, item);
+  }
+  onItemReturnReasonChoice(item: EnrichedItem, value: string | null): void {
+    returns.onItemReturnReasonChoice(this, item, value);
+  }
+  setItemReturnReasonValue(item: EnrichedItem, text: string): void {
+    returns.setItemReturnReasonValue(this, item, text);
+  }
+  getItemReturnReason(item: EnrichedItem): string {
+    return returns.getItemReturnReason(this, item);
+  }
+  getItemReturnReasonId(item: EnrichedItem): number | null {
+    return returns.getItemReturnReasonId(this, item);
+  }
+  getItemReturnReasonText(item: EnrichedItem): string {
+    return returns.getItemReturnReasonText(this, item);
+  }
+  setItemReturnReasonText(item: EnrichedItem, text: string): void {
+    returns.setItemReturnReasonText(this, item, text);
+  }
+  onReturnReasonChoice(): void {
+    returns.onReturnReasonChoice(this);
+  }
+  derivedReturnNotes(): string {
+    return returns.derivedReturnNotes(this);
+  }
+  canConfirmReturns(): boolean {
+    return returns.canConfirmReturns(this);
+  }
+  onAddReturnPhotos(photos: readonly PickedImage[] | null | undefined): void {
+    returns.onAddReturnPhotos(this, photos);
+  }
+  removeReturnPhoto(index: number): void {
+    returns.removeReturnPhoto(this, index);
+  }
+  loadDeliveryReturns(): void {
+    returns.loadDeliveryReturns(this);
+  }
+  loadSavedReturnPhoto(orderId: number): void {
+    returns.loadSavedReturnPhoto(this, orderId);
+  }
+  submitWizardReturns(): Promise<void> {
+    return returns.submitWizardReturns(this);
+  }
+  createWizardReturn(
+    orderId: number,
+    deliveryAgentUserId: number | string,
+    totalAmountToDeduct: number,
+    lines: DeliveryReturnItem[],
+  ): Promise<void> {
+    return returns.createWizardReturn(this, orderId, deliveryAgentUserId, totalAmountToDeduct, lines);
+  }
+  getReturnsListSorted() {
+    return returns.getReturnsListSorted(this);
+  }
+  getItemNameById(id: unknown): string {
+    return returns.getItemNameById(this, id);
+  }
+  getItemKey(item: EnrichedItem): string {
+    return returns.getItemKey(item);
+  }
+  getAlreadyReturnedQty(item: EnrichedItem): number {
+    return returns.getAlreadyReturnedQty(this, item);
+  }
+  getMaxReturnableQty(item: EnrichedItem): number {
+    return returns.getMaxReturnableQty(this, item);
+  }
+  getReturnQtyForItem(item: EnrichedItem): number {
+    return returns.getReturnQtyForItem(this, item);
+  }
+  setReturnQtyForItem(item: EnrichedItem, value: unknown): void {
+    returns.setReturnQtyForItem(this, item, value);
+  }
+  setReturnAllForItem(item: EnrichedItem): void {
+    returns.setReturnAllForItem(this, item);
+  }
+  hasAnyReturnQty(): boolean {
+    return returns.hasAnyReturnQty(this);
+  }
+  submitReturn(): Promise<void> {
+    return returns.submitReturn(this);
+  }
+
+  // ---- completing the delivery -----------------------------------------------------------
+
+  completeDelivery(): Promise<void> {
+    return completion.completeDelivery(this);
+  }
+  computeDeliveryCompletionStatus() {
+    return completion.computeDeliveryCompletionStatus(this);
+  }
 
   /** The payment form's report that a submit started or ended. */
   onPaymentSubmittingChange(submitting: boolean): void {

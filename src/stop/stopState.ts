@@ -4,6 +4,7 @@ import type { AuthenticationService } from '../core/auth/AuthenticationService';
 import type { PickedImage } from '../core/PickedImage';
 import type { CancelWatch, LocationPort } from '../platform/location';
 import type { PermissionResult } from '../platform/permissions';
+import type { WebStorage } from '../platform/storage';
 import type { DeliveryAddressService } from '../services/addresses/DeliveryAddressService';
 import type { DispatchService } from '../services/dispatch/DispatchService';
 import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
@@ -72,6 +73,8 @@ export interface OrderDetailsProps {
   onStepCompleted?: (event: StepCompletedEvent) => void;
   onDeliveryFinalized?: (event: DeliveryFinalizedEvent) => void;
   onUpdateStatus?: (event: StatusUpdateEvent) => void;
+  /** A write found no signed-in user: the app shows the login. */
+  onSignInRequired?: () => void;
 }
 
 export interface LatLngPoint {
@@ -123,6 +126,18 @@ export interface StopServices {
 export interface StopPorts {
   location: LocationPort;
   requestLocationPermission: () => Promise<PermissionResult>;
+  /** The synchronous storage that keeps the wizard's copy of each order. */
+  storage: WebStorage;
+  /** A yes-or-no question; true for the OK button. */
+  confirm: (
+    title: string,
+    message: string,
+    ok: string,
+    cancel: string,
+    destructive: boolean,
+  ) => Promise<boolean>;
+  /** Epoch milliseconds, phone clock. */
+  now: () => number;
 }
 
 /** Every field of the stop screen's state, with its value when the screen opens. */
@@ -214,6 +229,10 @@ export interface StopHost extends OrderDetailsState, StopServices {
   persistWizardState(): void;
   /** Derives the wizard's progress again from what is known. */
   recomputeWizardProgress(): void;
+  /** The order reads as done (delivered, or goods returned). */
+  isAlreadyCompleted(): boolean;
+  /** Items are known and every item coming back has a reason. */
+  canConfirmItems(): boolean;
 }
 
 /** The open order's id, or undefined while the record holds no order. */

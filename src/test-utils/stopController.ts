@@ -2,12 +2,14 @@
 import { NEVER, of, Subject, type Observable } from 'rxjs';
 
 import { FakeLocation } from '../platform/location/fake';
+import { SyncStorage } from '../platform/storage/SyncStorage';
 import type { PermissionResult } from '../platform/permissions';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
 import type { DispatchRejects } from '../services/dispatch/dispatchRejectRecords';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import type { Product } from '../services/products/productRecords';
-import type { ReturnReason } from '../services/returns/returnRecords';
+import type { OrderPaymentStatus } from '../services/payments/paymentRecords';
+import type { DeliveryReturn, ReturnReason } from '../services/returns/returnRecords';
 import { OrderDetailsController, type OrderDetailsDeps } from '../stop/OrderDetailsController';
 import type { OrderDetailsProps } from '../stop/stopState';
 import { getOrderData } from '../trip/orderData';
@@ -18,6 +20,10 @@ export interface StopScript {
   heldBack?: Record<number, DispatchRejects | null | Subject<DispatchRejects | null>>;
   addresses?: Record<number, DeliveryAddress[] | Subject<DeliveryAddress[]>>;
   reasons?: ReturnReason[];
+  /** The saved returns by order id; an order not listed never answers. */
+  returns?: Record<number, DeliveryReturn[] | Subject<DeliveryReturn[]>>;
+  /** The payment status by order id; an order not listed never answers. */
+  paymentStatus?: Record<number, OrderPaymentStatus | Subject<OrderPaymentStatus>>;
   permission?: PermissionResult | Promise<PermissionResult>;
 }
 
@@ -29,12 +35,18 @@ export function stopController(
   deps: OrderDetailsDeps = {},
 ) {
   const location = new FakeLocation();
+  /** The phone's clock; a test moves `clock.now` to let time pass. */
+  const clock = { now: Date.UTC(2026, 11, 28, 6, 0, 0) };
+  const storage = new SyncStorage(null);
+  const confirm = jest.fn(async () => true);
   const toasts: string[] = [];
   const rerender = jest.fn();
   const heldBackAsked: number[] = [];
   const permissionAsked = jest.fn(async () => script.permission ?? 'granted');
   const answer = <T>(value: T | Subject<T> | undefined, fallback: T): Observable<T> =>
     value instanceof Subject ? value : of(value === undefined ? fallback : value);
+  const scripted = <T>(value: T | Subject<T> | undefined): Observable<T> =>
+    value === undefined ? NEVER : value instanceof Subject ? value : of(value);
   const controller = new OrderDetailsController(
     { orderData: getOrderData(orderRecord), onGoBack: jest.fn(), ...props },
     rerender,
@@ -50,9 +62,12 @@ export function stopController(
         addresses: (id) => answer(script.addresses?.[Number(id)], []),
         returnReasons: () => of(script.reasons ?? []),
       },
-      paymentCollectionService: { getPaymentStatus: () => NEVER, deletePaymentCollection: () => NEVER },
+      paymentCollectionService: {
+        getPaymentStatus: (id) => scripted(script.paymentStatus?.[Number(id)]),
+        deletePaymentCollection: () => NEVER,
+      },
       deliveryReturnService: {
-        getReturnsByOrderId: () => NEVER,
+        getReturnsByOrderId: (id) => scripted(script.returns?.[Number(id)]),
         createReturn: () => NEVER,
         patchReturn: () => NEVER,
         deleteReturn: () => NEVER,
@@ -68,8 +83,33 @@ export function stopController(
       returnProofService: { uploadAndSave: () => NEVER, getSavedUrl: () => of(null) },
       location,
       requestLocationPermission: permissionAsked,
+      storage,
+      confirm,
+      now: () => clock.now,
       ...deps,
     },
   );
-  return { controller, location, toasts, rerender, heldBackAsked, permissionAsked };
+  return { controller, location, toasts, rerender, heldBackAsked, permissionAsked, clock, storage, confirm };
+}
+
+/** A payment status as the service builds it, with what was collected. */
+export function paymentStatusOf(
+  orderId: number,
+  collectedAmount: number,
+  extra: Partial<OrderPaymentStatus> = {},
+): OrderPaymentStatus {
+  return {
+    orderId,
+    totalAmount: 0,
+    collectedAmount,
+    totalDeductedAmount: 0,
+    dispatchRejectAmount: 0,
+    remainingAmount: 0,
+    isPaymentComplete: false,
+    paymentStatus: 'PENDING',
+    collections: [],
+    returns: [],
+    dispatchRejects: null,
+    ...extra,
+  };
 }

@@ -1,0 +1,282 @@
+import { firstValueFrom } from 'rxjs';
+
+import { describeError } from '../core/describeError';
+import { formatPrice } from '../core/displayPipes';
+import { istTime } from '../core/indiaTime';
+import { numericValue } from '../services/numericValue';
+import type { PaymentCollectionRecord, PaymentDetail } from '../services/payments/paymentRecords';
+import { ToastType } from '../ui/ToasterService';
+import type { PaymentCollectedEvent } from './PaymentCollectionController';
+import { getDeliveredQty, getReturnQty } from './items';
+import { openOrder, openOrderId, type StopHost } from './stopState';
+
+// The open order's money: its payment status from the server, the balance still to collect
+// (the bill, net of goods held back, goods coming back and payments), what the goods handed
+// over are worth, clearing recorded payments, and the wizard's Collect action.
+
+const TAG = '[OrderDetailsController]';
+
+/** Differences of money up to this count as settled. */
+export const MONEY_TOLERANCE = 0.01;
+
+export const CLEAR_FAILED_MESSAGE = 'Could not clear the payment. Check the connection and try again.';
+
+const amount = (value: unknown): number => {
+  const n = numericValue(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** To the hundredth, halves up; the tiny nudge keeps 12.345 from reading as 12.34. */
+export const roundToHundredth = (value: number): number =>
+  Math.round((value + Math.sign(value) * 1e-9) * 100) / 100;
+
+// ---- figures ------------------------------------------------------------------------------
+
+export const invoiceAmount = (host: StopHost): number => amount(host.orderData?.invoiceAmount);
+
+export const collectedAmount = (host: StopHost): number => amount(host.paymentStatus?.collectedAmount);
+
+export function notDispatchedAmount(host: StopHost): number {
+  return host.notDispatched.reduce((sum, line) => sum + amount(line?.amountNotCharged), 0);
+}
+
+export function sessionReturnedAmount(host: StopHost): number {
+  return host.enrichedItems.reduce((sum, item) => {
+    const back = getReturnQty(host, item);
+    return back > 0 ? sum + back * amount(item.unitPrice) : sum;
+  }, 0);
+}
+
+export function effectiveReturnedAmount(host: StopHost): number {
+  return host.enrichedItems.length > 0
+    ? sessionReturnedAmount(host)
+    : amount(host.paymentStatus?.totalDeductedAmount);
+}
+
+export const getDisplayCollectedAmount = collectedAmount;
+
+export function invoiceCollectible(host: StopHost): number {
+  return invoiceAmount(host) - notDispatchedAmount(host) - effectiveReturnedAmount(host);
+}
+
+export function balanceDue(host: StopHost): number {
+  const due = invoiceCollectible(host) - collectedAmount(host);
+  return due > 0 ? roundToHundredth(due) : 0;
+}
+
+/** What the goods handed over are worth, whatever the bill says. */
+export function collectableAmount(host: StopHost): number {
+  return host.enrichedItems.reduce(
+    (sum, item) => sum + getDeliveredQty(host, item) * amount(item.unitPrice),
+    0,
+  );
+}
+
+export function paymentSummaryText(host: StopHost): string {
+  return `${formatPrice(collectableAmount(host))} collected`;
+}
+
+export function recordedCollections(host: StopHost): PaymentCollectionRecord[] {
+  const list = host.paymentStatus?.collections;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (c): c is PaymentCollectionRecord =>
+      !!c && c.id !== undefined && c.id !== null && amount(c.totalAmount) > 0,
+  );
+}
+
+export function getDisplayRemainingAmount(host: StopHost): number {
+  const remaining = host.paymentStatus?.remainingAmount;
+  if (typeof remaining === 'number' && Number.isFinite(remaining)) return remaining;
+  return invoiceAmount(host) - collectedAmount(host) - amount(host.paymentStatus?.totalDeductedAmount);
+}
+
+export function getDisplayReturnedAmount(host: StopHost): number {
+  return amount(host.paymentStatus?.totalDeductedAmount);
+}
+
+/** Newest first; a collection without a readable time counts as the oldest. */
+export function getPaymentsCollectedList(host: StopHost): PaymentCollectionRecord[] {
+  const list = Array.isArray(host.paymentStatus?.collections) ? host.paymentStatus.collections : [];
+  const at = (c: PaymentCollectionRecord) => {
+    const t = istTime(c?.collectedAt);
+    return Number.isFinite(t) ? t : 0;
+  };
+  return [...list].sort((a, b) => at(b) - at(a));
+}
+
+export function getPaymentStatusColor(host: StopHost): string {
+  if (host.isPaymentComplete) return '#10b981';
+  if (collectedAmount(host) > 0) return '#f59e0b';
+  return '#ef4444';
+}
+
+export function canConfirmPayment(host: StopHost): boolean {
+  return collectableAmount(host) <= 0 ? true : host.isPaymentComplete;
+}
+
+export function getPaymentDetailAdditionalDetails(detail: PaymentDetail | null | undefined): string | null {
+  const raw = detail?.additionalDetails;
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  if (text === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const notes = (parsed as { notes?: unknown }).notes;
+  return typeof notes === 'string' && notes.trim() !== '' ? notes.trim() : text;
+}
+
+/** The status line of the payment step. */
+export function getPaymentStatusText(host: StopHost): string {
+  if (host.isLoadingPaymentStatus) return 'Loading...';
+  const collected = collectedAmount(host);
+  const due =
+    host.enrichedItems.length > 0 ? collectableAmount(host) : amount(host.paymentStatus?.totalAmount);
+  if (due <= MONEY_TOLERANCE) return collected > 0 ? 'Payment Complete' : 'Nothing to collect';
+  if (collected + MONEY_TOLERANCE >= due) return 'Payment Complete';
+  if (host.paymentStatus) return `₹${Math.round(collected)} / ₹${Math.round(due)}`;
+  if (host.orderData?.order?.paymentStatus === 'PAYMENTFAILED') return 'Payment Failed';
+  return 'Payment Pending';
+}
+
+// ---- loading the status ------------------------------------------------------------------
+
+const statusLoadsRunning = new WeakMap<object, number>();
+
+export function loadPaymentStatus(host: StopHost): void {
+  const forOrder = openOrderId(host);
+  if (forOrder === undefined) return;
+  host.isLoadingPaymentStatus = true;
+  statusLoadsRunning.set(host, (statusLoadsRunning.get(host) ?? 0) + 1);
+  const settle = (): boolean => {
+    const left = (statusLoadsRunning.get(host) ?? 1) - 1;
+    statusLoadsRunning.set(host, left);
+    if (openOrderId(host) === forOrder) return true;
+    // Another order is open: its own load ends the loading, unless it has none.
+    if (left === 0 && host.isLoadingPaymentStatus) {
+      host.isLoadingPaymentStatus = false;
+      host.detectChanges();
+    }
+    return false;
+  };
+  const applied = () => {
+    host.isLoadingPaymentStatus = false;
+    host.recomputeWizardProgress();
+    host.detectChanges();
+  };
+  const subscription = host.paymentCollectionService
+    .getPaymentStatus(forOrder, amount(host.orderData?.invoiceAmount))
+    .subscribe({
+      next: (status) => {
+        if (!settle()) return;
+        if (status && typeof status === 'object') {
+          host.paymentStatus = status;
+          host.isPaymentComplete = !!status.isPaymentComplete;
+        } else {
+          console.warn(`${TAG} no payment status for order ${String(forOrder)}`);
+        }
+        applied();
+      },
+      error: (error: unknown) => {
+        if (!settle()) return;
+        console.error(`${TAG} payment status of order ${String(forOrder)} failed:`, describeError(error));
+        const own = host.orderData?.order?.paymentStatus;
+        if (typeof own === 'string' && own !== '') host.isPaymentComplete = own === 'PAYMENTSUCCESS';
+        applied();
+      },
+    });
+  host.subscriptions.push(subscription);
+  if (!subscription.closed) host.detectChanges();
+}
+
+// ---- the driver's actions ----------------------------------------------------------------
+
+export function keepRecordedPayment(host: StopHost): void {
+  host.paymentEditing = false;
+  host.detectChanges();
+}
+
+/** Asks, then deletes every recorded collection one after another, and reloads. */
+export async function clearRecordedPayment(host: StopHost): Promise<void> {
+  if (!host.canModify || host.isAlreadyCompleted() || host.isClearingPayment) return;
+  const recorded = recordedCollections(host);
+  if (recorded.length === 0) return;
+  const total = recorded.reduce((sum, c) => sum + amount(c.totalAmount), 0);
+  const ok = await host.ports.confirm(
+    'Clear this payment?',
+    `${formatPrice(total)} recorded for this order will be removed. Then record what the shop actually paid.`,
+    'Clear',
+    'Keep',
+    true,
+  );
+  // A second press while the dialog was open may have started a clearing already.
+  if (!ok || host.isClearingPayment) return;
+  const forOrder = openOrderId(host);
+  host.isClearingPayment = true;
+  host.detectChanges();
+  let failed = false;
+  for (const collection of recorded) {
+    try {
+      await firstValueFrom(host.paymentCollectionService.deletePaymentCollection(collection.id as number));
+    } catch (error) {
+      failed = true;
+      console.warn(`${TAG} deleting collection ${String(collection.id)} failed:`, describeError(error));
+    }
+  }
+  host.isClearingPayment = false;
+  if (failed) host.toaster.showToast(CLEAR_FAILED_MESSAGE, ToastType.Error, 4000);
+  if (openOrderId(host) !== forOrder) {
+    host.detectChanges();
+    return;
+  }
+  host.paymentSubmittedThisSession = false;
+  host.paymentConfirmed = false;
+  host.persistWizardState();
+  loadPaymentStatus(host);
+  host.detectChanges();
+}
+
+/**
+ * The form's report of a recorded collection. The record names its order; a report for an order
+ * that is no longer open changes nothing of the one on screen.
+ */
+export function onPaymentCollected(host: StopHost, event: PaymentCollectedEvent | null | undefined): void {
+  if (!event?.success) {
+    host.detectChanges();
+    return;
+  }
+  const recordedFor = numericValue(event.response?.orderId);
+  const open = openOrderId(host);
+  if (Number.isFinite(recordedFor) && recordedFor !== open) {
+    host.detectChanges();
+    return;
+  }
+  host.paymentEditing = false;
+  // The event goes before the reloaded status can move the step on.
+  const order = openOrder(host);
+  if (order && host.wizardStep === 'payment' && !host.paymentSubmittedThisSession) {
+    host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now() });
+  }
+  loadPaymentStatus(host);
+  host.detectChanges();
+}
+
+/** The wizard's Collect action: nothing due passes the step as skipped, else the form submits. */
+export function submitWizardPayment(host: StopHost): void {
+  if (!host.canModify) return;
+  if (balanceDue(host) <= MONEY_TOLERANCE) {
+    host.paymentSubmittedThisSession = true;
+    host.paymentConfirmed = true;
+    host.wizardStep = 'complete';
+    host.persistWizardState();
+    const order = openOrder(host);
+    if (order) host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now(), skipped: true });
+    host.detectChanges();
+    return;
+  }
+  void host.paymentCollectionRef?.submitPayment();
+}

@@ -1,0 +1,94 @@
+import { firstValueFrom } from 'rxjs';
+
+import { describeError } from '../core/describeError';
+import type { DeliveryStateItem, DeliveryStateRequest } from '../services/dispatch/dispatchRecords';
+import { numericValue } from '../services/numericValue';
+import { ToastType } from '../ui/ToasterService';
+import { getDeliveredQty, itemKey } from './items';
+import { getItemReturnReason } from './reasons';
+import { signedInUserId } from './session';
+import { openOrder, openOrderId, type StopHost } from './stopState';
+import { allWizardStepsComplete, clearWizardState, type WizardHost } from './wizard';
+
+// The last act of the hand-over: the order's final delivery state in one request. Everything
+// that follows the answer names the order noted when the finish started, so an answer that
+// lands after the driver moved to another order of the shop touches only the finished one.
+
+export const COMPLETE_FAILED_MESSAGE = 'Could not complete delivery. Please try again.';
+
+const numericOrZero = (value: unknown): number => {
+  const n = numericValue(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** The body of the finish, one line per listed item in list order. */
+export function buildDeliveryStateRequest(
+  host: StopHost,
+  userId: number | string | null,
+): DeliveryStateRequest {
+  const items: DeliveryStateItem[] = host.enrichedItems.map((item) => {
+    const delivered = getDeliveredQty(host, item);
+    const returned = Math.max(0, item.quantity - delivered);
+    const reason = returned > 0 ? getItemReturnReason(host, itemKey(item)) : '';
+    return {
+      itemId: numericValue(item.productId),
+      deliveredQuantity: delivered,
+      returnedQuantity: returned,
+      amountToDeduct: returned > 0 ? numericOrZero(item.unitPrice) * returned : 0,
+      ...(hasValue(item.variationId) ? { variationId: item.variationId as number | string } : {}),
+      ...(reason !== '' ? { reason } : {}),
+    };
+  });
+  const notes = (host.wizardReturnReason ?? '').trim();
+  return {
+    ...(userId !== null ? { deliveryAgentUserId: userId, changedByUserId: userId } : {}),
+    ...(notes !== '' ? { notes } : {}),
+    items,
+  };
+}
+
+/** The finish sheet's "Finish delivery". */
+export async function completeDelivery(host: WizardHost): Promise<void> {
+  const order = openOrder(host);
+  const orderId = openOrderId(host);
+  if (!host.canModify || !allWizardStepsComplete(host) || host.isFinalizingDelivery) return;
+  if (!order || orderId === undefined) return;
+  const userId = signedInUserId(host);
+  if (userId === null) return;
+  const request = buildDeliveryStateRequest(host, userId);
+
+  host.isFinalizingDelivery = true;
+  host.detectChanges();
+  let answer;
+  try {
+    answer = await firstValueFrom(host.dispatchService.applyDeliveryState(orderId, request));
+  } catch (error) {
+    console.warn(`[OrderDetailsController] finishing order ${String(orderId)} failed:`, describeError(error));
+    host.isFinalizingDelivery = false;
+    host.toaster.showToast(COMPLETE_FAILED_MESSAGE, ToastType.Error, 4000);
+    host.detectChanges();
+    return;
+  }
+  host.isFinalizingDelivery = false;
+  host.shipmentStatusOverride = { orderId, status: String(answer?.shipmentStatus ?? '') };
+  host.props.onStepCompleted?.({ order, step: 'delivered', at: host.ports.now() });
+  host.props.onDeliveryFinalized?.({ order, dispatchSummary: answer });
+  clearWizardState(host, orderId);
+  host.recomputeWizardProgress();
+  host.detectChanges();
+}
+
+/** From the saved returns (no screen asks): nothing back, everything back, or some. */
+export function computeDeliveryCompletionStatus(
+  host: StopHost,
+): 'DELIVERED' | 'FULLY_RETURNED' | 'PARTIALLY_RETURNED' {
+  const returned = host.deliveryReturns.reduce(
+    (sum, r) => sum + (r?.items ?? []).reduce((n, line) => n + numericOrZero(line?.quantityReturned), 0),
+    0,
+  );
+  if (returned <= 0) return 'DELIVERED';
+  const total = host.enrichedItems.reduce((sum, item) => sum + numericOrZero(item.quantity), 0);
+  return returned >= total ? 'FULLY_RETURNED' : 'PARTIALLY_RETURNED';
+}

@@ -1,0 +1,425 @@
+import { firstValueFrom } from 'rxjs';
+
+import { describeError } from '../core/describeError';
+import { HttpErrorResponse } from '../core/http';
+import { isRecord } from '../core/isRecord';
+import type { PickedImage } from '../core/PickedImage';
+import { istTime } from '../core/indiaTime';
+import { numericValue } from '../services/numericValue';
+import {
+  RETURN_SOURCE_FIELD_APP,
+  type DeliveryReturn,
+  type DeliveryReturnItem,
+} from '../services/returns/returnRecords';
+import { ToastType } from '../ui/ToasterService';
+import { boundedCount, getReturnQty, itemKey, itemsToReturn } from './items';
+import * as reasons from './reasons';
+import { signedInUserId } from './session';
+import { openOrder, openOrderId, type EnrichedItem, type StopHost } from './stopState';
+
+// Goods the shop does not take: each needs a reason, the step needs one photo, and saving
+// writes the order's one return record from the app, rewriting the one written before.
+
+const TAG = '[OrderDetailsController]';
+
+export const PHOTO_FAILED_MESSAGE = 'Could not save the return photo. Try again.';
+export const RETURNS_FAILED_MESSAGE = 'Could not save the returns. Try again.';
+
+// ---- reasons ------------------------------------------------------------------------------
+
+export function reasonIdForName(host: StopHost, name: string | null | undefined): number | null {
+  const wanted = (name ?? '').trim();
+  if (wanted === '') return null;
+  const found = host.backendReturnReasons.find((r) => (r.name ?? '').trim() === wanted);
+  return found ? found.id : null;
+}
+
+export function getItemReturnReasonChoice(host: StopHost, item: EnrichedItem): string {
+  return reasons.getItemReturnReasonChoice(host, itemKey(item));
+}
+
+export function onItemReturnReasonChoice(host: StopHost, item: EnrichedItem, value: string | null): void {
+  const key = itemKey(item);
+  if (value) host.itemReturnReasonChoiceMap[key] = value;
+  else delete host.itemReturnReasonChoiceMap[key];
+  if (value !== reasons.OTHER_REASON) delete host.itemReturnReasonTextMap[key];
+  host.persistWizardState();
+  host.detectChanges();
+}
+
+export function setItemReturnReasonValue(host: StopHost, item: EnrichedItem, text: string): void {
+  reasons.setItemReturnReasonValue(host, itemKey(item), text);
+}
+
+export function getItemReturnReason(host: StopHost, item: EnrichedItem): string {
+  return reasons.getItemReturnReason(host, itemKey(item));
+}
+
+export function getItemReturnReasonId(host: StopHost, item: EnrichedItem): number | null {
+  return reasonIdForName(host, getItemReturnReason(host, item));
+}
+
+export function getItemReturnReasonText(host: StopHost, item: EnrichedItem): string {
+  return host.itemReturnReasonTextMap[itemKey(item)] ?? '';
+}
+
+export function setItemReturnReasonText(host: StopHost, item: EnrichedItem, text: string): void {
+  host.itemReturnReasonTextMap[itemKey(item)] = text;
+  host.persistWizardState();
+  host.detectChanges();
+}
+
+/** The order-level choice applied to the order-level reason. */
+export function onReturnReasonChoice(host: StopHost): void {
+  const choice = host.wizardReturnReasonChoice;
+  if (choice === reasons.OTHER_REASON) {
+    if (reasons.isKnownReason(host, host.wizardReturnReason)) host.wizardReturnReason = '';
+  } else {
+    host.wizardReturnReason = choice || '';
+  }
+  host.persistWizardState();
+  host.detectChanges();
+}
+
+/** The distinct reasons of the items coming back, in list order. */
+export function derivedReturnNotes(host: StopHost): string {
+  const seen: string[] = [];
+  for (const item of itemsToReturn(host)) {
+    const reason = getItemReturnReason(host, item);
+    if (reason !== '' && !seen.includes(reason)) seen.push(reason);
+  }
+  return seen.join(' · ');
+}
+
+export function canConfirmReturns(host: StopHost): boolean {
+  const back = itemsToReturn(host);
+  if (back.length === 0) return false;
+  if (back.some((item) => getItemReturnReason(host, item) === '')) return false;
+  if (!host.returnPhotoRequired || host.wizardReturnFiles.length > 0) return true;
+  return host.savedReturnPhotoUrl !== null && host.wizardReturnPhotos.includes(host.savedReturnPhotoUrl);
+}
+
+// ---- photos -------------------------------------------------------------------------------
+
+export function onAddReturnPhotos(host: StopHost, photos: readonly PickedImage[] | null | undefined): void {
+  const room = Math.max(0, host.maxReturnPhotos - host.wizardReturnPhotos.length);
+  for (const photo of (photos ?? []).slice(0, room)) {
+    if (!photo?.uri) continue;
+    host.wizardReturnPhotos = [...host.wizardReturnPhotos, photo.uri];
+    host.wizardReturnFiles = [...host.wizardReturnFiles, photo];
+  }
+  host.detectChanges();
+}
+
+export function removeReturnPhoto(host: StopHost, index: number): void {
+  host.wizardReturnPhotos = host.wizardReturnPhotos.filter((_, i) => i !== index);
+  host.wizardReturnFiles = host.wizardReturnFiles.filter((_, i) => i !== index);
+  host.detectChanges();
+}
+
+// ---- reading back -------------------------------------------------------------------------
+
+export function loadDeliveryReturns(host: StopHost): void {
+  const forOrder = openOrderId(host);
+  if (forOrder === undefined) return;
+  host.isLoadingReturns = true;
+  host.deliveryReturnService.getReturnsByOrderId(forOrder).subscribe({
+    next: (list) => {
+      if (openOrderId(host) !== forOrder) return;
+      host.deliveryReturns = Array.isArray(list) ? list : [];
+      host.isLoadingReturns = false;
+      host.recomputeWizardProgress();
+      host.detectChanges();
+      loadSavedReturnPhoto(host, forOrder);
+    },
+    error: (error: unknown) => {
+      if (openOrderId(host) !== forOrder) return;
+      console.warn(`${TAG} returns of order ${String(forOrder)} failed:`, describeError(error));
+      host.isLoadingReturns = false;
+      host.detectChanges();
+    },
+  });
+}
+
+export function loadSavedReturnPhoto(host: StopHost, orderId: number): void {
+  const tripId = host.tripSheetId;
+  if (tripId === null || host.deliveryReturns.length === 0) return;
+  host.returnProofService.getSavedUrl(tripId, orderId).subscribe({
+    next: (url) => {
+      if (!url || openOrderId(host) !== orderId) return;
+      host.savedReturnPhotoUrl = url;
+      if (host.wizardReturnPhotos.length === 0) {
+        host.wizardReturnPhotos = [url];
+        host.detectChanges();
+      }
+    },
+    error: () => undefined,
+  });
+}
+
+/** Newest first, by India time; a record without a readable time counts as the oldest. */
+export function getReturnsListSorted(host: StopHost): DeliveryReturn[] {
+  const at = (r: DeliveryReturn) => {
+    const t = istTime(r?.returnedAt);
+    return Number.isFinite(t) ? t : 0;
+  };
+  return [...host.deliveryReturns].sort((a, b) => at(b) - at(a));
+}
+
+export function getItemNameById(host: StopHost, id: unknown): string {
+  const wanted = numericValue(id);
+  const item = host.enrichedItems.find((i) => numericValue(i.productId) === wanted);
+  return item?.name || item?.product?.name || '';
+}
+
+// ---- saving -------------------------------------------------------------------------------
+
+const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** A variation as a number, none for 0, empty, missing or not numeric. */
+function variationNumber(value: unknown): number | null {
+  if (!hasValue(value)) return null;
+  const n = numericValue(value);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+const lineKey = (itemId: unknown, variationId: unknown) =>
+  `${numericValue(itemId)}_${variationNumber(variationId) ?? 'x'}`;
+
+/** One line per item coming back, in list order. */
+export function wizardReturnLines(host: StopHost): DeliveryReturnItem[] {
+  return itemsToReturn(host).map((item) => {
+    const back = getReturnQty(host, item);
+    const reason = getItemReturnReason(host, item);
+    const reasonId = reasonIdForName(host, reason);
+    return {
+      itemId: numericValue(item.productId),
+      ...(hasValue(item.variationId) ? { variationId: item.variationId } : {}),
+      quantityReturned: back,
+      amountToDeduct: numericOrZero(item.unitPrice) * back,
+      ...(reason !== '' ? { reason } : {}),
+      ...(reasonId !== null ? { returnReasonId: reasonId } : {}),
+    };
+  });
+}
+
+const numericOrZero = (value: unknown): number => {
+  const n = numericValue(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** What the driver may be shown of a failed photo save: the office's words or a fixed text. */
+export function photoFailureText(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    const body = error.status === 0 ? undefined : error.error;
+    const message = isRecord(body) ? body.message : undefined;
+    return typeof message === 'string' && message !== '' ? message : PHOTO_FAILED_MESSAGE;
+  }
+  // The upload's own texts; a transport message could carry the storage address, so none with a URL.
+  const message = error instanceof Error ? error.message : '';
+  return message !== '' && !message.includes('://') ? message : PHOTO_FAILED_MESSAGE;
+}
+
+/** The screen's "Save and continue" and "Save returns". A save already running ignores the press. */
+export async function submitWizardReturns(host: StopHost): Promise<void> {
+  if (!host.canModify || host.isSubmittingReturn) return;
+  const order = openOrder(host);
+  if (itemsToReturn(host).length === 0) {
+    host.returnsSubmitted = true;
+    host.returnsConfirmed = true;
+    host.wizardStep = 'payment';
+    host.detectChanges();
+    return;
+  }
+  const orderId = openOrderId(host);
+  if (!canConfirmReturns(host) || orderId === undefined) return;
+  const items = wizardReturnLines(host);
+  if (items.length === 0) {
+    host.returnsSubmitted = true;
+    host.returnsConfirmed = true;
+    host.wizardStep = 'payment';
+    host.persistWizardState();
+    if (order) host.props.onStepCompleted?.({ order, step: 'returns', at: host.ports.now(), skipped: true });
+    host.detectChanges();
+    return;
+  }
+  const agentId = signedInUserId(host);
+  if (agentId === null) return;
+  const total = items.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0);
+  const earlier = [...host.deliveryReturns];
+  const photo = host.wizardReturnFiles[0];
+  const tripId = host.tripSheetId;
+
+  host.isSubmittingReturn = true;
+  host.detectChanges();
+  if (photo && tripId !== null) {
+    try {
+      await firstValueFrom(host.returnProofService.uploadAndSave(tripId, orderId, photo));
+    } catch (error) {
+      console.warn(`${TAG} return photo of order ${String(orderId)} failed:`, describeError(error));
+      host.isSubmittingReturn = false;
+      host.toaster.showToast(photoFailureText(error), ToastType.Error, 4000);
+      host.detectChanges();
+      return;
+    }
+  }
+  await createWizardReturn(host, orderId, agentId, total, items, earlier);
+}
+
+/**
+ * Writes the order's one app record: rewrites the first earlier app record (its other app
+ * records go once that worked) or creates it. Records of any other source stay as they are.
+ */
+export async function createWizardReturn(
+  host: StopHost,
+  orderId: number,
+  deliveryAgentUserId: number | string,
+  totalAmountToDeduct: number,
+  items: DeliveryReturnItem[],
+  earlier: readonly DeliveryReturn[] = host.deliveryReturns,
+): Promise<void> {
+  const notes = derivedReturnNotes(host);
+  const body: DeliveryReturn = {
+    orderId,
+    deliveryAgentUserId,
+    totalAmountToDeduct,
+    ...(notes !== '' ? { notes } : {}),
+    items,
+    source: RETURN_SOURCE_FIELD_APP,
+  };
+  const own = earlier.filter((r) => r?.source === RETURN_SOURCE_FIELD_APP && hasValue(r.id));
+  host.isSubmittingReturn = true;
+  try {
+    if (own.length === 0) {
+      await firstValueFrom(host.deliveryReturnService.createReturn(body));
+    } else {
+      const [first, ...rest] = own;
+      const lineIds = new Map<string, number>();
+      for (const line of first.items ?? []) {
+        if (!line || !hasValue(line.id)) continue;
+        const key = lineKey(line.itemId, line.variationId);
+        if (!lineIds.has(key)) lineIds.set(key, line.id as number);
+      }
+      const rewritten: DeliveryReturn = {
+        ...body,
+        items: items.map((line) => {
+          const id = lineIds.get(lineKey(line.itemId, line.variationId));
+          return id === undefined ? line : { ...line, id };
+        }),
+      };
+      await firstValueFrom(host.deliveryReturnService.patchReturn(first.id as number, rewritten));
+      const outcomes = await Promise.allSettled(
+        rest.map((r) => firstValueFrom(host.deliveryReturnService.deleteReturn(r.id as number))),
+      );
+      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+      if (failed) throw failed.reason;
+    }
+  } catch (error) {
+    console.warn(`${TAG} returns of order ${String(orderId)} could not be saved:`, describeError(error));
+    host.isSubmittingReturn = false;
+    host.toaster.showToast(RETURNS_FAILED_MESSAGE, ToastType.Error, 4000);
+    // What landed on the server is read back, so a retry corrects it instead of adding to it;
+    // an order opened since reads its own returns when it is opened again.
+    if (openOrderId(host) === orderId) loadDeliveryReturns(host);
+    host.detectChanges();
+    return;
+  }
+  host.isSubmittingReturn = false;
+  const order = openOrder(host);
+  if (openOrderId(host) !== orderId || !order) {
+    host.detectChanges();
+    return;
+  }
+  host.returnsSubmitted = true;
+  host.returnsConfirmed = true;
+  host.wizardStep = 'payment';
+  host.persistWizardState();
+  host.props.onStepCompleted?.({ order, step: 'returns', at: host.ports.now() });
+  loadDeliveryReturns(host);
+  host.detectChanges();
+}
+
+// ---- the per-item return form (no screen shows it) ---------------------------------------
+
+export const getItemKey = itemKey;
+
+export function getAlreadyReturnedQty(host: StopHost, item: EnrichedItem): number {
+  const key = lineKey(item.productId, item.variationId);
+  let sum = 0;
+  for (const saved of host.deliveryReturns) {
+    for (const line of saved?.items ?? []) {
+      if (line && lineKey(line.itemId, line.variationId) === key) sum += numericOrZero(line.quantityReturned);
+    }
+  }
+  return sum;
+}
+
+export function getMaxReturnableQty(host: StopHost, item: EnrichedItem): number {
+  return Math.max(0, item.quantity - getAlreadyReturnedQty(host, item));
+}
+
+export function getReturnQtyForItem(host: StopHost, item: EnrichedItem): number {
+  return host.returnQtyMap[itemKey(item)] ?? 0;
+}
+
+export function setReturnQtyForItem(host: StopHost, item: EnrichedItem, value: unknown): void {
+  host.returnQtyMap[itemKey(item)] = boundedCount(value, getMaxReturnableQty(host, item));
+  host.detectChanges();
+}
+
+export function setReturnAllForItem(host: StopHost, item: EnrichedItem): void {
+  setReturnQtyForItem(host, item, getMaxReturnableQty(host, item));
+}
+
+export function hasAnyReturnQty(host: StopHost): boolean {
+  return Object.values(host.returnQtyMap).some((n) => n > 0);
+}
+
+/** Records the per-item form as one return; each line deducts its share of the line's price. */
+export async function submitReturn(host: StopHost): Promise<void> {
+  const orderId = openOrderId(host);
+  if (!host.canModify || host.isSubmittingReturn || orderId === undefined || !hasAnyReturnQty(host)) return;
+  const agentId = signedInUserId(host);
+  if (agentId === null) return;
+  const items: DeliveryReturnItem[] = [];
+  for (const item of host.enrichedItems) {
+    const back = getReturnQtyForItem(host, item);
+    if (back <= 0) continue;
+    const share = item.quantity > 0 ? back / item.quantity : 0;
+    items.push({
+      itemId: numericValue(item.productId),
+      ...(hasValue(item.variationId) ? { variationId: item.variationId } : {}),
+      quantityReturned: back,
+      amountToDeduct: numericOrZero(item.totalPrice) * share,
+    });
+  }
+  const notes = host.returnNotes.trim();
+  const body: DeliveryReturn = {
+    orderId,
+    deliveryAgentUserId: agentId,
+    totalAmountToDeduct: items.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0),
+    ...(notes !== '' ? { notes } : {}),
+    items,
+  };
+  host.isSubmittingReturn = true;
+  host.detectChanges();
+  try {
+    await firstValueFrom(host.deliveryReturnService.createReturn(body));
+  } catch (error) {
+    console.warn(`${TAG} return of order ${String(orderId)} failed:`, describeError(error));
+    host.isSubmittingReturn = false;
+    if (openOrderId(host) === orderId) {
+      host.toaster.showToast(RETURNS_FAILED_MESSAGE, ToastType.Error, 4000);
+      loadDeliveryReturns(host);
+    }
+    host.detectChanges();
+    return;
+  }
+  host.isSubmittingReturn = false;
+  if (openOrderId(host) === orderId) {
+    host.returnQtyMap = {};
+    host.returnNotes = '';
+    loadDeliveryReturns(host);
+  }
+  host.detectChanges();
+}
