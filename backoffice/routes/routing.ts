@@ -50,7 +50,7 @@ function positions(body: unknown): Position[] | null {
 function roadLine(points: readonly Position[]): Position[] {
   const line: Position[] = [points[0]];
   for (let i = 1; i < points.length; i++) {
-    const [lng1, lat1] = points[i - 1];
+    const lat1 = points[i - 1][1];
     const [lng2, lat2] = points[i];
     line.push([lng2, lat1 + (lat2 - lat1) * 0.25], points[i]);
   }

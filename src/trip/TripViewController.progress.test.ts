@@ -1,6 +1,7 @@
 import { FakeClock, nextTurn } from '../platform/clock/fake';
 import { SyncStorage } from '../platform/storage/SyncStorage';
 import type { DeliveryInfo } from '../services/dispatch/deliveryInfo';
+import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
 import type { DeliveryLocationFix } from '../services/location/DeliveryLocationService';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import { order } from '../test-utils/orderFixture';
@@ -123,7 +124,12 @@ function mount(o: ReturnType<typeof office>, options: MountOptions = {}) {
     onOrderClosed: () => seen.push('closed'),
   };
   controller.tripSheetId = TRIP;
-  controller.tripSheet = { id: TRIP, status: options.tripStatus ?? 'ACTIVE' };
+  controller.tripSheet = {
+    id: TRIP,
+    status: options.tripStatus ?? 'ACTIVE',
+    tripDate: '2026-12-28',
+    deliveryAgentUserId: 101,
+  };
   controller.segregationInUse = options.segregationInUse ?? false;
   return { controller, clock, seen, toasts: built.toasts };
 }
@@ -300,7 +306,7 @@ describe('the trip lock', () => {
     const { controller } = mount(office([1]), { tripStatus: status, segregationInUse });
     expect(controller.tripLocked).toBe(false);
     controller.tripSheetId = null;
-    controller.tripSheet = { status: 'CLOSED' };
+    controller.tripSheet = { id: 1, status: 'CLOSED', tripDate: '2026-12-28', deliveryAgentUserId: 101 };
     expect(controller.tripLocked).toBe(false);
   });
 });
@@ -333,7 +339,7 @@ describe('opening orders and the finish', () => {
     ]);
     expect(seen).toEqual([12, 15, 12]);
 
-    const delivered = { ...byId(12).dispatchSummary, shipmentStatus: 'DELIVERED' };
+    const delivered = { ...(byId(12).dispatchSummary as DispatchSummary), shipmentStatus: 'DELIVERED' };
     controller.onDeliveryFinalized({ order: byId(12), dispatchSummary: delivered });
     expect(toasts.pop()).toEqual({
       message: 'Delivery completed · Kirana One',
@@ -350,7 +356,7 @@ describe('opening orders and the finish', () => {
 
     controller.onDeliveryFinalized({
       order: byId(15),
-      dispatchSummary: { ...byId(15).dispatchSummary, shipmentStatus: 'DELIVERED' },
+      dispatchSummary: { ...(byId(15).dispatchSummary as DispatchSummary), shipmentStatus: 'DELIVERED' },
     });
     expect([controller.showOrderDetailsModal, seen.at(-1)]).toEqual([false, 'closed']);
     await clock.advance(99);
@@ -365,7 +371,7 @@ describe('opening orders and the finish', () => {
     controller.orders = [nameless];
     controller.onDeliveryFinalized({
       order: nameless,
-      dispatchSummary: { id: 1, shipmentStatus: 'DELIVERED' },
+      dispatchSummary: { id: 1, orderId: 1, shipmentStatus: 'DELIVERED' },
     });
     expect(toasts.pop()?.message).toBe('Delivery completed');
     expect(nameless.dispatchSummary?.shipmentStatus).toBe('DELIVERED');
@@ -459,7 +465,7 @@ describe('no change is lost to a reload or a finish', () => {
     controller.onDeliveryFinalized({
       order: one,
       dispatchSummary: {
-        ...one.dispatchSummary,
+        ...(one.dispatchSummary as DispatchSummary),
         shipmentStatus: 'DELIVERED',
         deliveryInfo: JSON.stringify({ deliveryState: 'DELIVERED', deliveredBy: 101 }),
       },

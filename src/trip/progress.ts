@@ -96,7 +96,7 @@ export function storedDeliveryInfoText(info: DeliveryInfo): string {
 
 // ---- the per-order write chains ----------------------------------------------------------
 
-/** One queued write: `run` settles when it has succeeded or failed; `abort` ends it early. */
+/** One queued write: `run` settles when it has succeeded or failed. */
 export interface ChainedWrite {
   run(): Promise<void>;
 }
