@@ -63,3 +63,46 @@ describe('route service', () => {
     expect(haversineKm(0, 0, 0, 1)).toBeCloseTo(111.19, 1);
   });
 });
+
+describe('a build that points the routing service under the office address', () => {
+  test("the app's client sends the routing request without the session, tenant or app headers", async () => {
+    const base = 'https://office.test/';
+    const routing = `${base}__control/routing/`;
+    const seen: Record<string, string>[] = [];
+    await new Promise<void>((done, fail) => {
+      jest.isolateModules(() => {
+        jest.doMock('expo-constants', () => ({
+          __esModule: true,
+          default: {
+            expoConfig: { extra: { deployment: { serviceURL: base, routingServiceUrl: routing } } },
+          },
+        }));
+        const { HttpClient } = require('../core/http/HttpClient') as typeof import('../core/http/HttpClient');
+        const client = new HttpClient({
+          serviceURL: base,
+          tenant: 'Quillmark-demo',
+          storage: { getItem: () => JSON.stringify({ userId: 101, authToken: 'session-token' }) },
+          onSuccess: () => {},
+          fetch: async (_url, init) => {
+            seen.push(init.headers);
+            return {
+              status: 200,
+              statusText: '',
+              headers: { forEach: () => {} },
+              text: async () => '{}',
+              blob: async () => null,
+              arrayBuffer: async () => new ArrayBuffer(0),
+            };
+          },
+        });
+        const request = routingRequest({ baseUrl: routing, apiKey: 'k', waypointLimit: 50 }, [[1, 2]]);
+        client.post(String(request?.url), request?.body, { headers: request?.headers }).subscribe({
+          complete: () => done(),
+          error: fail,
+        });
+      });
+    });
+    expect(Object.keys(seen[0]).sort()).toEqual(['Accept', 'Authorization', 'Content-Type']);
+    expect(seen[0].Authorization).toBe('k');
+  });
+});
