@@ -24,6 +24,8 @@ export function deploymentSettings() {
     phonePeSaltKey: setting('QD_PHONEPE_SALT_KEY'),
     phonePeGateway: setting('QD_PHONEPE_GATEWAY'),
     openRouteServiceApiKey: setting('QD_ORS_API_KEY'),
+    routingServiceUrl: setting('QD_ROUTING_URL', 'https://api.openrouteservice.org/'),
+    routingWaypointLimit: setting('QD_ROUTING_WAYPOINT_LIMIT', '50'),
     playStoreHost: setting('QD_PLAY_STORE_HOST', 'https://play.google.com'),
     mapsHost: setting('QD_MAPS_HOST', 'https://www.google.com'),
     smsPassphrase: setting('QD_SMS_PASSPHRASE'),

@@ -21,6 +21,7 @@ import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { returnProofRoutes } from './routes/returnProofs';
 import { returnRoutes } from './routes/returns';
+import { routingRoutes } from './routes/routing';
 import { shippingProviderRoutes } from './routes/shippingProvider';
 import { staffRoutes } from './routes/staff';
 import { tenantSettingsRoutes } from './routes/tenantSettings';
@@ -47,6 +48,7 @@ const ROUTES: RouteModule[] = [
   staffRoutes,
   cashDenominationRoutes,
   driverTrackRoutes,
+  routingRoutes,
 ];
 
 export interface Backoffice {

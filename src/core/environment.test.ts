@@ -1,4 +1,5 @@
 import appJson from '../../app.json';
+import { deploymentSettings } from '../../app.config';
 import {
   APP_NAME,
   APP_PLATFORM,
@@ -6,6 +7,7 @@ import {
   APP_VERSION,
   APP_VERSION_RECORD,
   PLAY_STORE_URL,
+  deployment,
   environment,
   httpsUrlOr,
   tileUrlOr,
@@ -67,5 +69,32 @@ describe('environment and app identity', () => {
     );
     expect(httpsUrlOr('http://maps.example.test/', 'https://x.test/')).toBe('https://x.test/');
     expect(httpsUrlOr('javascript:alert(1)', 'https://x.test/')).toBe('https://x.test/');
+  });
+});
+
+describe('routing service settings', () => {
+  test('the public service and its 50 waypoints unless the build says otherwise', () => {
+    expect(deployment.routingServiceUrl).toBe('https://api.openrouteservice.org/');
+    expect(deployment.routingWaypointLimit).toBe(50);
+  });
+
+  test('the build reads the address and the limit from its environment', () => {
+    const saved = { url: process.env.QD_ROUTING_URL, limit: process.env.QD_ROUTING_WAYPOINT_LIMIT };
+    process.env.QD_ROUTING_URL = ' http://127.0.0.1:8787/__control/routing/ ';
+    process.env.QD_ROUTING_WAYPOINT_LIMIT = '40';
+    try {
+      expect(deploymentSettings()).toMatchObject({
+        routingServiceUrl: 'http://127.0.0.1:8787/__control/routing/',
+        routingWaypointLimit: '40',
+      });
+    } finally {
+      for (const [name, value] of [
+        ['QD_ROUTING_URL', saved.url],
+        ['QD_ROUTING_WAYPOINT_LIMIT', saved.limit],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
   });
 });

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { device } from '../platform/device';
-import { SHIPPING_PROVIDER_API } from './http/outsideServices';
+import { ROUTING_API, SHIPPING_PROVIDER_API } from './http/outsideServices';
 import { SyncKey } from './storageKeys';
 
 /** Values the build receives from its environment (see app.config.ts); empty when not given. */
@@ -17,6 +17,10 @@ interface Deployment {
   phonePeSaltKey: string;
   phonePeGateway: string;
   openRouteServiceApiKey: string;
+  /** Base of the routing service's API, ending in "/". */
+  routingServiceUrl: string;
+  /** The most points the routing service takes in one request. */
+  routingWaypointLimit: number;
   playStoreHost: string;
   /** Origin of the directions links the app opens, e.g. "https://www.google.com". */
   mapsHost: string;
@@ -58,6 +62,8 @@ function readDeployment(): Deployment {
     phonePeSaltKey: text(d.phonePeSaltKey),
     phonePeGateway: text(d.phonePeGateway),
     openRouteServiceApiKey: text(d.openRouteServiceApiKey),
+    routingServiceUrl: withTrailingSlash(text(d.routingServiceUrl) || ROUTING_API),
+    routingWaypointLimit: waypointLimit(d.routingWaypointLimit),
     playStoreHost: text(d.playStoreHost).replace(/\/+$/, ''),
     mapsHost: (text(d.mapsHost) || FALLBACK_MAPS_HOST).replace(/\/+$/, ''),
     smsPassphrase: text(d.smsPassphrase),
@@ -87,6 +93,19 @@ export function tileUrlOr(value: string, fallback: string): string {
     ['{z}', '{x}', '{y}'].every((p) => value.includes(p)) &&
     !/["'<>\\`]/.test(value);
   return ok ? value : fallback;
+}
+
+const DEFAULT_ROUTING_WAYPOINT_LIMIT = 50;
+
+/** A whole number of at least 2 (a route needs two points), else the routing service's 50. */
+function waypointLimit(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(n) && n >= 2 ? n : DEFAULT_ROUTING_WAYPOINT_LIMIT;
 }
 
 function withTrailingSlash(url: string): string {

@@ -7,7 +7,22 @@ import { HttpClient, HttpErrorResponse } from '../core/http';
 import { formatIst, parseBackendUtc } from '../core/indiaTime';
 import { getService } from '../core/registry';
 import { UserRole } from '../core/User';
+import { deployment, environment } from '../core/environment';
+import { clock as deviceClock, type ClockPort } from '../platform/clock';
+import { location as deviceLocation, LocationErrorCode, type LocationPort } from '../platform/location';
+import {
+  AndroidPermission,
+  permissions as devicePermissions,
+  type PermissionsPort,
+} from '../platform/permissions';
 import { storage as deviceStorage, type WebStorage } from '../platform/storage';
+import type { DeliveryInfo } from '../services/dispatch/deliveryInfo';
+import type {
+  ArrivedAtCustomerEvent,
+  DeliveryFinalizedEvent,
+  StatusUpdateEvent,
+  StepCompletedEvent,
+} from '../stop/stopState';
 import type { CustomerAccount } from '../services/accounts/accountRecords';
 import { CustomerAccountService } from '../services/accounts/CustomerAccountService';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
@@ -16,7 +31,10 @@ import { DeliveryOrdersCacheService } from '../services/deliveryOrders/DeliveryO
 import { DispatchService } from '../services/dispatch/DispatchService';
 import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
 import { TripSegregationService } from '../services/dispatch/TripSegregationService';
-import { DeliveryLocationService } from '../services/location/DeliveryLocationService';
+import {
+  DeliveryLocationService,
+  type DeliveryLocationFix,
+} from '../services/location/DeliveryLocationService';
 import { numberOrZero, numericValue } from '../services/numericValue';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import { OrderService } from '../services/orders/OrderService';
@@ -59,8 +77,55 @@ import {
   writeFseToLocalStorage,
   type FseTlEntry,
 } from './fieldExecutives';
-import { getOrderData, recordOr, type OrderData } from './orderData';
-import type { StatusChipKey, StopLike } from './stops';
+import type { AgentLocationStatus, AgentMap } from './map/mapProtocol';
+import {
+  buildMapPins,
+  getMarkerColorForBucket as markerColorOf,
+  routeGeometryKey as routeKeyOf,
+  type RoutePoint,
+} from './mapModel';
+import {
+  getOrderData,
+  getOrderLatLng as orderLatLngOf,
+  recordOr,
+  type LatLng,
+  type OrderData,
+} from './orderData';
+import {
+  SavedChanges,
+  WriteChains,
+  arrivalChange,
+  deliveryInfoOf,
+  lockedMessage as lockedMessageOf,
+  progressEntry,
+  stepChange,
+  storedDeliveryInfoText,
+  tripLocked as isTripLocked,
+  type DeliveryInfoChange,
+  type ProgressActor,
+} from './progress';
+import {
+  DEFAULT_WAYPOINT_LIMIT,
+  haversineKm as haversineKmOf,
+  joinSegments,
+  routeFromAnswer,
+  routeSegments,
+  routingRequest,
+  sortStopsByNearestNeighbor as nearestNeighbourOrder,
+  type RoutingSettings,
+} from './routeService';
+import {
+  buildStopOrders,
+  findStopOrdersFor as stopOrdersOf,
+  getOrderStatusBucket,
+  resumeOrderAtStop as resumeOrderOf,
+  routeStops as buildRouteStopsOf,
+  type OrderStatusBucket,
+  type RouteStop,
+  type StatusChipKey,
+  type StopLike,
+  type StopOrder,
+} from './stops';
 import { reportTripStatus, tripStatusReporter, type TripStatusReporter } from './trackingReport';
 import {
   LOAD_TIMEOUT_MS,
@@ -80,6 +145,14 @@ const TAG = '[DeliveryAgentView]';
 const STAFF_LINKS_TIMEOUT_MS = 15_000;
 const CURRENT_USER_TIMEOUT_MS = 10_000;
 const IST_OFFSET_MS = 19_800_000;
+/** The stop screen hid the map; it measures its frame again this long after closing. */
+const MAP_INVALIDATE_AFTER_CLOSE_MS = 100;
+const MAP_SHOW_REDRAW_MS = 50;
+const RECENTRE_ZOOM = 14;
+const AGENT_FIX_TIMEOUT_MS = 10_000;
+const AGENT_FIX_MAXIMUM_AGE_MS = 60_000;
+const AGENT_WATCH_MAXIMUM_AGE_MS = 30_000;
+const DELIVERED_FIX_TIMEOUT_MS = 10_000;
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 const ADMITTED_ROLES: readonly unknown[] = [
   UserRole.ADMIN,
@@ -91,6 +164,7 @@ const ADMITTED_ROLES: readonly unknown[] = [
 export type ActiveTab = 'deliveries' | 'summary';
 export type DateFilterMode = 'order' | 'delivery';
 export type UserId = number | string;
+export type { AgentLocationStatus } from './map/mapProtocol';
 
 export interface TripViewOutputs {
   onBackToTrips(): void;
@@ -115,6 +189,7 @@ export interface TripViewServices {
     | 'getDispatchSummariesByDeliveryAgentAndDateOrNull'
     | 'getDispatchSummariesByDeliveryAgentUserId'
     | 'updateDispatchSummary'
+    | 'updateDeliveryInfoByOrderId'
   >;
   segregationService: Pick<TripSegregationService, 'usedOnTrip' | 'getForOrders'>;
   paymentCollectionService: Pick<PaymentCollectionService, 'fetchPaymentStatusesForOrders'>;
@@ -142,6 +217,11 @@ export interface TripViewOptions {
   services?: Partial<TripViewServices>;
   http?: HttpClient;
   storage?: WebStorage;
+  clock?: ClockPort;
+  location?: LocationPort;
+  permissions?: Pick<PermissionsPort, 'check' | 'requestMany' | 'openAppSettings'>;
+  /** The routing service; the build's settings by default. */
+  routing?: Partial<RoutingSettings>;
 }
 
 const NO_OUTPUTS: TripViewOutputs = {
@@ -239,15 +319,16 @@ export class TripViewController {
   accountNameFilter = '';
 
   // --- route map ---
-  agentLocation: { lat: number; lng: number; accuracy?: number | null } | null = null;
-  agentLocationStatus = 'idle';
+  agentLocation: { lat: number; lng: number } | null = null;
+  agentLocationStatus: AgentLocationStatus = 'idle';
   agentLocationWatchId: number | null = null;
   locationBlocked = false;
-  agentMap: unknown = null;
+  agentMap: AgentMap | null = null;
   mapRenderId = 0;
   mapVisible = false;
-  routeGeometryCache = new Map<string, unknown>();
+  routeGeometryCache = new Map<string, RoutePoint[]>();
   readonly http: HttpClient;
+  readonly routing: RoutingSettings;
 
   // --- redraw and teardown ---
   subscriptions: Subscription[] = [];
@@ -281,9 +362,27 @@ export class TripViewController {
   /** The number of the latest load: answers of an older one are not applied. */
   private loadNumber = 0;
   private frame: FrameHandle | null = null;
+  private readonly clock: ClockPort;
+  private readonly location: LocationPort;
+  private readonly permissions: Pick<PermissionsPort, 'check' | 'requestMany' | 'openAppSettings'>;
+  private cancelAgentWatch: (() => void) | null = null;
+  private watchSeq = 0;
+  /** Road routes that failed since the latest load began: not asked again before the next one. */
+  private failedRouteKeys = new Set<string>();
+  private readonly writeChains = new WriteChains();
+  private readonly savedChanges = new SavedChanges();
 
   constructor(options: TripViewOptions = {}) {
     this.storage = options.storage ?? deviceStorage;
+    this.clock = options.clock ?? deviceClock;
+    this.location = options.location ?? deviceLocation;
+    this.permissions = options.permissions ?? devicePermissions;
+    this.routing = {
+      baseUrl: options.routing?.baseUrl ?? deployment.routingServiceUrl,
+      apiKey: options.routing?.apiKey ?? environment.openRouteServiceApiKey,
+      waypointLimit:
+        options.routing?.waypointLimit ?? deployment.routingWaypointLimit ?? DEFAULT_WAYPOINT_LIMIT,
+    };
     this.selectedDate = this.loadSelectedDateFromStorage();
     this.dateFrom = this.selectedDate;
     this.dateTo = this.selectedDate;
@@ -377,6 +476,8 @@ export class TripViewController {
   ngOnDestroy(): void {
     this.stopWatchingAgentLocation();
     this.agentMap = null;
+    // The writes waiting behind one in flight are dropped; that one is aborted below.
+    this.writeChains.dropAll();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
     this.destroyed = true;
@@ -417,6 +518,8 @@ export class TripViewController {
       return;
     }
     const load = ++this.loadNumber;
+    this.savedChanges.loadStarted();
+    this.failedRouteKeys = new Set();
     const cacheKey = this.getCacheKey();
     this.currentPage = 1;
     this.orderAccountCache = new Map();
@@ -442,6 +545,7 @@ export class TripViewController {
     if (!Array.isArray(cached)) return this.fetch(load, userId, cacheKey, false);
     try {
       const list = cached;
+      this.withSavedChanges(list);
       this.orders = list;
       await this.prefillAccountsForOrders(list);
       await this.prefillDeliveryAddressesForOrders(list);
@@ -566,6 +670,7 @@ export class TripViewController {
 
     const kept = await this.withoutFullyHeldBack(Array.isArray(fetched) ? fetched : []);
     if (!this.isLatest(load)) return;
+    this.withSavedChanges(kept);
     this.orders = kept;
     if (cacheKey) this.storeInCache(cacheKey, kept);
 
@@ -1026,6 +1131,8 @@ export class TripViewController {
   // ==== shipment status (no step of the stop screen asks for it) =============================
 
   updateOrderStatus(order: OrderDTO, status: string): void {
+    // A locked trip changes nothing, whichever way the change comes.
+    if (this.tripLocked) return;
     const summary = order?.dispatchSummary;
     if (!summary) {
       this.toasterService.showToast('Order does not have dispatch summary', ToastType.Error, 3000);
@@ -1059,10 +1166,6 @@ export class TripViewController {
         this.detectChanges();
       },
     );
-  }
-
-  onStatusUpdate(event: { order: OrderDTO; status: string }): void {
-    if (event && event.order) this.updateOrderStatus(event.order, event.status);
   }
 
   getStatusColor(status: string | null | undefined): string {
@@ -1124,15 +1227,47 @@ export class TripViewController {
     return best;
   }
 
-  // ==== the route map and the open order ======================================================
+  // ==== stops, filters and the trip lock =====================================================
 
-  /**
-   * Draws the route map from the current orders. The map control fills this in; until a map is
-   * mounted there is nothing to draw.
-   */
-  refreshMapMarkers(): void {
-    // No map handle yet.
+  /** The stops of the visible orders, in stop order; rebuilt on every read. */
+  get routeStops(): RouteStop[] {
+    return buildRouteStopsOf(
+      this.orders,
+      this.statusChipFilter,
+      this.accountNameFilter,
+      this.deliveryAddressByOrderId,
+    );
   }
+
+  findStopOrdersFor(order: OrderDTO): OrderDTO[] {
+    return stopOrdersOf(order, this.orders);
+  }
+
+  setStatusChipFilter(key: StatusChipKey): void {
+    this.statusChipFilter = key;
+    this.detectChanges();
+    this.refreshMapMarkers();
+  }
+
+  setAccountNameFilter(text: string): void {
+    this.accountNameFilter = text;
+    this.detectChanges();
+  }
+
+  clearAccountFilter(): void {
+    this.accountNameFilter = '';
+    this.detectChanges();
+  }
+
+  get tripLocked(): boolean {
+    return isTripLocked(this);
+  }
+
+  get lockedMessage(): string {
+    return lockedMessageOf(this.tripSheet);
+  }
+
+  // ==== opening and closing orders ===========================================================
 
   openOrderDetails(order: OrderDTO): void {
     this.openOrderDetailsByOrder(order);
@@ -1148,6 +1283,29 @@ export class TripViewController {
     this.outputs.scrollToTop?.();
   }
 
+  openStop(stop: Pick<RouteStop, 'orders'> | null | undefined): void {
+    if (!stop || !Array.isArray(stop.orders) || stop.orders.length === 0) return;
+    const order = this.resumeOrderAtStop(stop.orders);
+    if (order) this.openOrderDetails(order);
+  }
+
+  resumeOrderAtStop(orders: readonly OrderDTO[]): OrderDTO | undefined {
+    return resumeOrderOf(orders);
+  }
+
+  onSelectStopOrder(orderOrId: number | OrderDTO | null | undefined): void {
+    const id = typeof orderOrId === 'number' ? orderOrId : orderOrId?.id;
+    if (!hasId(id)) return;
+    const order = this.orders.find((o) => o && o.id === id);
+    if (!order) return;
+    if (this.selectedOrder && this.selectedOrder.id === id) return;
+    this.selectedOrder = order;
+    this.selectedOrderData = this.getOrderData(order);
+    this.outputs.scrollToTop?.();
+    this.outputs.onOrderOpened(order.id);
+    this.detectChanges();
+  }
+
   closeOrderDetails(): void {
     this.showOrderDetailsModal = false;
     this.selectedOrder = null;
@@ -1155,10 +1313,7 @@ export class TripViewController {
     this.detectChanges();
     this.outputs.scrollToTop?.();
     // The map had no size under the stop screen: let it fit its view again.
-    setTimeout(() => {
-      const map = this.agentMap as { invalidate?: () => void } | null;
-      if (map && typeof map.invalidate === 'function') map.invalidate();
-    }, 100);
+    this.clock.setTimeout(() => this.agentMap?.invalidate(), MAP_INVALIDATE_AFTER_CLOSE_MS);
     this.outputs.onOrderClosed();
   }
 
@@ -1171,9 +1326,409 @@ export class TripViewController {
     else this.outputs.onOrderClosed();
   }
 
-  /** Ends the watch of the driver's position; the map control starts it. */
+  /** The other orders of the open order's shop; empty for a shop with a single order. */
+  get stopOrdersForSelected(): StopOrder[] {
+    return buildStopOrders(this.selectedOrder, this.orders, this);
+  }
+
+  // ==== the stop screen's events and the delivery-information writes =========================
+
+  onArrivedAtCustomer(event: ArrivedAtCustomerEvent): void {
+    if (this.tripLocked) return;
+    const order = event?.order;
+    if (!order?.dispatchSummary) {
+      console.warn(`${TAG} cannot persist arrival: no dispatchSummary on order`, order?.id);
+      return;
+    }
+    if (!hasId(order.id)) return;
+    this.queueDeliveryInfoWrite(order, arrivalChange(event.arrivedAt), `${TAG} arrival persist failed:`);
+  }
+
+  onStepCompleted(event: StepCompletedEvent): void {
+    if (this.tripLocked) return;
+    const order = event?.order;
+    if (!order?.dispatchSummary) {
+      console.warn(`${TAG} cannot persist step progress: no dispatchSummary on order`, order?.id);
+      return;
+    }
+    if (event.step !== 'delivered') {
+      this.persistStep(event, null);
+      return;
+    }
+    // The capture never rejects; a fix that comes after the destroy is still written.
+    this.deliveryLocation.capture(DELIVERED_FIX_TIMEOUT_MS).then(
+      (fix) => this.persistStep(event, fix),
+      () => this.persistStep(event, null),
+    );
+  }
+
+  persistStep(event: StepCompletedEvent, fix: DeliveryLocationFix | null): void {
+    const order = event?.order;
+    if (!order || !hasId(order.id)) return;
+    const entry = progressEntry(event.at, this.progressActor(), event.skipped);
+    const placeFix = fix ? (info: DeliveryInfo) => this.deliveryLocation.apply(info, fix) : undefined;
+    this.queueDeliveryInfoWrite(
+      order,
+      stepChange(event.step, entry, placeFix),
+      `${TAG} deliveryProgress.${event.step} persist failed:`,
+    );
+  }
+
+  markArrivedInMemory(order: OrderDTO, at: number): void {
+    const summary = order?.dispatchSummary;
+    if (!summary) return;
+    const info = deliveryInfoOf(summary);
+    info.arrivedAt = at;
+    order.dispatchSummary = { ...summary, deliveryInfo: JSON.stringify(info) };
+  }
+
+  onDeliveryFinalized(event: DeliveryFinalizedEvent): void {
+    const order = event?.order;
+    if (!order) return;
+    if (event.dispatchSummary) {
+      for (const target of this.loadedObjectsOf(order)) target.dispatchSummary = event.dispatchSummary;
+    }
+    this.invalidateOrdersCache();
+    const name = this.getOrderData(order).accountName.trim();
+    this.toasterService.showToast(
+      name !== '' && name !== 'N/A' ? `Delivery completed · ${name}` : 'Delivery completed',
+      ToastType.Success,
+      3500,
+    );
+    if (!this.showOrderDetailsModal || !this.selectedOrder || this.selectedOrder.id !== order.id) {
+      this.detectChanges();
+      return;
+    }
+    const next = this.findStopOrdersFor(order).find(
+      (o) => o && hasId(o.id) && o.id !== order.id && getOrderStatusBucket(o) === 'pending',
+    );
+    if (!next) {
+      this.closeOrderDetails();
+      return;
+    }
+    const at = this.clock.now();
+    this.markArrivedInMemory(next, at);
+    this.onArrivedAtCustomer({ order: next, arrivedAt: at });
+    this.onSelectStopOrder(next.id);
+  }
+
+  onStatusUpdate(event: StatusUpdateEvent): void {
+    if (event && event.order) this.updateOrderStatus(event.order, event.status);
+  }
+
+  /** Who the progress entries name: the signed-in user. */
+  private progressActor(): ProgressActor {
+    const userId = this.authService.getUserId();
+    const username = this.authService.getUsername();
+    return {
+      userId: userId === undefined || userId === null || userId === '' ? null : userId,
+      username: username === undefined || username === null ? null : username,
+    };
+  }
+
+  /** Every object of the order that the controller holds: the loaded one, the open one, the event's. */
+  private loadedObjectsOf(order: OrderDTO): OrderDTO[] {
+    const objects: OrderDTO[] = [];
+    const add = (o: OrderDTO | null | undefined) => {
+      if (o && o.id === order.id && !objects.includes(o)) objects.push(o);
+    };
+    for (const o of this.orders) add(o);
+    add(this.selectedOrder);
+    add(order);
+    return objects;
+  }
+
+  private queueDeliveryInfoWrite(order: OrderDTO, change: DeliveryInfoChange, failure: string): void {
+    this.writeChains.enqueue(order.id, { run: () => this.writeDeliveryInfo(order, change, failure) });
+  }
+
+  /**
+   * One write of the chain. It starts from the latest object of the order (a reload may have
+   * replaced the one the event named) and settles when the request has, whatever its end.
+   */
+  private writeDeliveryInfo(order: OrderDTO, change: DeliveryInfoChange, failure: string): Promise<void> {
+    const source = this.loadedObjectsOf(order)[0] ?? order;
+    const summary = source.dispatchSummary;
+    if (!summary || !hasId(order.id)) return Promise.resolve();
+    const baseText = summary.deliveryInfo;
+    const record = change(deliveryInfoOf(summary));
+    return new Promise<void>((resolve) => {
+      let settled = false;
+      const settle = () => {
+        settled = true;
+        resolve();
+      };
+      const subscription = this.dispatchService.updateDeliveryInfoByOrderId(order.id, record).subscribe({
+        next: () => {
+          if (settled) return;
+          this.deliveryInfoSaved(order, source, baseText, record, change);
+          settle();
+        },
+        error: (error: unknown) => {
+          if (settled) return;
+          console.error(failure, describeError(error));
+          settle();
+        },
+        complete: () => {
+          if (!settled) settle();
+        },
+      });
+      // Cancelled by the destroy: counts as failed.
+      subscription.add(() => {
+        if (settled) return;
+        console.error(failure, 'cancelled');
+        settle();
+      });
+      if (!subscription.closed) this.subscriptions.push(subscription);
+    });
+  }
+
+  private deliveryInfoSaved(
+    order: OrderDTO,
+    source: OrderDTO,
+    baseText: unknown,
+    record: DeliveryInfo,
+    change: DeliveryInfoChange,
+  ): void {
+    // Another answer (the finish, a reload) may have set newer information meanwhile: the
+    // change goes onto that rather than overwriting it.
+    const latest = this.loadedObjectsOf(order)[0] ?? source;
+    const current = latest.dispatchSummary ?? source.dispatchSummary;
+    if (!current) return;
+    const text =
+      latest === source && current.deliveryInfo === baseText
+        ? storedDeliveryInfoText(record)
+        : storedDeliveryInfoText(change(deliveryInfoOf(current)));
+    for (const target of this.loadedObjectsOf(order)) {
+      const own = target.dispatchSummary ?? current;
+      target.dispatchSummary = { ...own, deliveryInfo: text };
+    }
+    this.savedChanges.saved(order.id, change);
+    if (this.destroyed) return;
+    if (this.showOrderDetailsModal && this.selectedOrder && this.selectedOrder.id === order.id) {
+      this.selectedOrderData = this.getOrderData(this.selectedOrder);
+    }
+    this.detectChanges();
+    this.invalidateOrdersCache();
+  }
+
+  /** A load's orders, with the changes saved after the load read them put back on. */
+  private withSavedChanges(orders: readonly OrderDTO[]): void {
+    for (const o of orders) {
+      if (!o || !hasId(o.id) || !o.dispatchSummary) continue;
+      const info = this.savedChanges.reapply(o.id, deliveryInfoOf(o.dispatchSummary));
+      if (info) o.dispatchSummary = { ...o.dispatchSummary, deliveryInfo: storedDeliveryInfoText(info) };
+    }
+  }
+
+  private invalidateOrdersCache(): void {
+    const key = this.getCacheKey();
+    if (!key) return;
+    try {
+      this.deliveryOrdersCache.invalidate(key).catch(() => undefined);
+    } catch {
+      // A stale cached list is replaced by the next fetch.
+    }
+  }
+
+  // ==== the route map ========================================================================
+
+  getOrderLatLng(order: OrderDTO): LatLng | null {
+    return orderLatLngOf(order, this.deliveryAddressByOrderId);
+  }
+
+  getMarkerColorForBucket(bucket: string): string {
+    return markerColorOf(bucket);
+  }
+
+  routeGeometryKey(points: readonly RoutePoint[]): string {
+    return routeKeyOf(points);
+  }
+
+  getRouteStopBucket(stop: Pick<RouteStop, 'bucket'>): OrderStatusBucket {
+    return stop.bucket;
+  }
+
+  haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return haversineKmOf(lat1, lng1, lat2, lng2);
+  }
+
+  sortStopsByNearestNeighbor(stops: readonly RouteStop[]): RouteStop[] {
+    return nearestNeighbourOrder(stops, this.agentLocation);
+  }
+
+  /** Draws the map again from the current stops; the road route follows when it comes. */
+  refreshMapMarkers(): void {
+    if (!this.agentMap) return;
+    const { pins, routePoints } = buildMapPins(this.routeStops);
+    this.mapRenderId += 1;
+    const renderId = this.mapRenderId;
+    const agent = this.agentLocation ? { lat: this.agentLocation.lat, lng: this.agentLocation.lng } : null;
+    this.agentMap.render(pins, routePoints, agent, renderId);
+    if (routePoints.length < 2) return;
+    this.fetchRoadRouteGeometry(routePoints)
+      .then((points) => {
+        // The page draws it only while this is its latest render.
+        if (points && points.length >= 2 && this.agentMap) this.agentMap.route(points, renderId);
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * The road route through the points, or null for the straight line. Past the service's
+   * waypoint limit the route is asked in stretches and joined; a route that failed is not asked
+   * again until the next load.
+   */
+  async fetchRoadRouteGeometry(points: readonly RoutePoint[]): Promise<RoutePoint[] | null> {
+    if (points.length < 2) return null;
+    if (!this.routing.apiKey) {
+      console.warn(`${TAG} No openRouteServiceApiKey — falling back to straight-line.`);
+      return null;
+    }
+    const key = this.routeGeometryKey(points);
+    const cached = this.routeGeometryCache.get(key);
+    if (cached) return cached;
+    if (this.failedRouteKeys.has(key)) return null;
+    try {
+      const lines = await Promise.all(
+        routeSegments(points, this.routing.waypointLimit).map((segment) => this.fetchRouteSegment(segment)),
+      );
+      const route = joinSegments(lines);
+      this.routeGeometryCache.set(key, route);
+      return route;
+    } catch (error) {
+      this.failedRouteKeys.add(key);
+      console.warn(`${TAG} ORS routing failed; falling back to straight-line.`, describeError(error));
+      return null;
+    }
+  }
+
+  private async fetchRouteSegment(points: readonly RoutePoint[]): Promise<RoutePoint[]> {
+    const request = routingRequest(this.routing, points);
+    if (!request) throw new Error('the routing service address is not usable');
+    const answer = await this.request(
+      this.http.post(request.url, request.body, { headers: request.headers }),
+    );
+    const line = routeFromAnswer(answer);
+    if (!line) throw new Error('the routing answer holds no route');
+    return line;
+  }
+
+  attachMap(handle: AgentMap | null): void {
+    this.agentMap = handle;
+    if (handle) this.refreshMapMarkers();
+  }
+
+  onMarkerTap(key: string): void {
+    const stop = this.routeStops.find((s) => s.key === key);
+    if (!stop || stop.orders.length === 0) return;
+    const order = this.resumeOrderAtStop(stop.orders);
+    if (order) this.openOrderDetailsByOrder(order);
+  }
+
+  recenterOnAgent(): void {
+    if (this.agentMap && this.agentLocation) {
+      this.agentMap.setView(this.agentLocation.lat, this.agentLocation.lng, RECENTRE_ZOOM);
+      return;
+    }
+    void this.requestAgentLocation();
+  }
+
+  toggleMapVisibility(): void {
+    this.mapVisible = !this.mapVisible;
+    this.detectChanges();
+    if (!this.mapVisible) return;
+    this.clock.setTimeout(() => {
+      if (this.destroyed || !this.agentMap) return;
+      this.agentMap.invalidate();
+      this.refreshMapMarkers();
+    }, MAP_SHOW_REDRAW_MS);
+  }
+
+  async requestAgentLocation(): Promise<void> {
+    if (this.agentLocationStatus === 'requesting') return;
+    if (this.locationBlocked) {
+      await this.permissions.openAppSettings().catch(() => undefined);
+      return;
+    }
+    this.agentLocationStatus = 'requesting';
+    this.detectChanges();
+    let answer: 'granted' | 'denied' | 'blocked';
+    try {
+      answer = await this.askLocationPermission();
+    } catch {
+      this.agentLocationStatus = 'unavailable';
+      this.detectChanges();
+      return;
+    }
+    if (answer !== 'granted') {
+      if (answer === 'blocked') this.locationBlocked = true;
+      this.agentLocationStatus = 'denied';
+      this.detectChanges();
+      return;
+    }
+    try {
+      const position = await this.location.getCurrentPosition({
+        highAccuracy: true,
+        timeoutMs: AGENT_FIX_TIMEOUT_MS,
+        maximumAgeMs: AGENT_FIX_MAXIMUM_AGE_MS,
+      });
+      if (this.destroyed) return;
+      this.agentLocation = { lat: position.latitude, lng: position.longitude };
+      this.agentLocationStatus = 'granted';
+      this.detectChanges();
+      this.startWatchingAgentLocation();
+      this.refreshMapMarkers();
+    } catch (error) {
+      if (this.destroyed) return;
+      const code = (error as { code?: unknown } | null)?.code;
+      this.agentLocationStatus = code === LocationErrorCode.PERMISSION_DENIED ? 'denied' : 'unavailable';
+      this.detectChanges();
+    }
+  }
+
+  private async askLocationPermission(): Promise<'granted' | 'denied' | 'blocked'> {
+    const fine = AndroidPermission.ACCESS_FINE_LOCATION;
+    const coarse = AndroidPermission.ACCESS_COARSE_LOCATION;
+    if ((await this.permissions.check(fine)) || (await this.permissions.check(coarse))) return 'granted';
+    const answers = await this.permissions.requestMany([fine, coarse]);
+    if (answers[fine] === 'granted' || answers[coarse] === 'granted') return 'granted';
+    if (answers[fine] === 'blocked' || answers[coarse] === 'blocked') return 'blocked';
+    return 'denied';
+  }
+
+  startWatchingAgentLocation(): void {
+    if (this.agentLocationWatchId !== null) return;
+    try {
+      this.cancelAgentWatch = this.location.watchPosition(
+        (position) => {
+          if (this.destroyed) return;
+          this.agentLocation = { lat: position.latitude, lng: position.longitude };
+          this.updateAgentLocationMarker();
+        },
+        () => undefined,
+        { highAccuracy: true, maximumAgeMs: AGENT_WATCH_MAXIMUM_AGE_MS },
+      );
+      this.agentLocationWatchId = ++this.watchSeq;
+    } catch {
+      // No watch: the dot stays where the last fix put it.
+    }
+  }
+
   stopWatchingAgentLocation(): void {
+    try {
+      this.cancelAgentWatch?.();
+    } catch {
+      // Already gone.
+    }
+    this.cancelAgentWatch = null;
     this.agentLocationWatchId = null;
+  }
+
+  /** Moves the driver's dot; the screen and the pins are not redrawn. */
+  updateAgentLocationMarker(): void {
+    if (this.agentMap && this.agentLocation)
+      this.agentMap.agent(this.agentLocation.lat, this.agentLocation.lng);
   }
 
   // ==== day mode =============================================================================
@@ -1274,6 +1829,7 @@ export class TripViewController {
     if (!this.isLatest(load)) return;
     const kept = await this.withoutFullyHeldBack(list);
     if (!this.isLatest(load)) return;
+    this.withSavedChanges(kept);
     this.orders = kept;
     this.loadAccountNamesForOrders();
     this.loadPaymentStatusForOrders();

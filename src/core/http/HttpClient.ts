@@ -73,7 +73,7 @@ export interface HttpClientConfig {
   app?: AppIdentity;
   /** Told of every success, after its caller has the value. */
   onSuccess?: (method: string, url: string) => void;
-  /** Further outside services, matched by their beginning (the configured shipping API by default). */
+  /** Further outside services, matched by their beginning (the configured shipping and routing APIs by default). */
   outsidePrefixes?: readonly string[];
 }
 
@@ -120,8 +120,10 @@ export class HttpClient {
     // The app's response cache, asked for at each success: the registry may have rebuilt it.
     this.onSuccess =
       config.onSuccess ?? ((method, url) => getService(ResponseCache).notifyWrite(method, url));
-    // A build may point the shipping API anywhere, even under the back office's address.
-    this.outsidePrefixes = (config.outsidePrefixes ?? [deployment.shippingApiUrl]).filter((p) => p !== '');
+    // A build may point the shipping or the routing API anywhere, even under the back office's address.
+    this.outsidePrefixes = (
+      config.outsidePrefixes ?? [deployment.shippingApiUrl, deployment.routingServiceUrl]
+    ).filter((p) => p !== '');
   }
 
   /** Called with the caller's URL whenever a reply has status 401; a later registration replaces it. */
