@@ -60,7 +60,7 @@ import {
   type FseTlEntry,
 } from './fieldExecutives';
 import { getOrderData, recordOr, type OrderData } from './orderData';
-import type { StatusChipKey, StopLike } from './stops';
+import { resumeOrderAtStop, type StatusChipKey, type StopLike } from './stops';
 import { reportTripStatus, tripStatusReporter, type TripStatusReporter } from './trackingReport';
 import {
   LOAD_TIMEOUT_MS,
@@ -1174,6 +1174,47 @@ export class TripViewController {
   /** Ends the watch of the driver's position; the map control starts it. */
   stopWatchingAgentLocation(): void {
     this.agentLocationWatchId = null;
+  }
+
+  // ==== the stops list: filters, the shop photo, opening a stop and showing the map ==========
+
+  setStatusChipFilter(key: StatusChipKey): void {
+    this.statusChipFilter = key;
+    this.detectChanges();
+    this.refreshMapMarkers();
+  }
+
+  /** The search text as the screen passes it, untrimmed. */
+  setAccountNameFilter(text: string): void {
+    this.accountNameFilter = text;
+    this.detectChanges();
+  }
+
+  clearAccountFilter(): void {
+    this.accountNameFilter = '';
+    this.detectChanges();
+  }
+
+  openShopLightbox(url: string | null | undefined): void {
+    if (!url) return;
+    this.shopLightboxUrl = url;
+    this.detectChanges();
+  }
+
+  closeShopLightbox(): void {
+    this.shopLightboxUrl = null;
+    this.detectChanges();
+  }
+
+  /** Opens the stop at its first pending order, else its first order. */
+  openStop(stop: StopLike): void {
+    const order = resumeOrderAtStop(stop.orders);
+    if (order) this.openOrderDetails(order);
+  }
+
+  toggleMapVisibility(): void {
+    this.mapVisible = !this.mapVisible;
+    this.detectChanges();
   }
 
   // ==== day mode =============================================================================
