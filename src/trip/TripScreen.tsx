@@ -18,7 +18,6 @@ import {
   nums,
   radius,
   Segmented,
-  shadow,
   spacing,
   Text,
   TextInput,
@@ -29,7 +28,7 @@ import {
 import { FilterSheet } from './FilterSheet';
 import { lockedMessage, tripLocked } from './progress';
 import { ShopLightbox } from './ShopLightbox';
-import { OrderDetails } from './standIns';
+import { OrderDetails, TripMap } from './standIns';
 import { StopRow } from './StopRow';
 import { StopSheet } from './StopSheet';
 import type { DashboardCounts, StatusChipKey } from './stops';
@@ -60,7 +59,6 @@ const SEARCH_WAIT_MS = 300;
 const FIRST_ROWS = 8;
 const ROW_WINDOW = 7;
 const BAR_HEIGHT = 6;
-const MAP_HEIGHT = 260;
 const NO_ROWS: readonly StopRowModel[] = [];
 
 const TABS = [
@@ -312,14 +310,9 @@ export function TripScreen({
         </View>
       ) : null}
       {mapMounted ? (
-        // The route map takes this place; a finger on it holds the list still.
-        <View
-          testID="trip-map"
-          style={[styles.map, (!c.mapVisible || tab !== 'deliveries') && styles.hidden]}
-          onTouchStart={() => setListScrolls(false)}
-          onTouchEnd={() => setListScrolls(true)}
-          onTouchCancel={() => setListScrolls(true)}
-        />
+        <View style={(!c.mapVisible || tab !== 'deliveries') && styles.hidden}>
+          <TripMap ctl={c} onTouchActive={(active) => setListScrolls(!active)} />
+        </View>
       ) : null}
     </View>
   );
@@ -574,14 +567,6 @@ const styles = StyleSheet.create({
     backgroundColor: brand.slateSoft,
   },
   noticeText: { flex: 1, fontSize: font.sm, color: brand.slate },
-  map: {
-    height: MAP_HEIGHT,
-    borderRadius: radius.md,
-    borderWidth: measure.hairline,
-    borderColor: brand.line,
-    backgroundColor: brand.forestSoft,
-    ...shadow.low,
-  },
   loading: { paddingVertical: spacing.xxl },
   footer: { textAlign: 'center', color: brand.ink3, fontSize: font.sm, paddingVertical: spacing.md },
   grow: { flex: 1 },
