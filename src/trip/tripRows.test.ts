@@ -123,8 +123,10 @@ describe('words', () => {
   test.each([
     [{ tripDate: '2026-12-08', vehicleNumber: 'MH12', status: 'READY' }, '8 Dec, MH12, ready to start'],
     [{ tripDate: '', vehicleNumber: ' ', status: 'ON_HOLD' }, 'on_hold'],
-    [{ status: 'APPROVED' }, 'deliveries done'],
-  ])('the subtitle of %j', (trip, expected) => expect(tripSubtitle(trip)).toBe(expected));
+    [{ tripDate: '', status: 'APPROVED' }, 'deliveries done'],
+  ])('the subtitle of %j', (trip, expected) =>
+    expect(tripSubtitle({ id: 1, deliveryAgentUserId: 101, ...trip })).toBe(expected),
+  );
 
   test('progress and the filter button', () => {
     const counts = { total: 1, pending: 2, delivered: 1, partial: 0, return: 1 };
