@@ -304,6 +304,37 @@ describe('rows and the stop sheet', () => {
     expect(screen.queryByTestId('order-details')).toBeNull();
   });
 
+  test('a selected stop finished while open hands the highlight on to the next pending stop', async () => {
+    await mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Select Chetan Kirana' }));
+    await pass();
+    fireEvent.press(
+      within(screen.getByTestId('stop-row-3')).getByRole('button', { name: 'Open Chetan Kirana' }),
+    );
+    await pass(20);
+    // Delivered meanwhile; the list under the stop screen reloads.
+    statuses = { ...statuses, 14: 'DELIVERED' };
+    fireEvent.press(screen.getByLabelText('Refresh', { includeHiddenElements: true }));
+    await pass(100);
+    fireEvent.press(within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back' }));
+    await pass(200);
+    expect(rowNames()).toEqual(['Open Anand Stores', 'Select Bharat Traders', 'Select Chetan Kirana']);
+    expect(screen.getByRole('button', { name: 'Open next stop: Anand Stores' })).toBeTruthy();
+  });
+
+  test('a selected stop still pending keeps the highlight after its stop screen closes', async () => {
+    await mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Select Chetan Kirana' }));
+    await pass();
+    fireEvent.press(
+      within(screen.getByTestId('stop-row-3')).getByRole('button', { name: 'Open Chetan Kirana' }),
+    );
+    await pass(20);
+    fireEvent.press(within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back' }));
+    await pass(200);
+    expect(rowNames()).toEqual(['Select Anand Stores', 'Select Bharat Traders', 'Open Chetan Kirana']);
+  });
+
   test('a shop of two orders opens at its first pending order and lists both', async () => {
     statuses = { 11: 'DELIVERED', 13: 'DELIVERED' };
     const { onOrderOpened } = await mount();
