@@ -5,5 +5,5 @@ module.exports = {
   ...base,
   rootDir: '..',
   roots: ['<rootDir>/bench'],
-  testMatch: ['**/*.measure.ts'],
+  testMatch: ['**/*.measure.ts', '**/*.measure.tsx'],
 };

@@ -122,7 +122,7 @@ describe('a restart', () => {
       JSON.stringify({ view: 'summary', trip: TRIPS[0], orderId: 4 }),
     );
     await mount();
-    expect(screen.getByTestId('trip-screen-tab')).toHaveTextContent('Money');
+    expect(screen.getByRole('tab', { name: 'Money', selected: true })).toBeTruthy();
     expect(screen.queryByTestId('home-subtitle')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await pass();

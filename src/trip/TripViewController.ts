@@ -1731,6 +1731,19 @@ export class TripViewController {
       this.agentMap.agent(this.agentLocation.lat, this.agentLocation.lng);
   }
 
+  // ==== the shop photo =======================================================================
+
+  openShopLightbox(url: string | null | undefined): void {
+    if (!url) return;
+    this.shopLightboxUrl = url;
+    this.detectChanges();
+  }
+
+  closeShopLightbox(): void {
+    this.shopLightboxUrl = null;
+    this.detectChanges();
+  }
+
   // ==== day mode =============================================================================
 
   async fetchOrdersByDateRangeForAgent(userId: UserId, cacheKey: string, background: boolean): Promise<void> {
