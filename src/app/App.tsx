@@ -1,6 +1,4 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
@@ -15,6 +13,7 @@ import { getService } from '../core/registry';
 import { loadStorage } from '../platform/storage';
 import { Text, brand, font, spacing } from '../ui';
 import type { LoginScreenProps } from './LoginScreen';
+import { ScreenStack } from './ScreenStack';
 
 /** How long a PIN login waits for the access configuration before the signed-in screen shows. */
 export const AFTER_LOGIN_TIMEOUT_MS = 5000;
@@ -28,21 +27,6 @@ const LOGIN_TEXTS = {
   subtitle: 'Sign in to see your trips for today',
   tagline: 'Use the number the office registered for you. We will send a 4-digit PIN by SMS.',
 } as const;
-
-type RootStack = { Login: undefined; Main: undefined };
-const Stack = createNativeStackNavigator<RootStack>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    background: brand.field,
-    card: brand.paper,
-    primary: brand.forest,
-    text: brand.ink,
-    border: brand.line,
-  },
-};
 
 interface SignedInScreenProps {
   onLogout: () => void;
@@ -143,32 +127,15 @@ export function App({ tenant = environment.tenant }: AppProps) {
     );
   }
 
-  const LoginScreen = signedIn ? null : loadLoginScreen();
-  const SignedInScreen = signedIn ? loadSignedInScreen() : null;
   return (
     <SafeAreaProvider>
       <View style={styles.fill} testID="app-ready">
         <StageFrame stage={tenant === STAGE_TENANT}>
-          <NavigationContainer theme={navigationTheme}>
-            <Stack.Navigator
-              screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.screen }}
-            >
-              {SignedInScreen ? (
-                <Stack.Screen name="Main">{() => <SignedInScreen onLogout={onLogout} />}</Stack.Screen>
-              ) : LoginScreen ? (
-                <Stack.Screen name="Login">
-                  {() => (
-                    <LoginScreen
-                      {...LOGIN_TEXTS}
-                      logo={LOGO}
-                      afterLogin={afterLogin}
-                      onLoggedIn={onLoggedIn}
-                    />
-                  )}
-                </Stack.Screen>
-              ) : null}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ScreenStack name={signedIn ? 'Main' : 'Login'} contentStyle={styles.screen}>
+            {signedIn
+              ? createElement(loadSignedInScreen(), { onLogout })
+              : createElement(loadLoginScreen(), { ...LOGIN_TEXTS, logo: LOGO, afterLogin, onLoggedIn })}
+          </ScreenStack>
         </StageFrame>
       </View>
     </SafeAreaProvider>
