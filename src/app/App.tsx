@@ -10,7 +10,7 @@ import type { AccessControlService } from '../core/access/AccessControlService';
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
 import { environment } from '../core/environment';
 import { getService } from '../core/registry';
-import { loadStorage } from '../platform/storage';
+import { loadStorage, storage } from '../platform/storage';
 import { Text, brand, font, spacing } from '../ui';
 import type { LoginScreenProps } from './LoginScreen';
 import { ScreenStack } from './ScreenStack';
@@ -68,6 +68,33 @@ function loadSignedInScreen(): ComponentType<SignedInScreenProps> {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+let preloaded = false;
+
+/**
+ * Called by the entry before it registers the root: starts reading the storage at once. In a
+ * browser the read has ended by the root's first render, so the login draws in that same pass,
+ * with no spinner and no second render in between. A failure is the root's to report.
+ */
+export function preloadStorage(): void {
+  loadStorage().then(
+    () => {
+      preloaded = true;
+    },
+    () => {},
+  );
+}
+
+/** The app resolved at mount when the entry's early read has ended; otherwise the spinner waits for the load. */
+function resolvedAtMount(): Resolved | null {
+  if (!preloaded || !storage.isLoaded) return null;
+  try {
+    return resolveApp();
+  } catch {
+    // The start below meets the same failure and reports it.
+    return null;
+  }
+}
+
 /** A stored session whose `userId` is present and not 0 or empty. */
 function hasStoredUser(auth: AuthenticationService): boolean {
   return Boolean(auth.getUserId());
@@ -80,11 +107,13 @@ export interface AppProps {
 
 /** The root: a spinner until the storage has loaded, then the login or the signed-in screen. */
 export function App({ tenant = environment.tenant }: AppProps) {
-  const [resolved, setResolved] = useState<Resolved | null>(null);
-  const [signedIn, setSignedIn] = useState(false);
+  const [initial] = useState(resolvedAtMount);
+  const [resolved, setResolved] = useState<Resolved | null>(initial);
+  const [signedIn, setSignedIn] = useState(() => (initial ? hasStoredUser(initial.auth) : false));
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
+    if (initial) return;
     let live = true;
     loadStorage()
       .then(() => {
@@ -100,7 +129,7 @@ export function App({ tenant = environment.tenant }: AppProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [initial]);
 
   const afterLogin = useCallback(async (): Promise<void> => {
     if (!resolved) return;

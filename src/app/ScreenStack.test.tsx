@@ -22,7 +22,7 @@ test('one screen at a time: the first shows at once, a new one replaces it with 
       <Typed id="field" />
     </ScreenStack>,
   );
-  expect(opacityOf('Login')).toBe(1);
+  expect(opacityOf('Login')).toBeUndefined();
   expect(timing).not.toHaveBeenCalled();
   act(() => screen.getByTestId('field').props.onChangeText('98765'));
   expect(screen.getByTestId('field').props.value).toBe('98765');

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** How long a newly shown screen takes to fade in. */
@@ -21,25 +21,29 @@ export interface ScreenStackProps {
  */
 export function ScreenStack({ name, contentStyle, children }: ScreenStackProps) {
   const [first] = useState(name);
-  return (
-    <Screen key={name} name={name} fade={name !== first} style={contentStyle}>
+  const style = [styles.fill, contentStyle];
+  // The first screen is a plain view: the animation code runs only once a screen is replaced.
+  return name === first ? (
+    <View key={name} testID={`screen-${name}`} style={style}>
       {children}
-    </Screen>
+    </View>
+  ) : (
+    <FadeIn key={name} testID={`screen-${name}`} style={style}>
+      {children}
+    </FadeIn>
   );
 }
 
-interface ScreenProps {
-  name: string;
-  fade: boolean;
-  style?: StyleProp<ViewStyle>;
+interface FadeInProps {
+  testID: string;
+  style: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
-function Screen({ name, fade, style, children }: ScreenProps) {
-  const [opacity] = useState(() => new Animated.Value(fade ? 0 : 1));
+function FadeIn({ testID, style, children }: FadeInProps) {
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (!fade) return;
     const animation = Animated.timing(opacity, {
       toValue: 1,
       duration: SCREEN_FADE_MS,
@@ -47,10 +51,10 @@ function Screen({ name, fade, style, children }: ScreenProps) {
     });
     animation.start();
     return () => animation.stop();
-  }, [fade, opacity]);
+  }, [opacity]);
 
   return (
-    <Animated.View testID={`screen-${name}`} style={[styles.fill, style, { opacity }]}>
+    <Animated.View testID={testID} style={[style, { opacity }]}>
       {children}
     </Animated.View>
   );
