@@ -1,8 +1,14 @@
 import { createElement, useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  initialWindowMetrics,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { firstValueFrom, timeout } from 'rxjs';
 
 // Types only: the modules themselves load once the storage is ready (see `resolveApp`).
@@ -95,6 +101,18 @@ function resolvedAtMount(): Resolved | null {
   }
 }
 
+/**
+ * The insets the screens first draw with. Without them the safe-area provider draws nothing until
+ * it has measured, one frame after the root. The phone gives its window's metrics at start; a
+ * browser has none to give, so it starts from none (what a desktop or an emulator window has) and
+ * the provider's own measurement corrects them where the page has safe areas.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 /** A stored session whose `userId` is present and not 0 or empty. */
 function hasStoredUser(auth: AuthenticationService): boolean {
   return Boolean(auth.getUserId());
@@ -157,7 +175,7 @@ export function App({ tenant = environment.tenant }: AppProps) {
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.fill} testID="app-ready">
         <StageFrame stage={tenant === STAGE_TENANT}>
           <ScreenStack name={signedIn ? 'Main' : 'Login'} contentStyle={styles.screen}>
