@@ -1,15 +1,17 @@
 // Secure random values must be in place before any other module of the app runs.
 import 'react-native-get-random-values';
 
-import { Platform } from 'react-native';
+// Named imports, so that the build takes each from its own module rather than the whole library.
+import { AppRegistry, Platform } from 'react-native';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 function start(): void {
+  // The stored keys are read at once, before the root mounts (see preloadStorage).
+  (require('./src/app/App') as typeof import('./src/app/App')).preloadStorage();
   // Every service registers before anything asks for one.
   require('./src/app/serviceModules');
   // The response cache's write rules hold from the first request on, before any service is built.
   require('./src/services/cacheWriteRules');
-  const { AppRegistry } = require('react-native') as typeof import('react-native');
   const { Root } = require('./src/app/Root') as typeof import('./src/app/Root');
   const { APP_REGISTRATION } = require('./src/core/environment') as typeof import('./src/core/environment');
   const { installFonts } = require('./src/ui/fonts') as typeof import('./src/ui/fonts');

@@ -309,3 +309,20 @@ const bench: Bench = async () => {
 };
 
 export default bench;
+
+if (require.main === module) {
+  bench().then(
+    (results) => {
+      for (const r of results) {
+        const figures = Object.entries(r.figures)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('  ');
+        console.log(`startup › ${r.name}: ${figures}`);
+      }
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}

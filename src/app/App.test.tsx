@@ -21,7 +21,7 @@ import { loadStorage, storage } from '../platform/storage';
 import { FakeToast } from '../platform/toast/fake';
 import { stubBackOffice, type StubRoute } from '../test-utils/stubBackOffice';
 import { ToasterService } from '../ui/ToasterService';
-import { App } from './App';
+import { App, preloadStorage } from './App';
 import { AppUpgradeGate } from './AppUpgradeGate';
 import { Root } from './Root';
 
@@ -233,5 +233,23 @@ describe('forced update', () => {
         : undefined,
     );
     expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+});
+
+// Last in the file: once the entry's early read has ended, it stays so for the run.
+describe('after the entry read the storage early', () => {
+  test.each([
+    ['no session', null, 'login-screen'],
+    ['a session with a user id', JSON.stringify(SESSION), 'driver-shell'],
+  ])('with %s the first render draws the screen, with no spinner', async (_, stored, shown) => {
+    if (stored) storage.setItem('userDetails', stored);
+    preloadStorage();
+    await pass();
+    backOffice = stubBackOffice();
+    render(<Root />);
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    await pass();
+    expect(backOffice.sent('tenant-settings/APP_VERSION_POLICY')).toHaveLength(1);
   });
 });

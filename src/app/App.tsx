@@ -1,10 +1,14 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  initialWindowMetrics,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { firstValueFrom, timeout } from 'rxjs';
 
 // Types only: the modules themselves load once the storage is ready (see `resolveApp`).
@@ -12,9 +16,10 @@ import type { AccessControlService } from '../core/access/AccessControlService';
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
 import { environment } from '../core/environment';
 import { getService } from '../core/registry';
-import { loadStorage } from '../platform/storage';
+import { loadStorage, storage } from '../platform/storage';
 import { Text, brand, font, spacing } from '../ui';
 import type { LoginScreenProps } from './LoginScreen';
+import { ScreenStack } from './ScreenStack';
 
 /** How long a PIN login waits for the access configuration before the signed-in screen shows. */
 export const AFTER_LOGIN_TIMEOUT_MS = 5000;
@@ -28,21 +33,6 @@ const LOGIN_TEXTS = {
   subtitle: 'Sign in to see your trips for today',
   tagline: 'Use the number the office registered for you. We will send a 4-digit PIN by SMS.',
 } as const;
-
-type RootStack = { Login: undefined; Main: undefined };
-const Stack = createNativeStackNavigator<RootStack>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    background: brand.field,
-    card: brand.paper,
-    primary: brand.forest,
-    text: brand.ink,
-    border: brand.line,
-  },
-};
 
 interface SignedInScreenProps {
   onLogout: () => void;
@@ -84,6 +74,45 @@ function loadSignedInScreen(): ComponentType<SignedInScreenProps> {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+let preloaded = false;
+
+/**
+ * Called by the entry before it registers the root: starts reading the storage at once. In a
+ * browser the read has ended by the root's first render, so the login draws in that same pass,
+ * with no spinner and no second render in between. A failure is the root's to report.
+ */
+export function preloadStorage(): void {
+  loadStorage().then(
+    () => {
+      preloaded = true;
+    },
+    () => {},
+  );
+}
+
+/** The app resolved at mount when the entry's early read has ended; otherwise the spinner waits for the load. */
+function resolvedAtMount(): Resolved | null {
+  if (!preloaded || !storage.isLoaded) return null;
+  try {
+    return resolveApp();
+  } catch {
+    // The start below meets the same failure and reports it.
+    return null;
+  }
+}
+
+/**
+ * The insets the screens first draw with. Without them the safe-area provider draws nothing until
+ * it has measured, one frame after the root. The phone gives its window's metrics at start; a
+ * browser has none to give, so it starts from none (what a desktop or an emulator window has) and
+ * the provider's own measurement corrects them where the page has safe areas.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 /** A stored session whose `userId` is present and not 0 or empty. */
 function hasStoredUser(auth: AuthenticationService): boolean {
   return Boolean(auth.getUserId());
@@ -96,11 +125,13 @@ export interface AppProps {
 
 /** The root: a spinner until the storage has loaded, then the login or the signed-in screen. */
 export function App({ tenant = environment.tenant }: AppProps) {
-  const [resolved, setResolved] = useState<Resolved | null>(null);
-  const [signedIn, setSignedIn] = useState(false);
+  const [initial] = useState(resolvedAtMount);
+  const [resolved, setResolved] = useState<Resolved | null>(initial);
+  const [signedIn, setSignedIn] = useState(() => (initial ? hasStoredUser(initial.auth) : false));
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
+    if (initial) return;
     let live = true;
     loadStorage()
       .then(() => {
@@ -116,7 +147,7 @@ export function App({ tenant = environment.tenant }: AppProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [initial]);
 
   const afterLogin = useCallback(async (): Promise<void> => {
     if (!resolved) return;
@@ -143,32 +174,15 @@ export function App({ tenant = environment.tenant }: AppProps) {
     );
   }
 
-  const LoginScreen = signedIn ? null : loadLoginScreen();
-  const SignedInScreen = signedIn ? loadSignedInScreen() : null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.fill} testID="app-ready">
         <StageFrame stage={tenant === STAGE_TENANT}>
-          <NavigationContainer theme={navigationTheme}>
-            <Stack.Navigator
-              screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.screen }}
-            >
-              {SignedInScreen ? (
-                <Stack.Screen name="Main">{() => <SignedInScreen onLogout={onLogout} />}</Stack.Screen>
-              ) : LoginScreen ? (
-                <Stack.Screen name="Login">
-                  {() => (
-                    <LoginScreen
-                      {...LOGIN_TEXTS}
-                      logo={LOGO}
-                      afterLogin={afterLogin}
-                      onLoggedIn={onLoggedIn}
-                    />
-                  )}
-                </Stack.Screen>
-              ) : null}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ScreenStack name={signedIn ? 'Main' : 'Login'} contentStyle={styles.screen}>
+            {signedIn
+              ? createElement(loadSignedInScreen(), { onLogout })
+              : createElement(loadLoginScreen(), { ...LOGIN_TEXTS, logo: LOGO, afterLogin, onLoggedIn })}
+          </ScreenStack>
         </StageFrame>
       </View>
     </SafeAreaProvider>
