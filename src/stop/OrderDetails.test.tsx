@@ -2,6 +2,7 @@ import { renderScreen } from '../test-utils/render';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NEVER } from 'rxjs';
 
 import type { PickedImage } from '../core/PickedImage';
 import { FakeBackKey } from '../platform/backKey/fake';
@@ -10,6 +11,7 @@ import { order, type OrderFixture } from '../test-utils/orderFixture';
 import { paymentStatusOf, scriptedStopDeps, type StopScript } from '../test-utils/stopController';
 import { getOrderData } from '../trip/orderData';
 import OrderDetails from './OrderDetails';
+import type { OrderDetailsDeps } from './OrderDetailsController';
 import { StopScreenPortsProvider, type StopScreenPorts } from './stopScreenPorts';
 import type { OrderDetailsProps, StopOrderEntry } from './stopState';
 
@@ -39,14 +41,17 @@ const shopOrder = (id: number, extra: Partial<OrderFixture> = {}) =>
     ...extra,
   });
 
-function mount(props: Partial<OrderDetailsProps> = {}, script: StopScript = {}) {
+function mount(props: Partial<OrderDetailsProps> = {}, script: StopScript = {}, deps: OrderDetailsDeps = {}) {
   const record = shopOrder(5001);
-  const stop = scriptedStopDeps({
-    products: { 11: RICE, 12: OIL },
-    paymentStatus: { 5001: paymentStatusOf(5001, 0), 5002: paymentStatusOf(5002, 0) },
-    returns: { 5001: [], 5002: [] },
-    ...script,
-  });
+  const stop = scriptedStopDeps(
+    {
+      products: { 11: RICE, 12: OIL },
+      paymentStatus: { 5001: paymentStatusOf(5001, 0), 5002: paymentStatusOf(5002, 0) },
+      returns: { 5001: [], 5002: [] },
+      ...script,
+    },
+    deps,
+  );
   const backKey = new FakeBackKey();
   const pickImages = jest.fn(async (): Promise<PickedImage[]> => [PHOTO]);
   const ports: StopScreenPorts = {
@@ -289,5 +294,36 @@ describe('the orders of one shop', () => {
     });
     expect(screen.queryByText(/ done\. Now order /)).toBeNull();
     expect(screen.queryByText(/^Order \d of \d$/) !== null).toBe(doneIds !== null);
+  });
+});
+
+describe('the finish', () => {
+  test('paid in full: Finish is current, the sheet sums the hand-over and sends the delivery state', () => {
+    const applyDeliveryState = jest.fn(() => NEVER);
+    mount(
+      { stopOrders: null },
+      { paymentStatus: { 5001: paymentStatusOf(5001, 140, { isPaymentComplete: true }) } },
+      { dispatchService: { applyDeliveryState } },
+    );
+    press("I've reached the shop");
+    press('All delivered');
+    press('Items handed over');
+    expect([step(4), step(5)]).toEqual(['Step 4, done', 'Step 5, now']);
+    expect(screen.getByText('Everything delivered')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Finish delivery now' })).toBeNull();
+
+    press('Finish delivery');
+    expect(screen.getByText('Finish delivery?')).toBeTruthy();
+    expect(screen.getByText('3 items')).toBeTruthy();
+    expect(screen.getByText('₹140')).toBeTruthy();
+    expect(screen.queryByText('Still due')).toBeNull();
+    press('Go back');
+    expect(screen.queryByText('Finish delivery?')).toBeNull();
+
+    press('Finish delivery');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Finish delivery' }).at(-1)!);
+    expect(applyDeliveryState).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Finish delivery?')).toBeNull();
+    expect(screen.getByText('Finishing…')).toBeTruthy();
   });
 });

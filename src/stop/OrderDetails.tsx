@@ -208,6 +208,13 @@ export default function OrderDetails(props: OrderDetailsProps) {
   }
   const currentStepKey = rows.find((row) => row.phase === 'current')?.key ?? null;
 
+  // ---- another order of the shop (before the scroll to its current step) --------------------
+
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+    lastScrolled.current = null;
+  }, [orderId]);
+
   // ---- scrolling ----------------------------------------------------------------------------
 
   useEffect(() => {
@@ -226,13 +233,6 @@ export default function OrderDetails(props: OrderDetailsProps) {
       scrollRef.current?.scrollTo({ y: Math.max(0, y - spacing.md), animated: true });
     });
   }, []);
-
-  // ---- another order of the shop ------------------------------------------------------------
-
-  useEffect(() => {
-    scrollRef.current?.scrollTo({ y: 0, animated: false });
-    lastScrolled.current = null;
-  }, [orderId]);
 
   // ---- the back key -------------------------------------------------------------------------
 
