@@ -327,3 +327,60 @@ describe('the finish', () => {
     expect(screen.getByText('Finishing…')).toBeTruthy();
   });
 });
+
+describe('the payment step', () => {
+  const paid = paymentStatusOf(5001, 140, {
+    isPaymentComplete: true,
+    collections: [{ id: 1, totalAmount: 140, paymentDetails: [{ amount: 140, paymentType: 'CASH' }] }],
+  });
+
+  test('"Change" on a paid payment shows what is recorded; "Keep this payment" makes Finish current again', () => {
+    mount({}, { paymentStatus: { 5001: paid } });
+    press("I've reached the shop");
+    press('All delivered');
+    press('Items handed over');
+    expect(step(5)).toBe('Step 5, now');
+
+    press('Change payment');
+    expect([step(4), step(5)]).toEqual(['Step 4, now', 'Step 5, to do']);
+    expect(screen.getByText('Recorded for this order')).toBeTruthy();
+    expect(screen.getByText('Cash')).toBeTruthy();
+    expect(button('Clear and record again')).toBeTruthy();
+    expect(button('Finish delivery now')).toBeTruthy();
+
+    press('Keep this payment');
+    expect([step(4), step(5)]).toEqual(['Step 4, done', 'Step 5, now']);
+    expect(button('Finish delivery')).toBeTruthy();
+  });
+
+  test('the bill shows the deductions only when there are some, and the lines held back at dispatch are listed', () => {
+    mount(
+      {},
+      {
+        heldBack: {
+          5001: {
+            totalAmountNotCharged: 40,
+            items: [{ itemId: 99, rejectedQty: 2, amountNotCharged: 40, reasonName: 'Damaged in godown' }],
+          },
+        },
+      },
+    );
+    press("I've reached the shop");
+    const header = button(/1 product not on the van/);
+    expect(header.props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(header);
+    expect(screen.getByText('Item × 2')).toBeTruthy();
+    expect(screen.getByText('Damaged in godown')).toBeTruthy();
+
+    press('All delivered');
+    press('Items handed over');
+    press('See the bill');
+    expect(screen.getByText('Invoice')).toBeTruthy();
+    expect(screen.getByText('Hide the bill')).toBeTruthy();
+    // Nothing came back: no "Returns" line in the bill, only the step row's title.
+    expect(screen.getAllByText('Returns')).toHaveLength(1);
+    expect(screen.getByText('−₹40')).toBeTruthy();
+    expect(screen.getByText('Collectible')).toBeTruthy();
+    expect(screen.queryByText('Already paid')).toBeNull();
+  });
+});
