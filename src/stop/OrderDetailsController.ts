@@ -95,6 +95,16 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
 
   // ---- inputs ---------------------------------------------------------------------------
 
+  /** The screen hands over its inputs on every drawing, before anything reads them. */
+  setProps(props: OrderDetailsProps): void {
+    this.props = props;
+  }
+
+  /** The embedded payment form's handle, or null while the form is not shown. */
+  setPaymentCollectionRef(handle: { submitPayment(): unknown } | null): void {
+    this.paymentCollectionRef = handle;
+  }
+
   get orderData(): OrderData {
     return this.props.orderData;
   }

@@ -27,6 +27,61 @@ export interface StopScript {
   permission?: PermissionResult | Promise<PermissionResult>;
 }
 
+/** Scripted services and a fake location for a stop-screen controller, with what a test reads back. */
+export function scriptedStopDeps(script: StopScript = {}, deps: OrderDetailsDeps = {}) {
+  const location = new FakeLocation();
+  /** The phone's clock; a test moves `clock.now` to let time pass. */
+  const clock = { now: Date.UTC(2026, 11, 28, 6, 0, 0) };
+  const storage = new SyncStorage(null);
+  const confirm = jest.fn(async () => true);
+  const toasts: string[] = [];
+  const heldBackAsked: number[] = [];
+  const permissionAsked = jest.fn(async () => script.permission ?? 'granted');
+  const answer = <T>(value: T | Subject<T> | undefined, fallback: T): Observable<T> =>
+    value instanceof Subject ? value : of(value === undefined ? fallback : value);
+  const scripted = <T>(value: T | Subject<T> | undefined): Observable<T> =>
+    value === undefined ? NEVER : value instanceof Subject ? value : of(value);
+  const all: OrderDetailsDeps = {
+    segregationService: {
+      getForOrder: (id) => {
+        heldBackAsked.push(Number(id));
+        return answer(script.heldBack?.[Number(id)], null);
+      },
+    },
+    refCache: {
+      product: (id) => of(script.products?.[Number(id)] ?? null),
+      addresses: (id) => answer(script.addresses?.[Number(id)], []),
+      returnReasons: () => of(script.reasons ?? []),
+    },
+    paymentCollectionService: {
+      getPaymentStatus: (id) => scripted(script.paymentStatus?.[Number(id)]),
+      deletePaymentCollection: () => NEVER,
+    },
+    deliveryReturnService: {
+      getReturnsByOrderId: (id) => scripted(script.returns?.[Number(id)]),
+      createReturn: () => NEVER,
+      patchReturn: () => NEVER,
+      deleteReturn: () => NEVER,
+    },
+    deliveryAddressService: { saveDriverGeo: () => of({}) },
+    authService: {
+      getUserId: () => 101,
+      getUsername: () => '9876543210',
+      getUserDetailsFromStorage: () => null,
+    },
+    dispatchService: { applyDeliveryState: () => NEVER },
+    toaster: { showToast: (message: string) => void toasts.push(message) },
+    returnProofService: { uploadAndSave: () => NEVER, getSavedUrl: () => of(null) },
+    location,
+    requestLocationPermission: permissionAsked,
+    storage,
+    confirm,
+    now: () => clock.now,
+    ...deps,
+  };
+  return { deps: all, location, toasts, heldBackAsked, permissionAsked, clock, storage, confirm };
+}
+
 /** A controller with the given props (order record from `order`), scripted look-ups and a fake location. */
 export function stopController(
   orderRecord: OrderDTO,
@@ -34,62 +89,14 @@ export function stopController(
   script: StopScript = {},
   deps: OrderDetailsDeps = {},
 ) {
-  const location = new FakeLocation();
-  /** The phone's clock; a test moves `clock.now` to let time pass. */
-  const clock = { now: Date.UTC(2026, 11, 28, 6, 0, 0) };
-  const storage = new SyncStorage(null);
-  const confirm = jest.fn(async () => true);
-  const toasts: string[] = [];
+  const { deps: all, ...rest } = scriptedStopDeps(script, deps);
   const rerender = jest.fn();
-  const heldBackAsked: number[] = [];
-  const permissionAsked = jest.fn(async () => script.permission ?? 'granted');
-  const answer = <T>(value: T | Subject<T> | undefined, fallback: T): Observable<T> =>
-    value instanceof Subject ? value : of(value === undefined ? fallback : value);
-  const scripted = <T>(value: T | Subject<T> | undefined): Observable<T> =>
-    value === undefined ? NEVER : value instanceof Subject ? value : of(value);
   const controller = new OrderDetailsController(
     { orderData: getOrderData(orderRecord), onGoBack: jest.fn(), ...props },
     rerender,
-    {
-      segregationService: {
-        getForOrder: (id) => {
-          heldBackAsked.push(Number(id));
-          return answer(script.heldBack?.[Number(id)], null);
-        },
-      },
-      refCache: {
-        product: (id) => of(script.products?.[Number(id)] ?? null),
-        addresses: (id) => answer(script.addresses?.[Number(id)], []),
-        returnReasons: () => of(script.reasons ?? []),
-      },
-      paymentCollectionService: {
-        getPaymentStatus: (id) => scripted(script.paymentStatus?.[Number(id)]),
-        deletePaymentCollection: () => NEVER,
-      },
-      deliveryReturnService: {
-        getReturnsByOrderId: (id) => scripted(script.returns?.[Number(id)]),
-        createReturn: () => NEVER,
-        patchReturn: () => NEVER,
-        deleteReturn: () => NEVER,
-      },
-      deliveryAddressService: { saveDriverGeo: () => of({}) },
-      authService: {
-        getUserId: () => 101,
-        getUsername: () => '9876543210',
-        getUserDetailsFromStorage: () => null,
-      },
-      dispatchService: { applyDeliveryState: () => NEVER },
-      toaster: { showToast: (message: string) => void toasts.push(message) },
-      returnProofService: { uploadAndSave: () => NEVER, getSavedUrl: () => of(null) },
-      location,
-      requestLocationPermission: permissionAsked,
-      storage,
-      confirm,
-      now: () => clock.now,
-      ...deps,
-    },
+    all,
   );
-  return { controller, location, toasts, rerender, heldBackAsked, permissionAsked, clock, storage, confirm };
+  return { controller, rerender, ...rest };
 }
 
 /** A payment status as the service builds it, with what was collected. */

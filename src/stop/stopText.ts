@@ -1,0 +1,66 @@
+import type { EnrichedItem } from './stopState';
+
+// Small wordings and figures that the stop screen's frame and its steps share.
+
+/** "1 item", "0 items", "3 units". */
+export function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** Fraction digits to show for a money amount: none for whole rupees (to the paisa), else two. */
+export function decimals(x: unknown): number {
+  const n = Number(x);
+  if (!Number.isFinite(n)) return 0;
+  const hundredths = Math.round(n * 100);
+  return hundredths % 100 === 0 ? 0 : 2;
+}
+
+/** The phone's own time of day, 12-hour: "9:05 am", "12:30 pm". */
+export function clock(ms: number): string {
+  const d = new Date(ms);
+  const h = d.getHours();
+  const hour = h % 12 === 0 ? 12 : h % 12;
+  const minutes = String(d.getMinutes()).padStart(2, '0');
+  return `${hour}:${minutes} ${h < 12 ? 'am' : 'pm'}`;
+}
+
+interface CountSource {
+  enrichedItems: readonly EnrichedItem[];
+  getDeliveredQty(item: EnrichedItem): number;
+  getReturnQty(item: EnrichedItem): number;
+}
+
+/** Units on the order, handed over and coming back. */
+export function counts(controller: CountSource): { total: number; got: number; back: number } {
+  let total = 0;
+  let got = 0;
+  let back = 0;
+  for (const item of controller.enrichedItems) {
+    const q = Number(item.quantity);
+    total += Number.isFinite(q) ? q : 0;
+    got += controller.getDeliveredQty(item);
+    back += controller.getReturnQty(item);
+  }
+  return { total, got, back };
+}
+
+const STATUS_WORDS: Readonly<Record<string, string>> = {
+  PENDING: 'Pending',
+  READYTODISPATCH: 'Ready to dispatch',
+  DISPATCHED: 'On the van',
+  DELIVERED: 'Delivered',
+  PARTIALLY_RETURNED: 'Partly returned',
+  FULLY_RETURNED: 'Fully returned',
+  CANCELLED: 'Cancelled',
+};
+
+/** A shipment status in words a driver reads. */
+export function plainStatus(status: string | null | undefined): string {
+  const known = STATUS_WORDS[String(status)];
+  if (known) return known;
+  const words = String(status ?? '')
+    .toLowerCase()
+    .replace(/_/g, ' ')
+    .trim();
+  return words ? words[0].toUpperCase() + words.slice(1) : 'Unknown';
+}
