@@ -681,7 +681,6 @@ export async function paymentCase(seed: number) {
     } else if (success) {
       problems.push('success without a collection sent');
     }
-    if (o.applied.has('collect')) o.applied.set('collect', plan.targets.get('collect') as Mutator);
   } catch (error) {
     problems.push(`threw: ${thrown(error)}`);
   }
