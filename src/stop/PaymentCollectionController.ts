@@ -148,8 +148,9 @@ export class PaymentCollectionController {
     return amountOf(this.props.totalAmount);
   }
 
+  /** No order has collected less than nothing: a negative figure would make any look-up read as a new collection. */
   private get collected(): number {
-    return amountOf(this.props.collectedAmount);
+    return Math.max(0, amountOf(this.props.collectedAmount));
   }
 
   // ---- figures --------------------------------------------------------------------------

@@ -85,7 +85,13 @@ export function computeDeliveryCompletionStatus(
   host: StopHost,
 ): 'DELIVERED' | 'FULLY_RETURNED' | 'PARTIALLY_RETURNED' {
   const returned = host.deliveryReturns.reduce(
-    (sum, r) => sum + (r?.items ?? []).reduce((n, line) => n + numericOrZero(line?.quantityReturned), 0),
+    (sum, r) =>
+      // A saved return from the server may carry its lines as anything but a list.
+      sum +
+      (Array.isArray(r?.items) ? r.items : []).reduce(
+        (n, line) => n + numericOrZero(line?.quantityReturned),
+        0,
+      ),
     0,
   );
   if (returned <= 0) return 'DELIVERED';

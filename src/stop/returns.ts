@@ -295,7 +295,8 @@ export async function createWizardReturn(
     } else {
       const [first, ...rest] = own;
       const lineIds = new Map<string, number>();
-      for (const line of first.items ?? []) {
+      // Saved returns from the server may carry their lines as anything but a list.
+      for (const line of Array.isArray(first.items) ? first.items : []) {
         if (!line || !hasValue(line.id)) continue;
         const key = lineKey(line.itemId, line.variationId);
         if (!lineIds.has(key)) lineIds.set(key, line.id as number);
@@ -347,7 +348,7 @@ export function getAlreadyReturnedQty(host: StopHost, item: EnrichedItem): numbe
   const key = lineKey(item.productId, item.variationId);
   let sum = 0;
   for (const saved of host.deliveryReturns) {
-    for (const line of saved?.items ?? []) {
+    for (const line of Array.isArray(saved?.items) ? saved.items : []) {
       if (line && lineKey(line.itemId, line.variationId) === key) sum += numericOrZero(line.quantityReturned);
     }
   }

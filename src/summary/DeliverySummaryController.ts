@@ -250,7 +250,7 @@ export class DeliverySummaryController {
   ): HeldBackEntry[] {
     const entries: HeldBackEntry[] = [];
     for (const order of orders) {
-      if (!isSet(order.id)) continue;
+      if (!order || !isSet(order.id)) continue;
       const items = statuses[String(order.id)]?.dispatchRejects?.items;
       for (const item of Array.isArray(items) ? items : []) {
         if (!item) continue;

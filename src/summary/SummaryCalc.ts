@@ -92,8 +92,9 @@ function firstNonEmpty(...values: unknown[]): string {
   return '';
 }
 
-function hasId(order: SummaryOrder): boolean {
-  return present(order.id) && order.id !== '';
+function hasId(order: SummaryOrder | null | undefined): boolean {
+  // A list from the server may hold nulls among its orders.
+  return isRecord(order) && present(order.id) && order.id !== '';
 }
 
 /** Line readers shared by every figure. */
@@ -121,11 +122,15 @@ export function parsePurchaseSummarySafe(order: Pick<SummaryOrder, 'purchaseSumm
   }
 }
 
-/** The order lines of a parsed summary. */
+/** The order lines of a parsed summary; entries that are not lines (null, text) are left out. */
 export function getCartItems(summary: PurchaseSummary): CartItem[] {
+  return cartLines(summary).filter((l): l is CartItem => isRecord(l));
+}
+
+function cartLines(summary: PurchaseSummary): readonly unknown[] {
   const cart = summary?.cartSummary;
   if (Array.isArray(cart)) return cart;
-  if (isRecord(cart) && Array.isArray(cart.items)) return cart.items as CartItem[];
+  if (isRecord(cart) && Array.isArray(cart.items)) return cart.items;
   if (Array.isArray(summary?.priceSummary?.itemPrices)) return summary.priceSummary.itemPrices;
   if (Array.isArray(summary?.itemPrices)) return summary.itemPrices;
   return [];

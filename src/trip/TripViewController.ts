@@ -4,6 +4,7 @@ import { AccessControlService } from '../core/access/AccessControlService';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { datePipe } from '../core/displayPipes';
 import { HttpClient, HttpErrorResponse } from '../core/http';
+import { isRecord } from '../core/isRecord';
 import { formatIst, parseBackendUtc } from '../core/indiaTime';
 import { getService } from '../core/registry';
 import { UserRole } from '../core/User';
@@ -662,13 +663,15 @@ export class TripViewController {
       const summary = summaries[i];
       if (summary && typeof summary === 'object') byOrder.set(id, summary);
     });
-    for (const order of Array.isArray(fetched) ? fetched : []) {
-      const summary = order && byOrder.get(order.id);
+    // Entries that are not orders (null, a number, text) would break every list drawn from them.
+    const list = (Array.isArray(fetched) ? fetched : []).filter((o) => isRecord(o) && hasId(o.id));
+    for (const order of list) {
+      const summary = byOrder.get(order.id);
       if (summary) order.dispatchSummary = summary;
     }
     if (!this.isLatest(load)) return;
 
-    const kept = await this.withoutFullyHeldBack(Array.isArray(fetched) ? fetched : []);
+    const kept = await this.withoutFullyHeldBack(list);
     if (!this.isLatest(load)) return;
     this.withSavedChanges(kept);
     this.orders = kept;
