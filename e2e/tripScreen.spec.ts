@@ -73,7 +73,7 @@ test('a driver works the started trip: stops, search, filter, a stop’s sheet, 
   await saveScreen(page, 'trip-stop-sheet');
   await page.getByText('Open this stop').click();
   await expect(page.getByTestId('order-details')).toBeVisible();
-  await page.getByTestId('order-details').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('order-details').getByRole('button', { name: 'Back to deliveries' }).click();
   await expect(page.getByTestId('order-details')).toHaveCount(0);
 
   await trip.getByRole('tab', { name: 'Money' }).click();

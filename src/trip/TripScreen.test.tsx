@@ -298,7 +298,9 @@ describe('rows and the stop sheet', () => {
     await pass(20);
     expect(onOrderOpened).toHaveBeenCalledWith(14);
     expect(screen.getByTestId('order-details')).toBeTruthy();
-    fireEvent.press(within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back' }));
+    fireEvent.press(
+      within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back to deliveries' }),
+    );
     await pass(200);
     expect(onOrderClosed).toHaveBeenCalled();
     expect(screen.queryByTestId('order-details')).toBeNull();
@@ -316,7 +318,9 @@ describe('rows and the stop sheet', () => {
     statuses = { ...statuses, 14: 'DELIVERED' };
     fireEvent.press(screen.getByLabelText('Refresh', { includeHiddenElements: true }));
     await pass(100);
-    fireEvent.press(within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back' }));
+    fireEvent.press(
+      within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back to deliveries' }),
+    );
     await pass(200);
     expect(rowNames()).toEqual(['Open Anand Stores', 'Select Bharat Traders', 'Select Chetan Kirana']);
     expect(screen.getByRole('button', { name: 'Open next stop: Anand Stores' })).toBeTruthy();
@@ -330,7 +334,9 @@ describe('rows and the stop sheet', () => {
       within(screen.getByTestId('stop-row-3')).getByRole('button', { name: 'Open Chetan Kirana' }),
     );
     await pass(20);
-    fireEvent.press(within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back' }));
+    fireEvent.press(
+      within(screen.getByTestId('order-details')).getByRole('button', { name: 'Back to deliveries' }),
+    );
     await pass(200);
     expect(rowNames()).toEqual(['Select Anand Stores', 'Select Bharat Traders', 'Open Chetan Kirana']);
   });
@@ -341,9 +347,9 @@ describe('rows and the stop sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open next stop: Anand Stores' }));
     await pass(20);
     expect(onOrderOpened).toHaveBeenCalledWith(12);
+    // The second of the shop's two orders is the open one.
     const stop = within(screen.getByTestId('order-details'));
-    expect(stop.getByRole('button', { name: '#11' })).toBeTruthy();
-    expect(stop.getByRole('button', { name: '#12 (open)' })).toBeTruthy();
+    expect(stop.getByText('Order 2 of 2')).toBeTruthy();
   });
 
   test('the stop sheet: address, calls, directions and open', async () => {

@@ -29,7 +29,7 @@ import { FilterSheet } from './FilterSheet';
 import { lockedMessage, tripLocked } from './progress';
 import { ShopLightbox } from './ShopLightbox';
 import { TripMap } from './map/TripMap';
-import { OrderDetails } from './standIns';
+import OrderDetails from '../stop/OrderDetails';
 import { StopRow } from './StopRow';
 import { StopSheet } from './StopSheet';
 import type { DashboardCounts, StatusChipKey } from './stops';
