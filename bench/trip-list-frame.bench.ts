@@ -1,0 +1,180 @@
+// The trip screen in Chromium, on the web build: from the moment the last dispatch summary the
+// stops wait for has arrived (the controller then has its data) until the first frame that shows
+// a stop row, for trips of 50 and 500 orders. The driver reopens the trip as after a restart.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { generateTrip } from '../backoffice/data/generatedTrip';
+import { DEMO_TENANT } from '../backoffice/data/seed';
+import { startBackoffice } from '../backoffice/server';
+import { serveStatic } from '../scripts/staticServer';
+import type { Bench, BenchResult } from './run';
+
+const ROOT = join(__dirname, '..');
+const RUNS = 5;
+const SIZES = [50, 500];
+const DRIVER = 101;
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it with `apt-get install -y chromium`, or set CHROMIUM_PATH.');
+}
+
+/** Runs in the page before the app: the session and the trip to reopen, where the web build keeps them. */
+function restore({ session, lastView }: { session: string; lastView: string }): void {
+  // Room for every request of a 500-order load (the browser keeps 250 by default).
+  performance.setResourceTimingBufferSize(10_000);
+  localStorage.setItem('ss:userDetails', session);
+  localStorage.setItem('ss:pelmar.driver.lastView', lastView);
+}
+
+interface Sample {
+  /** The last dispatch summary's arrival to the first frame with a stop row. */
+  dataToFrameMs: number;
+  /** Navigation to the first frame with a stop row. */
+  navigationToFrameMs: number;
+}
+
+async function openTrip(browser: Browser, url: string, session: string, lastView: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(restore, { session, lastView });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page
+      .waitForFunction(
+        () => {
+          if (!document.querySelector('[data-testid^="stop-row-"]')) return false;
+          const summaries = performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/api\/dispatch-summaries\/orders\/\d+/.test(e.name))
+            .map((e) => (e as PerformanceResourceTiming).responseEnd);
+          const now = performance.now();
+          return { now, lastSummary: Math.max(0, ...summaries), count: summaries.length };
+        },
+        undefined,
+        { polling: 'raf', timeout: 120_000 },
+      )
+      .catch(async (e: unknown) => {
+        await page.screenshot({ path: join(tmpdir(), 'trip-list-frame-timeout.png') });
+        throw e;
+      });
+    const seen = (await handle.jsonValue()) as { now: number; lastSummary: number; count: number };
+    if (seen.count === 0) throw new Error('no dispatch summary was fetched before the stops showed');
+    return { dataToFrameMs: seen.now - seen.lastSummary, navigationToFrameMs: seen.now };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const bench: Bench = async () => {
+  const work = mkdtempSync(join(tmpdir(), 'qd-trip-frame-'));
+  const backoffice = await startBackoffice({ port: 0, storagePort: 0 });
+  const servers: { close(cb: () => void): void }[] = [];
+  try {
+    const tenant = backoffice.ctx.tenants.get(DEMO_TENANT);
+    const driver = tenant?.users.find((u) => u.id === DRIVER);
+    if (!tenant || !driver) throw new Error('no demo tenant or driver');
+    const trips = SIZES.map((orders, i) => {
+      const tripId = 9801 + i;
+      generateTrip(tenant, {
+        tripId,
+        orders,
+        shops: Math.max(5, Math.round(orders / 4)),
+        agentId: DRIVER,
+        idBase: 1_000_000 * (i + 2),
+      });
+      const trip = tenant.trips.tripSheets.find((t) => t.id === tripId);
+      if (!trip) throw new Error(`trip ${tripId} was not generated`);
+      return { orders, trip };
+    });
+    const session = JSON.stringify({
+      userId: driver.id,
+      username: driver.username,
+      role: driver.role,
+      authToken: backoffice.ctx.newToken(DEMO_TENANT, driver),
+    });
+
+    const webDir = join(work, 'web');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        QD_SERVICE_URL: backoffice.url,
+      },
+    });
+    const server = await serveStatic(webDir, 0);
+    servers.push(server);
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const results: BenchResult[] = [];
+    try {
+      for (const { orders, trip } of trips) {
+        const lastView = JSON.stringify({ view: 'deliveries', trip, orderId: null });
+        await openTrip(browser, url, session, lastView); // warm-up
+        const samples: Sample[] = [];
+        for (let i = 0; i < RUNS; i++) samples.push(await openTrip(browser, url, session, lastView));
+        results.push({
+          name: `${orders} orders: last dispatch summary to the first frame of the list, median of ${RUNS}`,
+          figures: {
+            dataToFirstFrameMs: median(samples.map((s) => s.dataToFrameMs)).toFixed(1),
+            navigationToFirstFrameMs: median(samples.map((s) => s.navigationToFrameMs)).toFixed(1),
+          },
+        });
+      }
+    } finally {
+      await browser.close();
+    }
+    return results;
+  } finally {
+    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
+    await backoffice.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+};
+
+export default bench;
+
+if (require.main === module) {
+  bench().then(
+    (results) => {
+      for (const r of results) {
+        const figures = Object.entries(r.figures)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('  ');
+        console.log(`trip-list-frame › ${r.name}: ${figures}`);
+      }
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}
