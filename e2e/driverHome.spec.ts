@@ -1,26 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { officeGet } from './backoffice';
 import { control } from './control';
+import { saveScreen, signInAs } from './session';
 
-const PIN = '1234';
 /** A driver whose one trip of today waits to be started. */
 const SURESH = '9876543212';
 const SUPER_ADMIN = '9876543230';
-
-async function saveScreen(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-async function signInAs(page: Page, mobile: string) {
-  await page.goto('/');
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Send PIN' }).click();
-  await page.getByTestId('login-pin').fill(PIN);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('driver-shell')).toBeVisible();
-}
 
 const pageErrors: string[] = [];
 

@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 // transparent pixel, and the test speaks for the app on both sides of the message channel.
 
 export const TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
-const PIXEL = Buffer.from(
+/** A transparent 1×1 PNG: the answer to every tile request. */
+export const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );

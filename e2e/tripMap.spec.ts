@@ -1,26 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { control } from './control';
+import { PIXEL } from './mapPage';
+import { signInAs } from './session';
 
 // The trip's route map inside the app: its page runs in a frame, offline, with every tile
 // answered by one transparent pixel.
 
-const PIN = '1234';
 /** A driver whose trip 9001 is on the road today: two shops. */
 const RAVI = '9876543210';
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function signInAs(page: Page, mobile: string) {
-  await page.goto('/');
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Send PIN' }).click();
-  await page.getByTestId('login-pin').fill(PIN);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('driver-shell')).toBeVisible();
-}
 
 test.beforeEach(async ({ page, request }) => {
   await control(request, { reset: true });

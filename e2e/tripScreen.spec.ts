@@ -1,24 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { control } from './control';
+import { saveScreen, signInAs } from './session';
 
-const PIN = '1234';
 /** A driver whose trip 9001 is on the road today: two shops, one order delivered. */
 const RAVI = '9876543210';
-
-async function saveScreen(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-async function signInAs(page: Page, mobile: string) {
-  await page.goto('/');
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Send PIN' }).click();
-  await page.getByTestId('login-pin').fill(PIN);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('driver-shell')).toBeVisible();
-}
 
 const pageErrors: string[] = [];
 
