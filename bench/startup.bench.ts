@@ -15,30 +15,10 @@ import { DEMO_PIN, DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
 import { serveStatic } from '../scripts/staticServer';
 import type { Bench, BenchResult } from './run';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 7;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it with `apt-get install -y chromium`, or set CHROMIUM_PATH.');
-}
-
 function exportBuild(
   projectDir: string,
   platform: 'web' | 'android',

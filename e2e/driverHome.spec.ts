@@ -1,24 +1,13 @@
 import { expect, test } from '@playwright/test';
 
 import { officeGet } from './backoffice';
-import { control } from './control';
-import { saveScreen, signInAs } from './session';
+import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
 /** A driver whose one trip of today waits to be started. */
 const SURESH = '9876543212';
 const SUPER_ADMIN = '9876543230';
 
-const pageErrors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await control(request, { reset: true });
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+freshOfficeAndNoPageErrors();
 
 test('a driver starts today’s ready trip: the office sees it on the road, and a reload reopens it', async ({
   page,

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { control } from './control';
+import { freshOfficeAndNoPageErrors } from './session';
 
 const DRIVER = '9876543210';
 const PIN = '1234';
@@ -36,17 +37,7 @@ async function signIn(page: Page, pin: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-const pageErrors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await control(request, { reset: true });
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+freshOfficeAndNoPageErrors();
 
 test('a delivery agent signs in with the registered number and the PIN', async ({ page }) => {
   await openLogin(page);

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { control } from './control';
-import { saveScreen, signInAs } from './session';
+import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
 const DRIVER = '9876543210';
 
@@ -9,17 +8,7 @@ const DRIVER = '9876543210';
 const sessionKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('userDetails')));
 
-const pageErrors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await control(request, { reset: true });
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+freshOfficeAndNoPageErrors();
 
 test('the menu shows the version, and Log out after confirming returns to the login with the session gone', async ({
   page,

@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { control } from './control';
 
 // What the browser flows share: the demo PIN, signing in through the login screen, and the
 // screenshots kept with the test results.
@@ -20,4 +22,17 @@ export async function signInAs(page: Page, mobile: string) {
 export async function saveScreen(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Each test starts on a freshly seeded back office and fails on any error the page throws. */
+export function freshOfficeAndNoPageErrors() {
+  const pageErrors: string[] = [];
+  test.beforeEach(async ({ page, request }) => {
+    pageErrors.length = 0;
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await control(request, { reset: true });
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
 }

@@ -1,22 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { control } from './control';
-import { saveScreen, signInAs } from './session';
+import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
 /** A driver whose trip 9001 is on the road today: two shops, one order delivered. */
 const RAVI = '9876543210';
 
-const pageErrors: string[] = [];
-
-test.beforeEach(async ({ page, request }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await control(request, { reset: true });
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+freshOfficeAndNoPageErrors();
 
 test('a driver works the started trip: stops, search, filter, a stop’s sheet, the Money tab and a reload', async ({
   page,
