@@ -1,52 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import {
-  brand,
-  colors,
-  DateField,
-  fa,
-  FaIcon,
-  measure,
-  radius,
-  Segmented,
-  SelectField,
-  spacing,
-  Text,
-} from '../ui';
+import { brand, DayPicker, SelectField, spacing, Text } from '../ui';
 import { driverOptionLabel, ymdToLocalDate, type DateFilterMode, type DriverEntry } from './dayMode';
 import { displayDateIN } from './summaryDates';
 
 // Above the money tab without a trip: whose day, which date of an order, and which day.
-
-const NAV_ICON = measure.smallIcon;
-const NAV_SIZE = measure.buttonHeight;
-const NAV_DISABLED_OPACITY = 0.4;
-
-function NavBtn({
-  label,
-  icon,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  icon: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      android_ripple={{ color: colors.ripple }}
-      style={[styles.nav, disabled && styles.navDisabled]}
-    >
-      <FaIcon cls={fa(icon)} size={NAV_ICON} color={brand.ink} />
-    </Pressable>
-  );
-}
 
 export interface DayModeControlsProps {
   isViewingAsAdmin: boolean;
@@ -72,15 +30,8 @@ export function DayModeControls({
   drivers,
   selectedAgentId,
   onSelectAgent,
-  dateFilterMode,
-  onDateFilterMode,
-  selectedDate,
   today,
-  onPickDate,
-  onPreviousDay,
-  onNextDay,
-  isLoading,
-  nextDayDisabled,
+  ...day
 }: DayModeControlsProps) {
   const options = [
     { value: null, label: PLACEHOLDER },
@@ -98,51 +49,13 @@ export function DayModeControls({
           onChange={onSelectAgent}
         />
       ) : null}
-      <Segmented<DateFilterMode>
-        options={[
-          { value: 'delivery', label: 'Delivery date' },
-          { value: 'order', label: 'Order date' },
-        ]}
-        value={dateFilterMode}
-        onChange={(mode) => {
-          if (!isLoading) onDateFilterMode(mode);
-        }}
-      />
-      <View style={styles.dateRow}>
-        <NavBtn label="Previous day" icon="chevron-left" disabled={isLoading} onPress={onPreviousDay} />
-        <DateField
-          value={selectedDate}
-          onChange={onPickDate}
-          maximumDate={ymdToLocalDate(today)}
-          style={styles.date}
-        />
-        <NavBtn
-          label="Next day"
-          icon="chevron-right"
-          disabled={isLoading || nextDayDisabled}
-          onPress={onNextDay}
-        />
-      </View>
-      <Text style={styles.quiet}>{displayDateIN(selectedDate)}</Text>
+      <DayPicker {...day} maximumDate={ymdToLocalDate(today)} />
+      <Text style={styles.quiet}>{displayDateIN(day.selectedDate)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.sm, paddingTop: spacing.md },
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  date: { flex: 1, marginBottom: 0 },
-  nav: {
-    width: NAV_SIZE,
-    height: NAV_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: measure.hairline,
-    borderColor: brand.lineStrong,
-    borderRadius: radius.md,
-    backgroundColor: brand.paper,
-    overflow: 'hidden',
-  },
-  navDisabled: { opacity: NAV_DISABLED_OPACITY },
   quiet: { color: brand.ink3 },
 });

@@ -8,7 +8,9 @@ import {
 
 // The money tab without a trip: the stored choices and the driver list, as pure rules.
 
-export type DateFilterMode = 'order' | 'delivery';
+import type { DateFilterMode } from '../ui/DayPicker';
+
+export type { DateFilterMode };
 
 /** A driver an administrator may view. */
 export interface DriverEntry {

@@ -141,6 +141,7 @@ import {
   tripCacheKey,
   withoutHeldBackWhole,
 } from './tripLoad';
+import type { DateFilterMode } from '../ui/DayPicker';
 
 const TAG = '[DeliveryAgentView]';
 const STAFF_LINKS_TIMEOUT_MS = 15_000;
@@ -163,7 +164,7 @@ const ADMITTED_ROLES: readonly unknown[] = [
 ];
 
 export type ActiveTab = 'deliveries' | 'summary';
-export type DateFilterMode = 'order' | 'delivery';
+export type { DateFilterMode };
 export type UserId = number | string;
 export type { AgentLocationStatus } from './map/mapProtocol';
 

@@ -21,6 +21,8 @@ export type { SearchBarProps } from './SearchBar';
 export { Field } from './Field';
 export type { FieldProps } from './Field';
 export { DateField } from './DateField';
+export { DayPicker } from './DayPicker';
+export type { DateFilterMode, DayPickerProps } from './DayPicker';
 export type { DateFieldProps } from './DateField';
 export { toYmd } from './calendarDay';
 export { Chip, ChipBar } from './Chip';
