@@ -6,6 +6,7 @@ import {
   finishDelivery,
   jpegPhoto,
   openStop,
+  openTripOnTheRoad,
   payCashAndUpi,
   recordArrival,
   saveItems,
@@ -54,9 +55,8 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
 }) => {
   await standAt(context, SHOP_PIN);
   await signInAs(page, ANIL);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await openTripOnTheRoad(page, 9006);
   const trip = page.getByTestId('trip-screen');
-  await expect(trip.getByRole('heading', { name: 'Trip #9006' })).toBeVisible();
   await expect(trip.getByText('0 of 3 done')).toBeVisible();
 
   await openStop(page, SHOP);
