@@ -705,6 +705,17 @@ export function createTrips(now: Date = new Date()): TripData {
       createdAt: '14:50',
     },
     { id: 5018, shop: 3106, address: 4107, lines: [[2104, null, 5]], createdDays: -1, createdAt: '16:05' },
+    {
+      id: 5019,
+      shop: 3105,
+      address: 4106,
+      lines: [
+        [2101, null, 4],
+        [2102, 2201, 2],
+      ],
+      createdDays: -1,
+      createdAt: '17:20',
+    },
   ];
   const orders = orderSpecs.map((spec) => orderOf(spec, t));
 
@@ -716,7 +727,7 @@ export function createTrips(now: Date = new Date()): TripData {
     9005: [5011, 5012],
     9006: [5013, 5014],
     9007: [5015, 5016],
-    9008: [5017, 5018],
+    9008: [5017, 5018, 5019],
   };
   const legs: SeedTripLeg[] = [];
   let legId = 8001;
@@ -770,6 +781,7 @@ export function createTrips(now: Date = new Date()): TripData {
     summary(5016, 'FULLY_RETURNED', deliveryInfoOf(t, -1, DRIVER_ANIL, 4, { at: pinOf(4107) })),
     summary(5017, 'READYTODISPATCH'),
     summary(5018, 'READYTODISPATCH'),
+    summary(5019, 'READYTODISPATCH'),
   ];
 
   const dispatchRejects = new Map<number, SeedDispatchRejects>([
