@@ -705,8 +705,9 @@ export function createTrips(now: Date = new Date()): TripData {
       createdAt: '14:50',
     },
     { id: 5018, shop: 3106, address: 4107, lines: [[2104, null, 5]], createdDays: -1, createdAt: '16:05' },
+    // 9008's third stop: the whole-day flow works one stop delivered, one partly, one turned away
     {
-      id: 5019,
+      id: 5020,
       shop: 3105,
       address: 4106,
       lines: [
@@ -727,7 +728,7 @@ export function createTrips(now: Date = new Date()): TripData {
     9005: [5011, 5012],
     9006: [5013, 5014],
     9007: [5015, 5016],
-    9008: [5017, 5018, 5019],
+    9008: [5017, 5018, 5020],
   };
   const legs: SeedTripLeg[] = [];
   let legId = 8001;
@@ -781,7 +782,7 @@ export function createTrips(now: Date = new Date()): TripData {
     summary(5016, 'FULLY_RETURNED', deliveryInfoOf(t, -1, DRIVER_ANIL, 4, { at: pinOf(4107) })),
     summary(5017, 'READYTODISPATCH'),
     summary(5018, 'READYTODISPATCH'),
-    summary(5019, 'READYTODISPATCH'),
+    summary(5020, 'READYTODISPATCH'),
   ];
 
   const dispatchRejects = new Map<number, SeedDispatchRejects>([
