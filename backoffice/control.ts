@@ -80,6 +80,7 @@ export function commandRefusal(command: unknown): string | null {
 }
 
 export interface ControlCommand {
+  /** Switches off, and (through the server) the seeded data back. */
   reset?: boolean;
   upgrade?: UpgradeLock | null;
   latencyMs?: number;

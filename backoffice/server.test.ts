@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { suiteBackoffice } from '../src/test-utils/testBackoffice';
+import { headersFor } from './testHeaders';
 
 const bo = suiteBackoffice({ before, after });
 const TENANT = { 'x-tenant': 'Quillmark-demo', 'content-type': 'application/json' };
@@ -62,6 +63,31 @@ describe('test back office', () => {
     const limited = await post('authenticate/send-pin', { mobileNumber: 9876543210, templateId: 't' });
     assert.equal(limited.status, 429);
     assert.match(((await limited.json()) as { msg: string }).msg, /Too many/);
+  });
+
+  test('a reset puts the seeded data back and drops uploads, keeping the catalogue pictures', async () => {
+    const suresh = headersFor(bo, 103);
+    const tripStatus = async () => {
+      const res = await fetch(`${bo.url}api/trip-sheets/9008`, { headers: suresh });
+      return ((await res.json()) as { trip: { status: string } }).trip.status;
+    };
+    const start = await fetch(`${bo.url}api/trip-sheets/9008/status`, {
+      method: 'PUT',
+      headers: suresh,
+      body: JSON.stringify({ nextStatus: 'ACTIVE', actorUserId: 103 }),
+    });
+    assert.equal(start.status, 200);
+    assert.equal(await tripStatus(), 'ACTIVE');
+    bo.ctx.storage.objects.set('Quillmark-demo/images/x/proof.jpg', {
+      contentType: 'image/jpeg',
+      body: Buffer.from('jpg'),
+    });
+
+    await post('__control', { reset: true }, { 'content-type': 'application/json' });
+    assert.equal(await tripStatus(), 'READY');
+    const keys = [...bo.ctx.storage.objects.keys()];
+    assert.ok(!keys.includes('Quillmark-demo/images/x/proof.jpg'));
+    assert.ok(keys.some((key) => key.startsWith('public/seed/products/')));
   });
 
   test('object storage takes a presigned PUT without Authorization and serves it back', async () => {

@@ -6,7 +6,7 @@ import { commandRefusal, Control, type ControlCommand } from './control';
 import { allowCors } from './cors';
 import { linkShopPhotos } from './data/reference';
 import { createSeed, type TenantData } from './data/seed';
-import { ObjectStorage } from './objectStorage';
+import { ObjectStorage, PUBLIC_PREFIX } from './objectStorage';
 import type { BackofficeContext, RouteModule, Session } from './routeTypes';
 import { addressRoutes } from './routes/addresses';
 import { authenticateRoutes } from './routes/authenticate';
@@ -111,6 +111,17 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     },
   };
 
+  // A reset starts the data over as well: a test that writes must not leave its records to the
+  // next one. Sessions stay, and so do the catalogue pictures; uploaded objects go.
+  const reseed = () => {
+    tenants.clear();
+    for (const [tenant, data] of createSeed()) tenants.set(tenant, data);
+    for (const key of [...storage.objects.keys()]) {
+      if (!key.startsWith(PUBLIC_PREFIX)) storage.objects.delete(key);
+    }
+    for (const data of tenants.values()) linkShopPhotos(data.customerAccounts, storage);
+  };
+
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   // The switches answer tests on this machine only: a page of another origin gets no access
   // to them (no CORS answer, and a refusal when the browser names a foreign origin).
@@ -129,6 +140,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     const refusal = commandRefusal(command);
     if (refusal) return reply.code(400).send({ status: 400, message: refusal });
     control.apply(command as ControlCommand);
+    if ((command as ControlCommand).reset) reseed();
     return { ok: true };
   });
   app.get(`${CONTROL_PREFIX}/objects`, async () => [...storage.objects.keys()]);

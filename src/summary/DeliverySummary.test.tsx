@@ -283,6 +283,15 @@ describe('export', () => {
     expect(exportDisabled()).toBe(false);
   });
 
+  test('a trip whose day the office stores with a time names the file after that day, not today', async () => {
+    const save = deferredSave();
+    const trip = { ...TRIP, tripDate: '2025-03-04T00:00:00' };
+    await renderTab({ ...tripProps({ 11: status(11, [['CASH', 300]]) }), tripSheet: trip });
+    fireEvent.press(exportButton());
+    await settle();
+    expect(save.spy.mock.calls[0][1]).toBe('delivery-summary_2025-03-04_ravi.pdf');
+  });
+
   test('unmounted during the save: the toast still shows', async () => {
     const save = deferredSave();
     const view = await renderTab(tripProps({ 11: status(11, [['CASH', 300]]) }));

@@ -1,6 +1,7 @@
 import { catchError, of, timeout, type Observable, type Subscription } from 'rxjs';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
+import { isYmd } from '../core/indiaTime';
 import { getService } from '../core/registry';
 import { UserRole } from '../core/User';
 import { fileSave, type FileSavePort } from '../platform/fileSave';
@@ -175,7 +176,9 @@ export class DeliverySummaryController {
     if (changed('tripSheet')) {
       const trip = this.tripSheet;
       if (trip && typeof trip.tripDate === 'string' && trip.tripDate !== '') {
-        this.selectedDate = trip.tripDate;
+        // The office may store the day with a time: the business date is its first ten characters.
+        const day = trip.tripDate.slice(0, 10);
+        this.selectedDate = isYmd(day) ? day : trip.tripDate;
       }
       const agent = numericValue(trip?.deliveryAgentUserId);
       if (Number.isFinite(agent) && agent !== 0) this.selectedAgentIdForAdmin = agent;
