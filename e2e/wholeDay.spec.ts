@@ -32,6 +32,7 @@ const ROUTE = {
   patil: { lat: 18.559, lng: 73.7868 },
   mahalaxmi: { lat: 18.5602, lng: 73.8077 },
   homeward: { lat: 18.5204, lng: 73.8567 },
+  depotGate: { lat: 18.5026, lng: 73.9391 },
 } as const;
 type Place = keyof typeof ROUTE;
 
@@ -358,5 +359,11 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await expect(count.getByLabel('Number of ₹500 notes')).toHaveValue('2');
     await expect(count.getByText('Matches')).toBeVisible();
     await saveScreen(page, 'day-14-money-as-left');
+
+    // The trip is still on the road, so tracking goes on where the day's track left off.
+    const before = (await storedTrack(request, SURESH, TRIP))?.points.length ?? 0;
+    await driveTo(page, 'depotGate');
+    await expectStoredPointAt(request, 'depotGate');
+    expect((await storedTrack(request, SURESH, TRIP))?.points.length).toBe(before + 1);
   });
 });
