@@ -205,14 +205,15 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await driveTo(page, 'bharat');
     await expectStoredPointAt(request, 'bharat');
     await openStop(page, STOPS.bharat.shop);
+    await saveScreen(page, 'day-03-stop-arrival');
     await recordArrival(page);
     await setHandedOver(page);
     await saveItems(page);
-    await saveScreen(page, 'day-03-full-delivery-payment');
+    await saveScreen(page, 'day-04-full-delivery-payment');
     await pay(page, [{ type: 'Cash', amount: STOPS.bharat.cash }]);
     await finishDelivery(page);
     await expect(trip.getByTestId('stops-tab').getByText('1 of 3 done')).toBeVisible();
-    await saveScreen(page, 'day-04-first-stop-done');
+    await saveScreen(page, 'day-05-first-stop-done');
   });
 
   await test.step('second stop: one pack back with a reason and photo, the rest paid by UPI with a receipt', async () => {
@@ -229,11 +230,11 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
       'Damaged in transit',
       await jpegPhoto(page, 'torn-tea-pack.jpg', '#8e44ad'),
     );
-    await saveScreen(page, 'day-05-partial-coming-back');
+    await saveScreen(page, 'day-06-partial-coming-back');
     await saveItems(page);
     const receipt = await jpegPhoto(page, 'upi-receipt.jpg', '#2e86c1');
     await pay(page, [{ type: 'UPI', amount: STOPS.patil.upi, reference: 'UPI402233445566', receipt }]);
-    await saveScreen(page, 'day-06-partial-paid-by-upi');
+    await saveScreen(page, 'day-07-partial-paid-by-upi');
     await finishDelivery(page);
     await expect(trip.getByTestId('stops-tab').getByText('2 of 3 done')).toBeVisible();
   });
@@ -245,27 +246,32 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await recordArrival(page);
     await markNotDelivered(page, 'Shop closed');
     await addReturnPhoto(page, await jpegPhoto(page, 'shutter-down.jpg', '#7f8c8d'));
-    await saveScreen(page, 'day-07-attempted-coming-back');
+    await saveScreen(page, 'day-08-attempted-coming-back');
     await stop.getByRole('button', { name: 'Save and continue' }).click();
     await expect(stop.getByText('Nothing delivered')).toBeVisible();
-    await saveScreen(page, 'day-08-attempted-finish');
+    await saveScreen(page, 'day-09-attempted-finish');
     await finishDelivery(page);
     await expectStopsDone(page);
-    await saveScreen(page, 'day-09-stops-done');
-    for (const { order, shipment } of Object.values(STOPS)) {
-      const summary = await officeGet<{ shipmentStatus: string }>(
+    await saveScreen(page, 'day-10-stops-done');
+    // The office has each outcome, and the position where the driver stood at the shop.
+    for (const [place, { order, shipment }] of Object.entries(STOPS)) {
+      const summary = await officeGet<{ shipmentStatus: string; deliveryInfo: string }>(
         request,
         SURESH,
         `api/dispatch-summaries/orders/${order}`,
       );
       expect(summary.shipmentStatus).toBe(shipment);
+      const { deliveredLat, deliveredLng } = JSON.parse(summary.deliveryInfo) as Record<string, number>;
+      const pin = ROUTE[place as Place];
+      expect(Math.abs(deliveredLat - pin.lat)).toBeLessThan(2e-4);
+      expect(Math.abs(deliveredLng - pin.lng)).toBeLessThan(2e-4);
     }
   });
 
   await test.step('the money tab adds up what was entered; the cash count is saved', async () => {
     await trip.getByRole('tab', { name: 'Money' }).click();
     await expectMoneyTab(page);
-    await saveScreen(page, 'day-10-money');
+    await saveScreen(page, 'day-11-money');
     const count = page.getByLabel('Cash count', { exact: true });
     await expect(count.getByText(`Cash collected ${rupees(CASH)}`)).toBeVisible();
     // 1068 = 2 × 500 + 1 × 50 + 1 × 10 + 8 in coins
@@ -276,7 +282,7 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await expect(count.getByText('Matches')).toBeVisible();
     await count.getByRole('button', { name: /Save cash count$/ }).click();
     await expect(count.getByText(/^Counted by /)).toBeVisible();
-    await saveScreen(page, 'day-11-cash-counted');
+    await saveScreen(page, 'day-12-cash-counted');
     const saved = await officeGet<Record<string, number>>(
       request,
       SURESH,
@@ -339,11 +345,12 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByText('Sending your last locations…')).toBeVisible();
     await expect(page.getByTestId('menu-sheet')).toBeHidden();
-    await saveScreen(page, 'day-12-sending-last-locations');
+    await saveScreen(page, 'day-13-sending-last-locations');
     release();
     await expect(page.getByText('Your mobile number')).toBeVisible();
     await page.unroute('**/objects/**/driver-track/**');
     expect(await storedPointAt(request, 'homeward')).toBe(true);
+    await saveScreen(page, 'day-14-login');
   });
 
   await test.step('sign in again: the day is as it was left', async () => {
@@ -351,14 +358,14 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await expect(page.getByText('On the road')).toBeVisible();
     await page.getByRole('button', { name: 'Continue' }).click();
     await expectStopsDone(page);
-    await saveScreen(page, 'day-13-signed-in-again');
+    await saveScreen(page, 'day-15-signed-in-again');
     await trip.getByRole('tab', { name: 'Money' }).click();
     await expectMoneyTab(page);
     const count = page.getByLabel('Cash count', { exact: true });
     await expect(count.getByText(/^Counted by /)).toBeVisible();
     await expect(count.getByLabel('Number of ₹500 notes')).toHaveValue('2');
     await expect(count.getByText('Matches')).toBeVisible();
-    await saveScreen(page, 'day-14-money-as-left');
+    await saveScreen(page, 'day-16-money-as-left');
 
     // The trip is still on the road, so tracking goes on where the day's track left off.
     const before = (await storedTrack(request, SURESH, TRIP))?.points.length ?? 0;
