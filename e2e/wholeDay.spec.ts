@@ -148,7 +148,7 @@ async function expectStopsDone(page: Page) {
     await expect(stops.getByText(status, { exact: true })).toBeVisible();
 }
 
-/** The money tab's figures for the day, and the cash count as it was saved. */
+/** The money tab's figures for the day: each one the sum of what the stops entered. */
 async function expectMoneyTab(page: Page) {
   const handOver = page.getByTestId('hand-over');
   await expect(handOver).toContainText(`Cash to hand over${rupees(CASH)}`);
