@@ -290,21 +290,6 @@ export interface SeedSegregation {
   segregatedAt: string;
 }
 
-/** A trip's cash count by note, as the driver or the office last saved it. */
-export interface SeedCashCount {
-  tripSheetId: number;
-  notes500: number;
-  notes200: number;
-  notes100: number;
-  notes50: number;
-  notes20: number;
-  notes10: number;
-  coinsAmount: number;
-  enteredAt: string;
-  enteredByUserId: number;
-  enteredByName: string;
-}
-
 export interface TripData {
   tripSheets: SeedTripSheet[];
   legs: SeedTripLeg[];
@@ -314,8 +299,6 @@ export interface TripData {
   dispatchRejects: Map<number, SeedDispatchRejects>;
   /** By trip id. */
   segregations: Map<number, SeedSegregation[]>;
-  /** By trip id; none is seeded. */
-  cashCounts: Map<number, SeedCashCount>;
   /** The next free id of each kind, for records the API creates. */
   nextIds: { trip: number; leg: number; order: number; summary: number };
 }
@@ -906,7 +889,6 @@ export function createTrips(now: Date = new Date()): TripData {
     dispatchSummaries,
     dispatchRejects,
     segregations,
-    cashCounts: new Map(),
     nextIds: { trip: 9101, leg: 8101, order: 5101, summary: 7101 },
   };
 }
