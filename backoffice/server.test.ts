@@ -78,6 +78,17 @@ describe('test back office', () => {
     });
     assert.equal(start.status, 200);
     assert.equal(await tripStatus(), 'ACTIVE');
+    const cashCount = `${bo.url}api/trip-sheets/9008/cash-denomination`;
+    const counted = await fetch(cashCount, {
+      method: 'PUT',
+      headers: suresh,
+      body: JSON.stringify({
+        ...{ notes500: 2, notes200: 0, notes100: 0, notes50: 0, notes20: 0, notes10: 0 },
+        coinsAmount: 0,
+        actorUserId: 103,
+      }),
+    });
+    assert.equal(counted.status, 200);
     bo.ctx.storage.objects.set('Quillmark-demo/images/x/proof.jpg', {
       contentType: 'image/jpeg',
       body: Buffer.from('jpg'),
@@ -85,6 +96,7 @@ describe('test back office', () => {
 
     await post('__control', { reset: true }, { 'content-type': 'application/json' });
     assert.equal(await tripStatus(), 'READY');
+    assert.equal(await (await fetch(cashCount, { headers: suresh })).text(), '');
     const keys = [...bo.ctx.storage.objects.keys()];
     assert.ok(!keys.includes('Quillmark-demo/images/x/proof.jpg'));
     assert.ok(keys.some((key) => key.startsWith('public/seed/products/')));

@@ -37,9 +37,18 @@ export function stopScreen(page: Page): Locator {
   return page.getByTestId('order-details');
 }
 
+/** From the trip list, opens the driver's trip that is on the road. */
+export async function openTripOnTheRoad(page: Page, tripId: number) {
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(
+    page.getByTestId('trip-screen').getByRole('heading', { name: `Trip #${tripId}` }),
+  ).toBeVisible();
+}
+
 /** From the trip screen's stops list, opens the stop of a shop on its stop screen. */
 export async function openStop(page: Page, shop: string) {
   const stops = page.getByTestId('stops-tab');
+  await expect(stops.getByRole('button', { name: new RegExp(`^(Open|Select) ${shop}$`) })).toBeVisible();
   const select = stops.getByRole('button', { name: `Select ${shop}`, exact: true });
   // A tap selects a stop that is not the selected one; a tap on the selected stop opens it.
   if (await select.isVisible()) await select.click();

@@ -8,6 +8,7 @@ import {
   finishDelivery,
   jpegPhoto,
   openStop,
+  openTripOnTheRoad,
   payCashAndUpi,
   recordArrival,
   saveItems,
@@ -34,7 +35,7 @@ test('after a hand-over the money tab shows the cash and UPI taken, keeps the ca
 }, testInfo) => {
   await standAt(context, SHOP_PIN);
   await signInAs(page, ANIL);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await openTripOnTheRoad(page, 9006);
   await openStop(page, SHOP);
   await recordArrival(page);
   await setHandedOver(page, { Sugar: 14 });

@@ -6,6 +6,7 @@ import {
   finishDelivery,
   jpegPhoto,
   openStop,
+  openTripOnTheRoad,
   payCashAndUpi,
   recordArrival,
   saveItems,
@@ -26,6 +27,7 @@ const NEXT_ORDER = 5019;
 interface Summary {
   shipmentStatus: string;
   deliveryInfo: string | null;
+  deliveryState?: { items: { itemId: number; deliveredQuantity: number; returnedQuantity: number }[] };
 }
 interface DeliveryReturn {
   totalAmountToDeduct: number;
@@ -53,9 +55,8 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
 }) => {
   await standAt(context, SHOP_PIN);
   await signInAs(page, ANIL);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await openTripOnTheRoad(page, 9006);
   const trip = page.getByTestId('trip-screen');
-  await expect(trip.getByRole('heading', { name: 'Trip #9006' })).toBeVisible();
   await expect(trip.getByText('0 of 3 done')).toBeVisible();
 
   await openStop(page, SHOP);
@@ -80,7 +81,7 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
   await saveScreen(page, 'handover-paid');
   await finishDelivery(page);
 
-  // The shop's other order opens at once, its arrival taken from the one just finished.
+  // The shop's other order opens at once, with its arrival recorded.
   await expect(stop.getByText('Order 1 done. Now order 2 of 2.')).toBeVisible();
   await expect(stop.getByText('Order 2 of 2', { exact: true })).toBeVisible();
   await expect(stop.getByText(`#${NEXT_ORDER}`)).toBeVisible();
@@ -89,7 +90,15 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
 
   const summary = (orderId: number) =>
     officeGet<Summary>(request, ANIL, `api/dispatch-summaries/orders/${orderId}`);
-  expect((await summary(ORDER)).shipmentStatus).toBe('PARTIALLY_RETURNED');
+  const delivered = await summary(ORDER);
+  expect(delivered.shipmentStatus).toBe('PARTIALLY_RETURNED');
+  expect(
+    delivered.deliveryState?.items.map((i) => [i.itemId, i.deliveredQuantity, i.returnedQuantity]),
+  ).toEqual([
+    [2101, 6, 0],
+    [2106, 10, 0],
+    [2105, 14, 1],
+  ]);
   // The delivered step and the driver's position land once the fix has come in.
   await expect
     .poll(async () => {

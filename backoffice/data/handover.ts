@@ -82,6 +82,21 @@ export interface ReturnProofLink {
   linkedAt: string;
 }
 
+/** A trip's cash count by note, as its driver or the office last saved it. */
+export interface StoredCashCount {
+  tripSheetId: number;
+  notes500: number;
+  notes200: number;
+  notes100: number;
+  notes50: number;
+  notes20: number;
+  notes10: number;
+  coinsAmount: number;
+  enteredAt: string;
+  enteredByUserId: number;
+  enteredByName: string;
+}
+
 export interface HandoverData {
   returnReasons: ReturnReasonRecord[];
   paymentCollections: StoredPaymentCollection[];
@@ -90,6 +105,8 @@ export interface HandoverData {
   images: StoredImage[];
   /** Keyed "<tripId>:<orderId>". */
   returnProofs: Map<string, ReturnProofLink>;
+  /** By trip id; none is counted in the seed. */
+  cashCounts: Map<number, StoredCashCount>;
   /** Next id of each kind of record. */
   nextId: {
     collection: number;
@@ -227,6 +244,7 @@ export function createHandoverData(trips?: TripData): HandoverData {
     pendingUploads: new Map(),
     images: [],
     returnProofs: new Map(),
+    cashCounts: new Map(),
     nextId: { collection: 9001, paymentDetail: 1, deliveryReturn: 7001, returnItem: 1, image: 5001 },
   };
   if (trips) settle(data, trips);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { StoredCashCount } from '../data/handover';
 import type { SeedTripSheet } from '../data/trips';
 import type { BackofficeContext, RouteModule, Session } from '../routeTypes';
 import { actingUser, asBody, finiteNumber, nowIso, OFFICE_ROLES, positiveId, refuse } from './requestChecks';
@@ -8,20 +9,6 @@ import { actingUser, asBody, finiteNumber, nowIso, OFFICE_ROLES, positiveId, ref
 
 const NOTE_FIELDS = ['notes500', 'notes200', 'notes100', 'notes50', 'notes20', 'notes10'] as const;
 const NAME_MAX = 80;
-
-interface CashCount {
-  tripSheetId: number;
-  notes500: number;
-  notes200: number;
-  notes100: number;
-  notes50: number;
-  notes20: number;
-  notes10: number;
-  coinsAmount: number;
-  enteredAt: string;
-  enteredByUserId: number;
-  enteredByName: string;
-}
 
 /** The trip behind the path when the signed-in user may see it; otherwise a refusal is sent. */
 function tripFor(
@@ -58,14 +45,10 @@ const coins = (value: unknown): number | null => {
 };
 
 export const cashDenominationRoutes: RouteModule = (app, ctx) => {
-  // Per back-office instance, by tenant and trip.
-  const counts = new Map<string, CashCount>();
-  const keyOf = (req: FastifyRequest, tripId: number) => `${String(req.headers['x-tenant'])}:${tripId}`;
-
   app.get('/api/trip-sheets/:tripId/cash-denomination', async (req, reply) => {
     const found = tripFor(ctx, req, reply);
     if (!found) return reply;
-    const saved = counts.get(keyOf(req, found.trip.id));
+    const saved = ctx.tenantOf(req).handover.cashCounts.get(found.trip.id);
     // Nothing counted yet: an empty reply, as the office sends it.
     return saved ?? reply.code(200).send();
   });
@@ -93,7 +76,7 @@ export const cashDenominationRoutes: RouteModule = (app, ctx) => {
     if (coinsAmount === null)
       return refuse(reply, 400, 'coinsAmount must be rupees of 0 or more, in whole paise');
     const name = typeof body.actorName === 'string' ? body.actorName.trim().slice(0, NAME_MAX) : '';
-    const record: CashCount = {
+    const record: StoredCashCount = {
       tripSheetId: trip.id,
       notes500: notes.notes500 ?? 0,
       notes200: notes.notes200 ?? 0,
@@ -106,7 +89,7 @@ export const cashDenominationRoutes: RouteModule = (app, ctx) => {
       enteredByUserId: actorUserId,
       enteredByName: name || session.user.username,
     };
-    counts.set(keyOf(req, trip.id), record);
+    ctx.tenantOf(req).handover.cashCounts.set(trip.id, record);
     return record;
   });
 };
