@@ -10,6 +10,7 @@ import {
   jpegPhoto,
   markNotDelivered,
   openStop,
+  openTripOnTheRoad,
   pay,
   recordArrival,
   saveItems,
@@ -356,7 +357,7 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
   await test.step('sign in again: the day is as it was left', async () => {
     await signInAs(page, SURESH);
     await expect(page.getByText('On the road')).toBeVisible();
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await openTripOnTheRoad(page, TRIP);
     await expectStopsDone(page);
     await saveScreen(page, 'day-15-signed-in-again');
     await trip.getByRole('tab', { name: 'Money' }).click();
