@@ -19,3 +19,26 @@ export async function officeGet<T>(request: APIRequestContext, username: string,
   if (!res.ok()) throw new Error(`GET ${path} failed: ${res.status()}`);
   return (await res.json()) as T;
 }
+
+export interface StoredTrackPoint {
+  latitude: number;
+  longitude: number;
+  localTime: string;
+}
+
+/** The driver's track file of a trip as the phone stored it, read the way the phone reads it back; null before the first upload. */
+export async function storedTrack(
+  request: APIRequestContext,
+  username: string,
+  tripId: number,
+): Promise<{ points: StoredTrackPoint[] } | null> {
+  const { downloadUrl } = await officeGet<{ downloadUrl: string }>(
+    request,
+    username,
+    `api/driver-track/${tripId}/my-download-url`,
+  );
+  const res = await request.get(downloadUrl);
+  if (res.status() === 404) return null;
+  if (!res.ok()) throw new Error(`track download failed: ${res.status()}`);
+  return (await res.json()) as { points: StoredTrackPoint[] };
+}

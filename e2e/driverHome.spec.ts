@@ -30,7 +30,7 @@ test('a driver starts today’s ready trip: the office sees it on the road, and 
     'api/trip-sheets/9008',
   );
   expect(trip.status).toBe('ACTIVE');
-  expect(legs.map((l) => l.orderId)).toEqual([5017, 5018]);
+  expect(legs.map((l) => l.orderId)).toEqual([5017, 5018, 5020]);
   for (const { orderId } of legs) {
     const summary = await officeGet<{ shipmentStatus: string }>(
       request,

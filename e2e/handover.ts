@@ -90,6 +90,7 @@ async function pickFromGallery(page: Page, open: () => Promise<void>, photo: Pho
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(photo);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
 /** Coming back: a reason for an item handed over short, and the return photo. */
@@ -101,8 +102,22 @@ export async function addReturn(page: Page, item: string, reason: string, photo:
     .getByRole('button', { name: reason, exact: true })
     .click();
   await expect(panel.getByRole('button', { name: `Return reason for ${item}` })).toContainText(reason);
+  await addReturnPhoto(page, photo);
+}
+
+/** Coming back: the photo of what the shop hands back. */
+export async function addReturnPhoto(page: Page, photo: PhotoFile) {
+  const panel = stopScreen(page).getByTestId('coming-back');
   await pickFromGallery(page, () => panel.getByRole('button', { name: 'Add return photo' }).click(), photo);
   await expect(panel.getByRole('button', { name: 'Retake' })).toBeVisible();
+}
+
+/** Items: nothing handed over, every item coming back for the reason chosen under "Couldn't deliver?". */
+export async function markNotDelivered(page: Page, reason: 'Shop closed' | 'Customer declined') {
+  const stop = stopScreen(page);
+  await stop.getByRole('button', { name: "Couldn't deliver?" }).click();
+  await sheetTitled(page, "Couldn't deliver?").getByRole('button', { name: reason }).click();
+  await expect(stop.getByTestId('coming-back')).toBeVisible();
 }
 
 /** Saves the items (and what comes back with them) and moves on to the payment. */
@@ -114,23 +129,43 @@ export async function saveItems(page: Page) {
   await expect(stop.getByText('To collect now')).toBeVisible();
 }
 
+/** One payment of the form: cash, or UPI with its reference and a receipt photo. */
+export type Payment =
+  { type: 'Cash'; amount: number } | { type: 'UPI'; amount: number; reference: string; receipt: PhotoFile };
+
+/** Payment: the payments typed into the form, one entry each, then collected; nothing is left due. */
+export async function pay(page: Page, payments: readonly Payment[]) {
+  const stop = stopScreen(page);
+  for (const [index, payment] of payments.entries()) {
+    if (index > 0) {
+      if (index === 1) await stop.getByRole('button', { name: 'More options' }).click();
+      await stop.getByRole('button', { name: 'Add another payment' }).click();
+    }
+    await stop.getByRole('radio', { name: payment.type }).nth(index).click();
+    await stop.getByLabel(`Amount for payment ${index + 1}`, { exact: true }).fill(String(payment.amount));
+    if (payment.type === 'UPI') {
+      await stop.getByLabel('UPI reference number', { exact: true }).fill(payment.reference);
+      await pickFromGallery(
+        page,
+        () => stop.getByRole('button', { name: 'Capture receipt' }).click(),
+        payment.receipt,
+      );
+      await expect(stop.getByRole('img', { name: 'UPI receipt' })).toBeVisible();
+    }
+  }
+  await stop.getByRole('button', { name: /^\W*Collect ₹/ }).click();
+  await expect(stop.getByText('Nothing to collect').first()).toBeVisible();
+}
+
 /** Payment: part in cash, the rest by UPI with its reference and a receipt photo; then collected. */
 export async function payCashAndUpi(
   page: Page,
   { cash, upi, reference, receipt }: { cash: number; upi: number; reference: string; receipt: PhotoFile },
 ) {
-  const stop = stopScreen(page);
-  await stop.getByRole('radio', { name: 'Cash' }).first().click();
-  await stop.getByLabel('Amount for payment 1', { exact: true }).fill(String(cash));
-  await stop.getByRole('button', { name: 'More options' }).click();
-  await stop.getByRole('button', { name: 'Add another payment' }).click();
-  await stop.getByRole('radio', { name: 'UPI' }).nth(1).click();
-  await stop.getByLabel('Amount for payment 2', { exact: true }).fill(String(upi));
-  await stop.getByLabel('UPI reference number', { exact: true }).fill(reference);
-  await pickFromGallery(page, () => stop.getByRole('button', { name: 'Capture receipt' }).click(), receipt);
-  await expect(stop.getByRole('img', { name: 'UPI receipt' })).toBeVisible();
-  await stop.getByRole('button', { name: /^\W*Collect ₹/ }).click();
-  await expect(stop.getByText('Nothing to collect').first()).toBeVisible();
+  await pay(page, [
+    { type: 'Cash', amount: cash },
+    { type: 'UPI', amount: upi, reference, receipt },
+  ]);
 }
 
 /** Finish: the bar's "Finish delivery", then the same in the sheet that sums the stop up. */

@@ -707,6 +707,18 @@ export function createTrips(now: Date = new Date()): TripData {
     { id: 5018, shop: 3106, address: 4107, lines: [[2104, null, 5]], createdDays: -1, createdAt: '16:05' },
     // 9006, Anil: a second order of the same shop, so the shop's next order opens after the first
     { id: 5019, shop: 3105, address: 4106, lines: [[2104, null, 2]], createdDays: 0, createdAt: '08:15' },
+    // 9008's third stop: the whole-day flow works one stop delivered, one partly, one turned away
+    {
+      id: 5020,
+      shop: 3105,
+      address: 4106,
+      lines: [
+        [2101, null, 4],
+        [2102, 2201, 2],
+      ],
+      createdDays: -1,
+      createdAt: '17:20',
+    },
   ];
   const orders = orderSpecs.map((spec) => orderOf(spec, t));
 
@@ -718,7 +730,7 @@ export function createTrips(now: Date = new Date()): TripData {
     9005: [5011, 5012],
     9006: [5013, 5014, 5019],
     9007: [5015, 5016],
-    9008: [5017, 5018],
+    9008: [5017, 5018, 5020],
   };
   const legs: SeedTripLeg[] = [];
   let legId = 8001;
@@ -773,6 +785,7 @@ export function createTrips(now: Date = new Date()): TripData {
     summary(5017, 'READYTODISPATCH'),
     summary(5018, 'READYTODISPATCH'),
     summary(5019, 'DISPATCHED'),
+    summary(5020, 'READYTODISPATCH'),
   ];
 
   const dispatchRejects = new Map<number, SeedDispatchRejects>([
