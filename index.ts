@@ -8,8 +8,6 @@ import { AppRegistry, Platform } from 'react-native';
 function start(): void {
   // The stored keys are read at once, before the root mounts (see preloadStorage).
   (require('./src/app/App') as typeof import('./src/app/App')).preloadStorage();
-  // Every service registers before anything asks for one.
-  require('./src/app/serviceModules');
   // The response cache's write rules hold from the first request on, before any service is built.
   require('./src/services/cacheWriteRules');
   const { Root } = require('./src/app/Root') as typeof import('./src/app/Root');

@@ -48,6 +48,8 @@ export interface LoginScreenProps {
   subtitle: string;
   tagline: string;
   logo?: ImageSourcePropType;
+  /** Awaited before the PIN is checked; its failure is ignored. */
+  beforeSignIn?: () => Promise<unknown>;
   /** Awaited after a successful sign-in, before `onLoggedIn`; its failure is ignored. */
   afterLogin?: () => Promise<unknown>;
   onLoggedIn: () => void;
@@ -66,14 +68,19 @@ const PIN_SLOTS = Array.from({ length: PIN_LENGTH }, (_, i) => i);
 
 /** Signs a driver in with the registered mobile number and the PIN the server texts to it. */
 export function LoginScreen(props: LoginScreenProps) {
-  const { title, subtitle, tagline, logo, afterLogin, onLoggedIn } = props;
+  const { title, subtitle, tagline, logo, beforeSignIn, afterLogin, onLoggedIn } = props;
   const pinInput = useRef<InputRef>(null);
   const controller = useController(
     () => new LoginController({ auth: getService(AuthenticationService), sms: getService(SMSService) }),
   );
   useLayoutEffect(() => {
-    controller.setCallbacks({ afterLogin, onLoggedIn, focusPin: () => pinInput.current?.focus() });
-  }, [controller, afterLogin, onLoggedIn]);
+    controller.setCallbacks({
+      beforeSignIn,
+      afterLogin,
+      onLoggedIn,
+      focusPin: () => pinInput.current?.focus(),
+    });
+  }, [controller, beforeSignIn, afterLogin, onLoggedIn]);
   const state = controller.getState();
   const [pinFocused, setPinFocused] = useState(false);
   const insets = useSafeAreaInsets();

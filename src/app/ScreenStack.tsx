@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** How long a newly shown screen takes to fade in. */
@@ -22,41 +22,21 @@ export interface ScreenStackProps {
 export function ScreenStack({ name, contentStyle, children }: ScreenStackProps) {
   const [first] = useState(name);
   const style = [styles.fill, contentStyle];
-  // The first screen is a plain view: the animation code runs only once a screen is replaced.
-  return name === first ? (
-    <View key={name} testID={`screen-${name}`} style={style}>
-      {children}
-    </View>
-  ) : (
-    <FadeIn key={name} testID={`screen-${name}`} style={style}>
+  // The first screen is a plain view: the animation code (React Native's whole animation library)
+  // loads only once a screen is replaced.
+  if (name === first) {
+    return (
+      <View key={name} testID={`screen-${name}`} style={style}>
+        {children}
+      </View>
+    );
+  }
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+  const { FadeIn } = require('./FadeIn') as typeof import('./FadeIn');
+  return (
+    <FadeIn key={name} testID={`screen-${name}`} duration={SCREEN_FADE_MS} style={style}>
       {children}
     </FadeIn>
-  );
-}
-
-interface FadeInProps {
-  testID: string;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-function FadeIn({ testID, style, children }: FadeInProps) {
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: SCREEN_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity]);
-
-  return (
-    <Animated.View testID={testID} style={[style, { opacity }]}>
-      {children}
-    </Animated.View>
   );
 }
 
