@@ -72,10 +72,11 @@ let preloaded = false;
 /**
  * Called by the entry before it registers the root: starts reading the storage at once. In a
  * browser the read has ended by the root's first render, so the login draws in that same pass,
- * with no spinner and no second render in between. A failure is the root's to report.
+ * with no spinner and no second render in between. A failure is the root's to report; the
+ * promise settles, fulfilled, once the read has ended either way.
  */
-export function preloadStorage(): void {
-  loadStorage().then(
+export function preloadStorage(): Promise<void> {
+  return loadStorage().then(
     () => {
       preloaded = true;
       // A stored session shows the signed-in part: its fetch goes on while the root first draws.
