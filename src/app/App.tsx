@@ -18,10 +18,13 @@ import type { DriverShellProps } from '../driver/DriverShell';
 import { environment } from '../core/environment';
 import { getService } from '../core/registry';
 import { loadStorage, storage } from '../platform/storage';
-import { Text, brand, font, spacing } from '../ui';
+// The kit's pieces each from its own module: its index would put every component, and the
+// animation and list code they use, on the way to the login.
+import { Text } from '../ui/Text';
+import { brand, font, spacing } from '../ui/theme';
 import type { LoginScreenProps } from './LoginScreen';
 import { ScreenStack } from './ScreenStack';
-import { loadSignedInPart, prefetchSignedInPart, signedInScreen } from './signedInPart';
+import { loadSignedInPart, prefetchSignedInPart, screenTransition, signedInScreen } from './signedInPart';
 
 /** How long a PIN login waits for the access configuration before the signed-in screen shows. */
 export const AFTER_LOGIN_TIMEOUT_MS = 5000;
@@ -202,7 +205,11 @@ export function App({ tenant = environment.tenant }: AppProps) {
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.fill} testID="app-ready">
         <StageFrame stage={tenant === STAGE_TENANT}>
-          <ScreenStack name={signedIn ? 'Main' : 'Login'} contentStyle={styles.screen}>
+          <ScreenStack
+            name={signedIn ? 'Main' : 'Login'}
+            contentStyle={styles.screen}
+            transition={screenTransition}
+          >
             {!signedIn ? (
               createElement(loadLoginScreen(), {
                 ...LOGIN_TEXTS,

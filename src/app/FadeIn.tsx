@@ -8,7 +8,7 @@ export interface FadeInProps {
   /** Milliseconds from transparent to opaque. */
   duration: number;
   style: StyleProp<ViewStyle>;
-  children: ReactNode;
+  children?: ReactNode;
 }
 
 /** A screen that replaced another: it fades in. */

@@ -16,23 +16,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { getService } from '../core/registry';
 import { SMSService } from '../core/sms/SMSService';
-import {
-  Alert2,
-  Button,
-  FaIcon,
-  Text,
-  TextInput,
-  brand,
-  colors,
-  font,
-  kitColors,
-  measure,
-  nums,
-  radius,
-  s,
-  spacing,
-  useController,
-} from '../ui';
+// The kit's pieces each from its own module: its index would put every component, and the
+// animation and list code they use, on the way to the login.
+import { Alert2 } from '../ui/Alert2';
+import { Button } from '../ui/Button';
+import { FaIcon } from '../ui/FaIcon';
+import { s } from '../ui/styles';
+import { Text } from '../ui/Text';
+import { TextInput } from '../ui/TextInput';
+import { brand, colors, font, kitColors, measure, nums, radius, spacing } from '../ui/theme';
+import { useController } from '../ui/useController';
 import {
   COUNTRY_PREFIX,
   LOGIN_TEXT,

@@ -1,7 +1,9 @@
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { createElement, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { FadeInProps } from './FadeIn';
 
 /** How long a newly shown screen takes to fade in. */
 export const SCREEN_FADE_MS = 250;
@@ -11,6 +13,11 @@ export interface ScreenStackProps {
   name: string;
   /** The screen's content area. */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * The component a screen that replaced another fades in with. Asked for only when a screen is
+   * replaced, so that the animation code loads only then; without one the new screen shows at once.
+   */
+  transition?: () => ComponentType<FadeInProps> | null;
   children: ReactNode;
 }
 
@@ -19,24 +26,22 @@ export interface ScreenStackProps {
  * later one fades in. The app never pushes a second screen over the first, so a navigation
  * library (and its code on the way to the login) is not needed for this.
  */
-export function ScreenStack({ name, contentStyle, children }: ScreenStackProps) {
+export function ScreenStack({ name, contentStyle, transition, children }: ScreenStackProps) {
   const [first] = useState(name);
   const style = [styles.fill, contentStyle];
-  // The first screen is a plain view: the animation code (React Native's whole animation library)
-  // loads only once a screen is replaced.
-  if (name === first) {
+  const FadeIn = name === first ? null : (transition?.() ?? null);
+  // The first screen is a plain view.
+  if (!FadeIn) {
     return (
       <View key={name} testID={`screen-${name}`} style={style}>
         {children}
       </View>
     );
   }
-  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-  const { FadeIn } = require('./FadeIn') as typeof import('./FadeIn');
-  return (
-    <FadeIn key={name} testID={`screen-${name}`} duration={SCREEN_FADE_MS} style={style}>
-      {children}
-    </FadeIn>
+  return createElement(
+    FadeIn,
+    { key: name, testID: `screen-${name}`, duration: SCREEN_FADE_MS, style },
+    children,
   );
 }
 

@@ -4,3 +4,5 @@
 import './serviceModules';
 
 export { DriverShell } from '../driver/DriverShell';
+// Screens replace one another only once this part is in: after a sign-in, and at a sign-out.
+export { FadeIn } from './FadeIn';

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { DriverShellProps as SignedInScreenProps } from '../driver/DriverShell';
+import type { FadeInProps } from './FadeIn';
 
 // On the phone the one bundle holds the signed-in part, so it loads at once, when first asked for.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -11,6 +12,11 @@ let screen: ComponentType<SignedInScreenProps> | null = null;
 export function signedInScreen(): ComponentType<SignedInScreenProps> | null {
   screen ??= (require('./signedIn') as typeof import('./signedIn')).DriverShell;
   return screen;
+}
+
+/** What a screen that replaced another fades in with. */
+export function screenTransition(): ComponentType<FadeInProps> | null {
+  return (require('./FadeIn') as typeof import('./FadeIn')).FadeIn;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 

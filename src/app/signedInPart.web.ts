@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { DriverShellProps as SignedInScreenProps } from '../driver/DriverShell';
+import type { FadeInProps } from './FadeIn';
 
 // In a browser the signed-in part is a bundle of its own, fetched only once someone signs in or a
 // stored session is found: the way to the login neither downloads nor compiles it.
@@ -11,6 +12,7 @@ import type { DriverShellProps as SignedInScreenProps } from '../driver/DriverSh
 require('expo/src/async-require');
 
 let screen: ComponentType<SignedInScreenProps> | null = null;
+let transition: ComponentType<FadeInProps> | null = null;
 let loading: Promise<ComponentType<SignedInScreenProps>> | null = null;
 
 /** The signed-in screen once its part has loaded; null until then. */
@@ -21,13 +23,21 @@ export function signedInScreen(): ComponentType<SignedInScreenProps> | null {
 /** Resolves once the signed-in part has loaded; a failed fetch is tried again on the next call. */
 export function loadSignedInPart(): Promise<ComponentType<SignedInScreenProps>> {
   loading ??= import('./signedIn').then(
-    (part) => (screen = part.DriverShell),
+    (part) => {
+      transition = part.FadeIn;
+      return (screen = part.DriverShell);
+    },
     (e: unknown) => {
       loading = null;
       throw e;
     },
   );
   return loading;
+}
+
+/** What a screen that replaced another fades in with: it comes with the signed-in part. */
+export function screenTransition(): ComponentType<FadeInProps> | null {
+  return transition;
 }
 
 /** Starts the fetch early, for a stored session; the root reports a failure when it shows the part. */
