@@ -5,11 +5,12 @@ import 'react-native-get-random-values';
 import { AppRegistry, Platform } from 'react-native';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
+/** Starts reading the stored keys, before the root mounts (see preloadStorage). */
+function preload(): Promise<void> {
+  return (require('./src/app/App') as typeof import('./src/app/App')).preloadStorage();
+}
+
 function start(): void {
-  // The stored keys are read at once, before the root mounts (see preloadStorage).
-  (require('./src/app/App') as typeof import('./src/app/App')).preloadStorage();
-  // Every service registers before anything asks for one.
-  require('./src/app/serviceModules');
   // The response cache's write rules hold from the first request on, before any service is built.
   require('./src/services/cacheWriteRules');
   const { Root } = require('./src/app/Root') as typeof import('./src/app/Root');
@@ -35,7 +36,10 @@ if (Platform.OS === 'web') {
   // In a browser the first exception thrown while the bundle's own top level is on the stack
   // (a library's start-up code throws and catches one) makes the engine re-read the whole
   // bundle for its stack trace; starting one microtask later keeps that frame off the stack.
-  void Promise.resolve().then(start);
+  // The browser's storage answers within a few microtasks, so the root waits for it: a stored
+  // session then sets the signed-in part's fetch going before the rest of the start runs.
+  void Promise.resolve().then(preload).then(start);
 } else {
+  void preload();
   start();
 }

@@ -1,13 +1,23 @@
 // Start-up in the browser: from navigation until the login screen's number field takes input,
 // beside the same figure for an entry that renders one text, built by the same toolchain in the
 // same run; from navigation with a stored session until the driver's trip list shows; the share of
-// the bundle's code that runs on the way to the login; and the sizes of the app's web bundle and
+// the module code that runs on the way to the login; and the sizes of the app's web bundles and
 // its Android Hermes bundle.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import { chromium, type Browser } from '@playwright/test';
 
@@ -38,6 +48,32 @@ function bundleBytes(outDir: string, platform: string, ending: string): number {
   return readdirSync(dir)
     .filter((f) => f.endsWith(ending))
     .reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+}
+
+/**
+ * The module code of every bundle file of a web build, measured as in the page (each module's
+ * factory as text): the files run in a bare context whose module definer only takes the sizes,
+ * so no module runs. The web build splits off bundles that load later (the signed-in part among
+ * them), and the page only ever sees the ones loaded so far.
+ */
+function allModuleCodeBytes(outDir: string): number {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  let total = 0;
+  const record = (factory: unknown) => {
+    total += String(factory).length;
+  };
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const context: Record<string, unknown> = {};
+    Object.defineProperty(context, '__d', { get: () => record, set: () => {}, configurable: true });
+    context.globalThis = context;
+    context.window = context;
+    try {
+      runInNewContext(readFileSync(join(dir, file), 'utf8'), context);
+    } catch {
+      // The entry bundle ends by starting the app, which cannot run here.
+    }
+  }
+  return total;
 }
 
 /**
@@ -151,7 +187,7 @@ const COUNT_MODULES = `(() => {
   });
 })();`;
 
-/** The share of the bundle's module code that has run once the login takes input. */
+/** The module code loaded, and the part of it that has run, once the login takes input. */
 async function loginShare(browser: Browser, url: string): Promise<{ ran: number; total: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
@@ -232,6 +268,7 @@ const bench: Bench = async () => {
     const baseline: number[] = [];
     const restored: number[] = [];
     let share = { ran: 0, total: 1 };
+    const allModules = allModuleCodeBytes(appWeb);
     try {
       const session = await driverSession(backoffice.url);
       // One warm-up each, then interleaved runs so that all see the same machine.
@@ -264,11 +301,13 @@ const bench: Bench = async () => {
         figures: { restoredToTripListMs: median(restored).toFixed(1) },
       },
       {
-        name: 'share of the bundle’s module code run on the way to the login',
+        name: 'share of the module code run on the way to the login, of all the web build’s bundles and of those the login loads',
         figures: {
           loginPathKB: kb(share.ran),
-          allModulesKB: kb(share.total),
-          loginPathShare: `${((100 * share.ran) / share.total).toFixed(1)}%`,
+          allModulesKB: kb(allModules),
+          loginPathShare: `${((100 * share.ran) / allModules).toFixed(1)}%`,
+          loadedAtLoginKB: kb(share.total),
+          shareOfLoaded: `${((100 * share.ran) / share.total).toFixed(1)}%`,
         },
       },
       {

@@ -14,12 +14,17 @@ import { firstValueFrom, timeout } from 'rxjs';
 // Types only: the modules themselves load once the storage is ready (see `resolveApp`).
 import type { AccessControlService } from '../core/access/AccessControlService';
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
+import type { DriverShellProps } from '../driver/DriverShell';
 import { environment } from '../core/environment';
 import { getService } from '../core/registry';
 import { loadStorage, storage } from '../platform/storage';
-import { Text, brand, font, spacing } from '../ui';
+// The kit's pieces each from its own module: its index would put every component, and the
+// animation and list code they use, on the way to the login.
+import { Text } from '../ui/Text';
+import { brand, font, spacing } from '../ui/theme';
 import type { LoginScreenProps } from './LoginScreen';
 import { ScreenStack } from './ScreenStack';
+import { loadSignedInPart, prefetchSignedInPart, screenTransition, signedInScreen } from './signedInPart';
 
 /** How long a PIN login waits for the access configuration before the signed-in screen shows. */
 export const AFTER_LOGIN_TIMEOUT_MS = 5000;
@@ -34,43 +39,34 @@ const LOGIN_TEXTS = {
   tagline: 'Use the number the office registered for you. We will send a 4-digit PIN by SMS.',
 } as const;
 
-interface SignedInScreenProps {
-  onLogout: () => void;
-}
-
 /** What the root resolves once the storage has loaded. */
 interface Resolved {
   auth: AuthenticationService;
-  AccessControl: typeof AccessControlService;
 }
 
 // These modules read the stored session as they are built, so they are required only once the
-// storage has loaded (inline, so that every build keeps them in its one bundle). The login and the
-// signed-in app are each required only when first shown: a start on the login never runs the
-// driver's screens and services, and a restored session never runs the login's.
+// storage has loaded. The login is required only when first shown, and the signed-in part of the
+// app (see signedInPart) loads only on a sign-in or a stored session: a start on the login never
+// runs the driver's screens and services, and a restored session never runs the login's.
 /* eslint-disable @typescript-eslint/no-require-imports */
 function resolveApp(): Resolved {
   const auth =
     require('../core/auth/AuthenticationService') as typeof import('../core/auth/AuthenticationService');
+  return { auth: getService(auth.AuthenticationService) };
+}
+
+/** Used only once a PIN sign-in has succeeded. */
+function accessControl(): AccessControlService {
   const access =
     require('../core/access/AccessControlService') as typeof import('../core/access/AccessControlService');
-  return {
-    auth: getService(auth.AuthenticationService),
-    AccessControl: access.AccessControlService,
-  };
+  return getService(access.AccessControlService);
 }
 
 let loginScreen: ComponentType<LoginScreenProps> | null = null;
-let signedInScreen: ComponentType<SignedInScreenProps> | null = null;
 
 function loadLoginScreen(): ComponentType<LoginScreenProps> {
   loginScreen ??= (require('./LoginScreen') as typeof import('./LoginScreen')).LoginScreen;
   return loginScreen;
-}
-
-function loadSignedInScreen(): ComponentType<SignedInScreenProps> {
-  signedInScreen ??= (require('../driver/DriverShell') as typeof import('../driver/DriverShell')).DriverShell;
-  return signedInScreen;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -79,15 +75,24 @@ let preloaded = false;
 /**
  * Called by the entry before it registers the root: starts reading the storage at once. In a
  * browser the read has ended by the root's first render, so the login draws in that same pass,
- * with no spinner and no second render in between. A failure is the root's to report.
+ * with no spinner and no second render in between. A failure is the root's to report; the
+ * promise settles, fulfilled, once the read has ended either way.
  */
-export function preloadStorage(): void {
-  loadStorage().then(
+export function preloadStorage(): Promise<void> {
+  return loadStorage().then(
     () => {
       preloaded = true;
+      // A stored session shows the signed-in part: its fetch goes on while the root first draws.
+      const app = resolvedAtMount();
+      if (app && hasStoredUser(app.auth)) prefetchSignedInPart();
     },
     () => {},
   );
+}
+
+/** Awaited before a PIN is checked, so that the signed-in part is there when the sign-in ends. */
+function beforeSignIn(): Promise<unknown> {
+  return loadSignedInPart();
 }
 
 /** The app resolved at mount when the entry's early read has ended; otherwise the spinner waits for the load. */
@@ -129,6 +134,9 @@ export function App({ tenant = environment.tenant }: AppProps) {
   const [resolved, setResolved] = useState<Resolved | null>(initial);
   const [signedIn, setSignedIn] = useState(() => (initial ? hasStoredUser(initial.auth) : false));
   const [failed, setFailed] = useState(false);
+  const [loadedShell, setLoadedShell] = useState<ComponentType<DriverShellProps> | null>(null);
+  const [shellFailed, setShellFailed] = useState(false);
+  const shell = signedIn ? (loadedShell ?? signedInScreen()) : null;
 
   useEffect(() => {
     if (initial) return;
@@ -149,19 +157,38 @@ export function App({ tenant = environment.tenant }: AppProps) {
     };
   }, [initial]);
 
+  useEffect(() => {
+    if (!signedIn || shell) return;
+    let live = true;
+    loadSignedInPart().then(
+      (screen) => {
+        if (live) setLoadedShell(() => screen);
+      },
+      (e: unknown) => {
+        console.error('[App] the signed-in screens could not load', e instanceof Error ? e.message : e);
+        if (live) setShellFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [signedIn, shell]);
+
   const afterLogin = useCallback(async (): Promise<void> => {
     if (!resolved) return;
-    const access = getService(resolved.AccessControl);
+    const access = accessControl();
     await firstValueFrom(access.reloadConfigurationAfterLogin().pipe(timeout(AFTER_LOGIN_TIMEOUT_MS)));
   }, [resolved]);
   const onLoggedIn = useCallback(() => setSignedIn(true), []);
   const onLogout = useCallback(() => setSignedIn(false), []);
 
-  if (failed) {
+  if (failed || shellFailed) {
     return (
       <View style={styles.centre} accessibilityRole="alert">
         <Text style={styles.failure}>
-          The phone’s storage could not be read. Close the app and open it again.
+          {failed
+            ? 'The phone’s storage could not be read. Close the app and open it again.'
+            : 'The app could not be loaded. Close it and open it again.'}
         </Text>
       </View>
     );
@@ -178,10 +205,26 @@ export function App({ tenant = environment.tenant }: AppProps) {
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.fill} testID="app-ready">
         <StageFrame stage={tenant === STAGE_TENANT}>
-          <ScreenStack name={signedIn ? 'Main' : 'Login'} contentStyle={styles.screen}>
-            {signedIn
-              ? createElement(loadSignedInScreen(), { onLogout })
-              : createElement(loadLoginScreen(), { ...LOGIN_TEXTS, logo: LOGO, afterLogin, onLoggedIn })}
+          <ScreenStack
+            name={signedIn ? 'Main' : 'Login'}
+            contentStyle={styles.screen}
+            transition={screenTransition}
+          >
+            {!signedIn ? (
+              createElement(loadLoginScreen(), {
+                ...LOGIN_TEXTS,
+                logo: LOGO,
+                beforeSignIn,
+                afterLogin,
+                onLoggedIn,
+              })
+            ) : shell ? (
+              createElement(shell, { onLogout })
+            ) : (
+              <View style={styles.centre} testID="signed-in-loading">
+                <ActivityIndicator size="large" color={brand.forest} />
+              </View>
+            )}
           </ScreenStack>
         </StageFrame>
       </View>

@@ -4,7 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_VERSION, PLAY_STORE_URL } from '../core/environment';
 import type { UpgradeRecord } from '../core/http';
 import { linking } from '../platform/linking';
-import { Button, Text, brand, colors, font, measure, nums, radius, shadow, spacing } from '../ui';
+// The kit's pieces each from its own module: its index would put every component, and the
+// animation and list code they use, on the way to the login.
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
+import { brand, colors, font, measure, nums, radius, shadow, spacing } from '../ui/theme';
 
 /** Schemes a store link may use; anything else from the server opens the app's own store page. */
 const STORE_LINK = /^(https?|market):/i;

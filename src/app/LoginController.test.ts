@@ -109,3 +109,30 @@ describe('the number while a PIN send runs', () => {
     expect(auth.authenticateUser).toHaveBeenLastCalledWith(TYPED_LATER, '1234');
   });
 });
+
+describe('the preparation before a PIN is checked', () => {
+  test.each([
+    ['ends', true],
+    ['fails', false],
+  ])('the PIN goes out only once it %s, and the sign-in goes on', async (_outcome, ends) => {
+    const { controller, auth, success$, callbacks } = makeController();
+    let settle: () => void = () => {};
+    const preparing = new Promise<void>((resolve, reject) => {
+      settle = ends ? resolve : () => reject(new Error('the bundle did not load'));
+    });
+    const beforeSignIn = jest.fn(() => preparing);
+    controller.setCallbacks({ ...callbacks, beforeSignIn });
+    controller.setPin('1234');
+    controller.signIn();
+    await Promise.resolve();
+    expect(beforeSignIn).toHaveBeenCalledTimes(1);
+    expect(controller.getState().busy).toBe(true);
+    expect(auth.authenticateUser).not.toHaveBeenCalled();
+    settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(auth.authenticateUser).toHaveBeenCalledWith('', '1234');
+    success$.next('true');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(callbacks.onLoggedIn).toHaveBeenCalledTimes(1);
+  });
+});

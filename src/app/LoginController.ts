@@ -60,6 +60,8 @@ export interface LoginControllerDeps {
 
 /** What the screen does on the controller's behalf; the latest set is used. */
 export interface LoginCallbacks {
+  /** Awaited before the PIN is sent for checking; its failure is ignored. */
+  beforeSignIn?: () => Promise<unknown>;
   afterLogin?: () => Promise<unknown>;
   onLoggedIn: () => void;
   focusPin: () => void;
@@ -231,9 +233,14 @@ export class LoginController {
     }
     this.update({ busy: true, error: '', success: '' });
     const { auth } = this.deps;
-    auth.resetSuccessSubject();
-    auth.success$.pipe(filter(isOutcome), first()).subscribe((outcome) => void this.finishSignIn(outcome));
-    auth.authenticateUser(pinMobile, pin);
+    const send = () => {
+      auth.resetSuccessSubject();
+      auth.success$.pipe(filter(isOutcome), first()).subscribe((outcome) => void this.finishSignIn(outcome));
+      auth.authenticateUser(pinMobile, pin);
+    };
+    const { beforeSignIn } = this.callbacks;
+    if (beforeSignIn) beforeSignIn().then(send, send);
+    else send();
   }
 
   private async finishSignIn(outcome: unknown): Promise<void> {

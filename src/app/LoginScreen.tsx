@@ -16,23 +16,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { getService } from '../core/registry';
 import { SMSService } from '../core/sms/SMSService';
-import {
-  Alert2,
-  Button,
-  FaIcon,
-  Text,
-  TextInput,
-  brand,
-  colors,
-  font,
-  kitColors,
-  measure,
-  nums,
-  radius,
-  s,
-  spacing,
-  useController,
-} from '../ui';
+// The kit's pieces each from its own module: its index would put every component, and the
+// animation and list code they use, on the way to the login.
+import { Alert2 } from '../ui/Alert2';
+import { Button } from '../ui/Button';
+import { FaIcon } from '../ui/FaIcon';
+import { s } from '../ui/styles';
+import { Text } from '../ui/Text';
+import { TextInput } from '../ui/TextInput';
+import { brand, colors, font, kitColors, measure, nums, radius, spacing } from '../ui/theme';
+import { useController } from '../ui/useController';
 import {
   COUNTRY_PREFIX,
   LOGIN_TEXT,
@@ -48,6 +41,8 @@ export interface LoginScreenProps {
   subtitle: string;
   tagline: string;
   logo?: ImageSourcePropType;
+  /** Awaited before the PIN is checked; its failure is ignored. */
+  beforeSignIn?: () => Promise<unknown>;
   /** Awaited after a successful sign-in, before `onLoggedIn`; its failure is ignored. */
   afterLogin?: () => Promise<unknown>;
   onLoggedIn: () => void;
@@ -66,14 +61,19 @@ const PIN_SLOTS = Array.from({ length: PIN_LENGTH }, (_, i) => i);
 
 /** Signs a driver in with the registered mobile number and the PIN the server texts to it. */
 export function LoginScreen(props: LoginScreenProps) {
-  const { title, subtitle, tagline, logo, afterLogin, onLoggedIn } = props;
+  const { title, subtitle, tagline, logo, beforeSignIn, afterLogin, onLoggedIn } = props;
   const pinInput = useRef<InputRef>(null);
   const controller = useController(
     () => new LoginController({ auth: getService(AuthenticationService), sms: getService(SMSService) }),
   );
   useLayoutEffect(() => {
-    controller.setCallbacks({ afterLogin, onLoggedIn, focusPin: () => pinInput.current?.focus() });
-  }, [controller, afterLogin, onLoggedIn]);
+    controller.setCallbacks({
+      beforeSignIn,
+      afterLogin,
+      onLoggedIn,
+      focusPin: () => pinInput.current?.focus(),
+    });
+  }, [controller, beforeSignIn, afterLogin, onLoggedIn]);
   const state = controller.getState();
   const [pinFocused, setPinFocused] = useState(false);
   const insets = useSafeAreaInsets();

@@ -3,7 +3,10 @@ import { useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { Text, TextInput } from '../ui';
+import { FadeIn } from './FadeIn';
 import { SCREEN_FADE_MS, ScreenStack } from './ScreenStack';
+
+const fade = () => FadeIn;
 
 function Typed({ id }: { id: string }) {
   const [value, setValue] = useState('');
@@ -18,7 +21,7 @@ afterEach(() => jest.restoreAllMocks());
 test('one screen at a time: the first shows at once, a new one replaces it with fresh state and fades in', () => {
   const timing = jest.spyOn(Animated, 'timing');
   const { rerender } = render(
-    <ScreenStack name="Login">
+    <ScreenStack name="Login" transition={fade}>
       <Typed id="field" />
     </ScreenStack>,
   );
@@ -28,7 +31,7 @@ test('one screen at a time: the first shows at once, a new one replaces it with 
   expect(screen.getByTestId('field').props.value).toBe('98765');
 
   rerender(
-    <ScreenStack name="Main">
+    <ScreenStack name="Main" transition={fade}>
       <Text>Trips</Text>
     </ScreenStack>,
   );
@@ -39,7 +42,7 @@ test('one screen at a time: the first shows at once, a new one replaces it with 
   expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: SCREEN_FADE_MS });
 
   rerender(
-    <ScreenStack name="Login">
+    <ScreenStack name="Login" transition={fade}>
       <Typed id="field" />
     </ScreenStack>,
   );

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { createElement, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { FadeInProps } from './FadeIn';
 
 /** How long a newly shown screen takes to fade in. */
 export const SCREEN_FADE_MS = 250;
@@ -11,6 +13,11 @@ export interface ScreenStackProps {
   name: string;
   /** The screen's content area. */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * The component a screen that replaced another fades in with. Asked for only when a screen is
+   * replaced, so that the animation code loads only then; without one the new screen shows at once.
+   */
+  transition?: () => ComponentType<FadeInProps> | null;
   children: ReactNode;
 }
 
@@ -19,44 +26,22 @@ export interface ScreenStackProps {
  * later one fades in. The app never pushes a second screen over the first, so a navigation
  * library (and its code on the way to the login) is not needed for this.
  */
-export function ScreenStack({ name, contentStyle, children }: ScreenStackProps) {
+export function ScreenStack({ name, contentStyle, transition, children }: ScreenStackProps) {
   const [first] = useState(name);
   const style = [styles.fill, contentStyle];
-  // The first screen is a plain view: the animation code runs only once a screen is replaced.
-  return name === first ? (
-    <View key={name} testID={`screen-${name}`} style={style}>
-      {children}
-    </View>
-  ) : (
-    <FadeIn key={name} testID={`screen-${name}`} style={style}>
-      {children}
-    </FadeIn>
-  );
-}
-
-interface FadeInProps {
-  testID: string;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-function FadeIn({ testID, style, children }: FadeInProps) {
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: SCREEN_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity]);
-
-  return (
-    <Animated.View testID={testID} style={[style, { opacity }]}>
-      {children}
-    </Animated.View>
+  const FadeIn = name === first ? null : (transition?.() ?? null);
+  // The first screen is a plain view.
+  if (!FadeIn) {
+    return (
+      <View key={name} testID={`screen-${name}`} style={style}>
+        {children}
+      </View>
+    );
+  }
+  return createElement(
+    FadeIn,
+    { key: name, testID: `screen-${name}`, duration: SCREEN_FADE_MS, style },
+    children,
   );
 }
 

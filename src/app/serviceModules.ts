@@ -1,6 +1,7 @@
-// Every module that registers a service, named once. The app's entry imports this list, so
-// each registration is in place before the first screen asks for a service; each module
-// still registers its own class, at its foot. A test holds the list complete.
+// Every module that registers a service, named once. Each module registers its own class, at its
+// foot, so a service used on the way to the login registers as it first loads; the signed-in part
+// of the app (signedIn.ts) loads this list before its first screen, so that every registration,
+// and everything sign-out clears, is in place from then on. A test holds the list complete.
 import '../core/http/HttpClient';
 import '../core/cache/ResponseCache';
 import '../core/auth/AuthenticationService';

@@ -1,21 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { Icon } from './iconFont';
 import { colors, measure } from './theme';
 
-export interface IconProps {
-  /** A Font Awesome 5 icon name, such as "check-circle". */
-  name: string;
-  size?: number;
-  color?: string;
-  solid?: boolean;
-  brand?: boolean;
-  style?: StyleProp<TextStyle>;
-}
-
-/** The icon font's own component. */
-export const Icon = FontAwesome5 as ComponentType<IconProps>;
+export { Icon };
+export type { IconProps } from './iconProps';
 
 export interface ParsedIcon {
   name: string;

@@ -1,8 +1,8 @@
-import * as Font from 'expo-font';
 import type { FontSource } from 'expo-font';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { loadFonts } from './fontLoader';
 import { family } from './theme';
 import type { FontFamilyName } from './theme';
 
@@ -48,16 +48,10 @@ let loading: Promise<void> | null = null;
  */
 export function installFonts(): void {
   if (loading) return;
-  const missing = Object.fromEntries(
-    Object.entries(fontFiles).filter(([name]) => !Font.isLoaded(name)),
-  ) as Record<string, FontSource>;
-  loading =
-    Object.keys(missing).length === 0
-      ? Promise.resolve()
-      : Font.loadAsync(missing).catch((error: unknown) => {
-          // Texts fall back to the system face; nothing else depends on the fonts.
-          console.warn('[fonts] could not load the app fonts', error);
-        });
+  loading = loadFonts(fontFiles).catch((error: unknown) => {
+    // Texts fall back to the system face; nothing else depends on the fonts.
+    console.warn('[fonts] could not load the app fonts', error);
+  });
 }
 
 /** Settles once the fonts are registered or have failed to load; the root may wait on it before drawing. */
