@@ -69,6 +69,8 @@ function tally(name: string, exitOk: boolean, counts: RunnerCounts | null) {
   if (t.failed > 0) failures.push(t.problems.length ? `${name} (${t.problems.join(', ')})` : name);
 }
 
+// Chromium and poppler-utils, for the browser and PDF tests, through apt when missing.
+check('system tools', 'bash', ['scripts/systemTools.sh']);
 check('types (android)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('types (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
