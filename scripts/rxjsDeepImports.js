@@ -2,9 +2,8 @@
 // name from the module that defines it (`rxjs/internal/operators/map`, …), which the package
 // exports as well. Through its index every bundle that imports rxjs at all holds the whole
 // library; taken by module, the first bundle holds only what the login path uses and the rest
-// comes with the bundle that needs it. Both ways reach the same module files, so a value is the
-// same class or function whichever way it was imported. Names the index does not re-export by
-// module (types) stay on the index import.
+// comes with the bundle that needs it. Names the index does not re-export from a module of its
+// own (its types) stay on the index import, which then holds only types and leaves the build.
 const { readFileSync } = require('node:fs');
 const { dirname, join, posix } = require('node:path');
 
