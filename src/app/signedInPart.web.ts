@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { DriverShellProps as SignedInScreenProps } from '../driver/DriverShell';
+import { loadIconSet } from '../ui/iconFont';
 import type { FadeInProps } from './FadeIn';
 
 // In a browser the signed-in part is a bundle of its own, fetched only once someone signs in or a
@@ -22,8 +23,9 @@ export function signedInScreen(): ComponentType<SignedInScreenProps> | null {
 
 /** Resolves once the signed-in part has loaded; a failed fetch is tried again on the next call. */
 export function loadSignedInPart(): Promise<ComponentType<SignedInScreenProps>> {
-  loading ??= import('./signedIn').then(
-    (part) => {
+  // The icon set comes with it, so that the signed-in screens draw their icons in their first pass.
+  loading ??= Promise.all([import('./signedIn'), loadIconSet()]).then(
+    ([part]) => {
       transition = part.FadeIn;
       return (screen = part.DriverShell);
     },
