@@ -1,4 +1,8 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // The web build takes rxjs module by module (see the plugin); jest and the phone are unchanged.
+    plugins: ['./scripts/rxjsDeepImports'],
+  };
 };

@@ -12,7 +12,6 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { firstValueFrom, timeout } from 'rxjs';
 
 // Types only: the modules themselves load once the storage is ready (see `resolveApp`).
-import type { AccessControlService } from '../core/access/AccessControlService';
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
 import type { DriverShellProps } from '../driver/DriverShell';
 import { environment } from '../core/environment';
@@ -24,7 +23,13 @@ import { Text } from '../ui/Text';
 import { brand, font, spacing } from '../ui/theme';
 import type { LoginScreenProps } from './LoginScreen';
 import { ScreenStack } from './ScreenStack';
-import { loadSignedInPart, prefetchSignedInPart, screenTransition, signedInScreen } from './signedInPart';
+import {
+  loadAccessControl,
+  loadSignedInPart,
+  prefetchSignedInPart,
+  screenTransition,
+  signedInScreen,
+} from './signedInPart';
 
 /** How long a PIN login waits for the access configuration before the signed-in screen shows. */
 export const AFTER_LOGIN_TIMEOUT_MS = 5000;
@@ -53,13 +58,6 @@ function resolveApp(): Resolved {
   const auth =
     require('../core/auth/AuthenticationService') as typeof import('../core/auth/AuthenticationService');
   return { auth: getService(auth.AuthenticationService) };
-}
-
-/** Used only once a PIN sign-in has succeeded. */
-function accessControl(): AccessControlService {
-  const access =
-    require('../core/access/AccessControlService') as typeof import('../core/access/AccessControlService');
-  return getService(access.AccessControlService);
 }
 
 let loginScreen: ComponentType<LoginScreenProps> | null = null;
@@ -176,7 +174,7 @@ export function App({ tenant = environment.tenant }: AppProps) {
 
   const afterLogin = useCallback(async (): Promise<void> => {
     if (!resolved) return;
-    const access = accessControl();
+    const access = await loadAccessControl();
     await firstValueFrom(access.reloadConfigurationAfterLogin().pipe(timeout(AFTER_LOGIN_TIMEOUT_MS)));
   }, [resolved]);
   const onLoggedIn = useCallback(() => setSignedIn(true), []);

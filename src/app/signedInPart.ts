@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { AccessControlService } from '../core/access/AccessControlService';
 import type { DriverShellProps as SignedInScreenProps } from '../driver/DriverShell';
 import type { FadeInProps } from './FadeIn';
 
@@ -24,6 +25,16 @@ export function screenTransition(): ComponentType<FadeInProps> | null {
 export function loadSignedInPart(): Promise<ComponentType<SignedInScreenProps>> {
   try {
     return Promise.resolve(signedInScreen() as ComponentType<SignedInScreenProps>);
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+}
+
+/** The access rules, which come with the signed-in part. */
+export function loadAccessControl(): Promise<AccessControlService> {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return Promise.resolve((require('./signedIn') as typeof import('./signedIn')).accessControl());
   } catch (e) {
     return Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }

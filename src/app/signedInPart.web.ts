@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
+import type { AccessControlService } from '../core/access/AccessControlService';
 import type { DriverShellProps as SignedInScreenProps } from '../driver/DriverShell';
+import { loadIconSet } from '../ui/iconFont';
 import type { FadeInProps } from './FadeIn';
 
 // In a browser the signed-in part is a bundle of its own, fetched only once someone signs in or a
@@ -11,9 +13,11 @@ import type { FadeInProps } from './FadeIn';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
+type Part = typeof import('./signedIn');
+
 let screen: ComponentType<SignedInScreenProps> | null = null;
 let transition: ComponentType<FadeInProps> | null = null;
-let loading: Promise<ComponentType<SignedInScreenProps>> | null = null;
+let loading: Promise<Part> | null = null;
 
 /** The signed-in screen once its part has loaded; null until then. */
 export function signedInScreen(): ComponentType<SignedInScreenProps> | null {
@@ -21,11 +25,13 @@ export function signedInScreen(): ComponentType<SignedInScreenProps> | null {
 }
 
 /** Resolves once the signed-in part has loaded; a failed fetch is tried again on the next call. */
-export function loadSignedInPart(): Promise<ComponentType<SignedInScreenProps>> {
-  loading ??= import('./signedIn').then(
-    (part) => {
+function loadPart(): Promise<Part> {
+  // The icon set comes with it, so that the signed-in screens draw their icons in their first pass.
+  loading ??= Promise.all([import('./signedIn'), loadIconSet()]).then(
+    ([part]) => {
       transition = part.FadeIn;
-      return (screen = part.DriverShell);
+      screen = part.DriverShell;
+      return part;
     },
     (e: unknown) => {
       loading = null;
@@ -33,6 +39,16 @@ export function loadSignedInPart(): Promise<ComponentType<SignedInScreenProps>> 
     },
   );
   return loading;
+}
+
+/** Resolves once the signed-in part has loaded; a failed fetch is tried again on the next call. */
+export function loadSignedInPart(): Promise<ComponentType<SignedInScreenProps>> {
+  return loadPart().then((part) => part.DriverShell);
+}
+
+/** The access rules, which come with the signed-in part. */
+export function loadAccessControl(): Promise<AccessControlService> {
+  return loadPart().then((part) => part.accessControl());
 }
 
 /** What a screen that replaced another fades in with: it comes with the signed-in part. */

@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import { device } from '../platform/device';
+import { appExtra } from './appExtra';
 import { ROUTING_API, SHIPPING_PROVIDER_API } from './http/outsideServices';
 import { SyncKey } from './storageKeys';
 
@@ -47,7 +46,7 @@ const FALLBACK_ROUTE_MAP_BASE_URL = 'https://www.quillmark.invalid/route-map/';
 const FALLBACK_STOP_MAP_BASE_URL = 'https://delivery.quillmark.invalid/stop-map/';
 
 function readDeployment(): Deployment {
-  const extra = (Constants.expoConfig?.extra ?? {}) as { deployment?: Partial<Deployment> };
+  const extra = appExtra() as { deployment?: Partial<Deployment> };
   const d = extra.deployment ?? {};
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return {

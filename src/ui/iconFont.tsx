@@ -6,3 +6,8 @@ import type { IconProps } from './iconProps';
 
 /** The icon font's own component. */
 export const Icon = FontAwesome5 as ComponentType<IconProps>;
+
+/** On the phone the icon set is in the one bundle: nothing to load. */
+export function loadIconSet(): Promise<void> {
+  return Promise.resolve();
+}

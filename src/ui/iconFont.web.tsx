@@ -1,34 +1,77 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import { loadFonts } from './fontLoader';
 import type { IconProps } from './iconProps';
 import { LOGIN_GLYPHS, hasLoginGlyph } from './loginGlyphs';
 
-// The icon font's full component carries the glyph maps of all its styles, some 45 KB of data
-// that a browser runs when the module loads. The login's few solid glyphs draw through a set of
-// their own over the same font, under the same family name, so they look the same; the full
-// component loads once any other glyph is drawn.
+// The icon font's full component carries the glyph maps of all its styles, some 45 KB of data,
+// and its icon-set factory brings the font loader, a load observer and a touchable button. The
+// login's few solid glyphs draw as the icon set draws them (one text in the font's family, its
+// own weight and style), under the same family name, so they look the same; the full component
+// is a bundle of its own, which the signed-in part loads with itself (see `loadIconSet`).
 const SOLID_FAMILY = 'FontAwesome5Free-Solid';
 const SOLID_FILE: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf');
+/** The icon set's own default size. */
+const DEFAULT_SIZE = 12;
+const SOLID_FACE = { fontFamily: SOLID_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
-const LoginSolid = createIconSet(LOGIN_GLYPHS as Record<string, number>, SOLID_FAMILY, SOLID_FILE);
-
-// The solid face is registered before the first icon asks whether it is loaded: the icon then
-// draws its glyph in its first pass instead of an empty text until a load observer has seen the
-// face (the full component shares the face by its name).
+// The solid face is registered before the first icon draws: the full component, which asks
+// whether it is loaded before it draws, then draws its glyph in its first pass too (it shares
+// the face by its name).
 loadFonts({ [SOLID_FAMILY]: SOLID_FILE }).catch((error: unknown) => {
   console.warn('[icons] could not register the icon font', error);
 });
 
+function LoginSolid({ name, size = DEFAULT_SIZE, color, style }: IconProps) {
+  return (
+    <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, style, SOLID_FACE]}>
+      {String.fromCodePoint(LOGIN_GLYPHS[name])}
+    </Text>
+  );
+}
+
 let full: ComponentType<IconProps> | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+/** Resolves once the full icon component has loaded; a failed fetch is tried again on the next call. */
+export function loadIconSet(): Promise<void> {
+  loading ??= import('@expo/vector-icons/FontAwesome5').then(
+    (module) => {
+      full = module.default as ComponentType<IconProps>;
+      waiting.forEach((redraw) => redraw());
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function follow(redraw: () => void): () => void {
+  waiting.add(redraw);
+  return () => waiting.delete(redraw);
+}
+
+const loaded = () => full;
 
 /** The icon font's own component. */
 export function Icon({ solid, brand, ...props }: IconProps) {
   if (solid && !brand && hasLoginGlyph(props.name)) return <LoginSolid {...props} />;
-  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-  full ??= (require('@expo/vector-icons/FontAwesome5') as typeof import('@expo/vector-icons/FontAwesome5'))
-    .default as ComponentType<IconProps>;
-  const Full = full;
-  return <Full solid={solid} brand={brand} {...props} />;
+  return <FullIcon solid={solid} brand={brand} {...props} />;
+}
+
+function FullIcon(props: IconProps) {
+  const Full = useSyncExternalStore(follow, loaded);
+  useEffect(() => {
+    if (!Full)
+      loadIconSet().catch((error: unknown) => {
+        console.warn('[icons] could not load the icon set', error);
+      });
+  }, [Full]);
+  // Drawn before the set has loaded: an empty text, as the set itself draws before its font is in.
+  return Full ? createElement(Full, props) : <Text />;
 }

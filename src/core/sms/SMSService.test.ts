@@ -177,9 +177,9 @@ describe('older SMS path', () => {
   test('without a passphrase it refuses before sending anything and writes nothing', async () => {
     const { sms, calls, storage } = makeService({ passphrase: '' });
     await expect(sms.sendSMS(UNREGISTERED)).rejects.toBeInstanceOf(MissingPassphraseError);
-    expect(() => sms.updateLastSentTimestamp(UNREGISTERED, 1)).toThrow(MissingPassphraseError);
-    expect(() => sms.incrementSentCount(UNREGISTERED)).toThrow(MissingPassphraseError);
-    expect(() => sms.isEligibleToSendSMS(UNREGISTERED, 1)).toThrow(MissingPassphraseError);
+    await expect(sms.updateLastSentTimestamp(UNREGISTERED, 1)).rejects.toBeInstanceOf(MissingPassphraseError);
+    await expect(sms.incrementSentCount(UNREGISTERED)).rejects.toBeInstanceOf(MissingPassphraseError);
+    await expect(sms.isEligibleToSendSMS(UNREGISTERED, 1)).rejects.toBeInstanceOf(MissingPassphraseError);
     expect(calls).toHaveLength(0);
     expect(storage.length).toBe(0);
   });
@@ -221,20 +221,20 @@ describe('older SMS path', () => {
     await expect(sms.sendSMS(REGISTERED)).resolves.toBe(false);
     expect(toaster.shown.at(-1)?.message).toBe(ALREADY_REGISTERED_MESSAGE);
 
-    sms.updateLastSentTimestamp(UNREGISTERED, 1000);
-    sms.incrementSentCount(UNREGISTERED);
-    expect(sms.isEligibleToSendSMS(UNREGISTERED, 2000)).toBe(false);
+    await sms.updateLastSentTimestamp(UNREGISTERED, 1000);
+    await sms.incrementSentCount(UNREGISTERED);
+    await expect(sms.isEligibleToSendSMS(UNREGISTERED, 2000)).resolves.toBe(false);
     const key = syncKeyFor.smsLastSent(UNREGISTERED);
     const sealed = storage.getItem(key) ?? '';
     storage.setItem(key, sealed.slice(0, -2) + (sealed.endsWith('00') ? '11' : '00'));
-    expect(sms.isEligibleToSendSMS(UNREGISTERED, 2000)).toBe(true);
+    await expect(sms.isEligibleToSendSMS(UNREGISTERED, 2000)).resolves.toBe(true);
     // Nor can a value be moved under another number's key.
     storage.setItem(syncKeyFor.smsLastSent(REGISTERED), sealed);
     storage.setItem(
       syncKeyFor.smsSentCount(REGISTERED),
       storage.getItem(syncKeyFor.smsSentCount(UNREGISTERED)) ?? '',
     );
-    expect(sms.isEligibleToSendSMS(REGISTERED, 2000)).toBe(true);
+    await expect(sms.isEligibleToSendSMS(REGISTERED, 2000)).resolves.toBe(true);
   });
 
   test('the code comes from the secure source, without bias', () => {

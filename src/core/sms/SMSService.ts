@@ -9,7 +9,9 @@ import { HttpHeaders } from '../http/HttpHeaders';
 import { getService, registerService } from '../registry';
 import { syncKeyFor } from '../storageKeys';
 import { secureRandomBelow, secureRandomBytes, type RandomBytes } from '../secureRandom';
-import { SmsCounterCipher } from './SmsCounterCipher';
+import { loadCounterCipherModule } from './counterCipherModule';
+import type { SmsCounterCipher } from './SmsCounterCipher';
+import { MissingPassphraseError } from './smsPassphrase';
 import { isRecord } from '../isRecord';
 
 export const PIN_SENT_MESSAGE = 'New Pin has been sent to registered mobile number. ';
@@ -78,7 +80,8 @@ export class SMSService {
   private readonly serviceURL: string;
   private readonly supportEmail: string;
   private readonly storage: WebStorage;
-  private readonly cipher: SmsCounterCipher;
+  private readonly passphrase: string;
+  private cipher: Promise<SmsCounterCipher> | null = null;
   private readonly randomBytes: RandomBytes;
   private readonly now: () => number;
 
@@ -92,7 +95,7 @@ export class SMSService {
     this.supportEmail = options.supportEmail ?? deployment.supportEmail;
     this.storage = options.storage ?? appStorage;
     this.randomBytes = options.randomBytes ?? secureRandomBytes;
-    this.cipher = new SmsCounterCipher(options.passphrase ?? deployment.smsPassphrase, this.randomBytes);
+    this.passphrase = options.passphrase ?? deployment.smsPassphrase;
     this.now = options.now ?? Date.now;
     this.headers = new HttpHeaders({
       Accept: 'application/json',
@@ -180,8 +183,8 @@ export class SMSService {
    * passphrase is set: its counters could then only be kept in the clear.
    */
   async sendSMS(mobile: string): Promise<boolean> {
-    this.cipher.requirePassphrase();
-    if (!this.isEligibleToSendSMS(mobile, this.now())) {
+    this.requirePassphrase();
+    if (!(await this.isEligibleToSendSMS(mobile, this.now()))) {
       this.handleError(this.errorMsg ?? SMS_WAIT_MESSAGE);
       this.errorMsg = undefined;
       return false;
@@ -212,8 +215,8 @@ export class SMSService {
       return false;
     }
     this.updateOTPValue(otp);
-    this.updateLastSentTimestamp(mobile, this.now());
-    this.incrementSentCount(mobile);
+    await this.updateLastSentTimestamp(mobile, this.now());
+    await this.incrementSentCount(mobile);
     this.toaster.showToast(OTP_SENT_MESSAGE, ToastType.Success, TOAST_MS);
     return true;
   }
@@ -238,9 +241,9 @@ export class SMSService {
    * Admits unless both counters are stored and one of them refuses; a stored value that cannot
    * be deciphered counts as missing. Throws when no passphrase is set.
    */
-  isEligibleToSendSMS(mobile: string, now: number): boolean {
-    const lastSent = this.readCounter(syncKeyFor.smsLastSent(mobile));
-    const sentCount = this.readCounter(syncKeyFor.smsSentCount(mobile));
+  async isEligibleToSendSMS(mobile: string, now: number): Promise<boolean> {
+    const lastSent = await this.readCounter(syncKeyFor.smsLastSent(mobile));
+    const sentCount = await this.readCounter(syncKeyFor.smsSentCount(mobile));
     if (lastSent === null || sentCount === null) return true;
     if (now - lastSent < MIN_SMS_GAP_MS) {
       this.errorMsg = TOO_SOON_MESSAGE;
@@ -253,21 +256,40 @@ export class SMSService {
     return true;
   }
 
-  updateLastSentTimestamp(mobile: string, time: number): void {
-    this.writeCounter(syncKeyFor.smsLastSent(mobile), time);
+  /** Rejects when no passphrase is set. */
+  async updateLastSentTimestamp(mobile: string, time: number): Promise<void> {
+    await this.writeCounter(syncKeyFor.smsLastSent(mobile), time);
   }
 
-  incrementSentCount(mobile: string): void {
+  /** Rejects when no passphrase is set. */
+  async incrementSentCount(mobile: string): Promise<void> {
     const key = syncKeyFor.smsSentCount(mobile);
-    this.writeCounter(key, (this.readCounter(key) ?? 0) + 1);
+    await this.writeCounter(key, ((await this.readCounter(key)) ?? 0) + 1);
   }
 
-  private readCounter(key: string): number | null {
+  private requirePassphrase(): void {
+    if (this.passphrase === '') throw new MissingPassphraseError();
+  }
+
+  /** The cipher, loaded on first use (in a browser it is a bundle of its own); a failed load is tried again. */
+  private counterCipher(): Promise<SmsCounterCipher> {
+    this.cipher ??= loadCounterCipherModule().then(
+      (module) => new module.SmsCounterCipher(this.passphrase, this.randomBytes),
+      (e: unknown) => {
+        this.cipher = null;
+        throw e;
+      },
+    );
+    return this.cipher;
+  }
+
+  private async readCounter(key: string): Promise<number | null> {
     // Checked first so that a missing passphrase refuses even before anything was stored.
-    this.cipher.requirePassphrase();
+    this.requirePassphrase();
+    const cipher = await this.counterCipher();
     const stored = this.storage.getItem(key);
     if (stored === null) return null;
-    const plain = this.cipher.decrypt(stored, key);
+    const plain = cipher.decrypt(stored, key);
     const value = plain === null ? NaN : Number.parseInt(plain, 10);
     if (!Number.isFinite(value)) {
       console.warn('[SMSService] a stored SMS counter could not be read; it counts as missing');
@@ -276,8 +298,10 @@ export class SMSService {
     return value;
   }
 
-  private writeCounter(key: string, value: number): void {
-    this.storage.setItem(key, this.cipher.encrypt(String(value), key));
+  private async writeCounter(key: string, value: number): Promise<void> {
+    this.requirePassphrase();
+    const cipher = await this.counterCipher();
+    this.storage.setItem(key, cipher.encrypt(String(value), key));
   }
 }
 

@@ -3,17 +3,9 @@ import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers
 import { scrypt } from '@noble/hashes/scrypt.js';
 
 import { secureRandomBytes, type RandomBytes } from '../secureRandom';
+import { MissingPassphraseError } from './smsPassphrase';
 
-/** Raised instead of writing or reading a counter in the clear. */
-export class MissingPassphraseError extends Error {
-  override readonly name = 'MissingPassphraseError';
-  constructor() {
-    super(
-      '[SMSService] the SMS counters cannot be enciphered: the passphrase setting (QD_SMS_PASSPHRASE) is empty',
-    );
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+export { MissingPassphraseError };
 
 const FORMAT = 'v1';
 const SALT_BYTES = 16;
