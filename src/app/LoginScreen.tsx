@@ -1,15 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentRef, RefObject } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,6 +26,7 @@ import {
   isValidMobile,
   type LoginState,
 } from './LoginController';
+import { LoginScroll } from './LoginScroll';
 
 export interface LoginScreenProps {
   title: string;
@@ -82,83 +74,76 @@ export function LoginScreen(props: LoginScreenProps) {
   return (
     <View style={styles.page} testID="login-screen">
       <StatusBar barStyle="light-content" backgroundColor={brand.forestDeep} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-        >
-          <View style={[styles.header, { paddingTop: insets.top + spacing.xxl }]}>
-            <View style={styles.badge}>
-              {logo ? (
-                <Image
-                  source={logo}
-                  style={styles.logo}
-                  resizeMode="contain"
-                  accessible
-                  accessibilityLabel="Pelmar"
-                />
-              ) : (
-                <FaIcon cls="fas fa-shopping-cart" size={font.hero} color={brand.forest} />
-              )}
-            </View>
-            <Text accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-            <Text style={styles.subtitle}>{subtitle}</Text>
-          </View>
-
-          <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.xl }]}>
-            {onMobileStep ? (
-              <MobileStep state={state} tagline={tagline} controller={controller} />
-            ) : (
-              <PinStep
-                state={state}
-                controller={controller}
-                pinInput={pinInput}
-                pinFocused={pinFocused}
-                onPinFocus={setPinFocused}
-              />
-            )}
-
-            <View style={styles.spacer} />
-
-            {state.error ? (
-              <Alert2 tone="danger" icon="exclamation-triangle" onClose={() => controller.clearError()}>
-                {state.error}
-              </Alert2>
-            ) : null}
-            {state.success ? (
-              <Alert2 tone="success" icon="check-circle" onClose={() => controller.clearSuccess()}>
-                {state.success}
-              </Alert2>
-            ) : null}
-
-            {onMobileStep ? (
-              <Button
-                title={state.busy ? 'Checking…' : 'Send PIN'}
-                icon="sms"
-                large
-                block
-                loading={state.busy}
-                disabled={!isValidMobile(state.mobile)}
-                onPress={() => void controller.sendPin()}
+      <LoginScroll contentStyle={styles.scrollContent}>
+        <View style={[styles.header, { paddingTop: insets.top + spacing.xxl }]}>
+          <View style={styles.badge}>
+            {logo ? (
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessible
+                accessibilityLabel="Pelmar"
               />
             ) : (
-              <Button
-                title={state.busy ? 'Signing in…' : 'Sign in'}
-                icon="check"
-                large
-                block
-                loading={state.busy}
-                disabled={!isCompletePin(state.pin)}
-                onPress={() => controller.signIn()}
-              />
+              <FaIcon cls="fas fa-shopping-cart" size={font.hero} color={brand.forest} />
             )}
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.xl }]}>
+          {onMobileStep ? (
+            <MobileStep state={state} tagline={tagline} controller={controller} />
+          ) : (
+            <PinStep
+              state={state}
+              controller={controller}
+              pinInput={pinInput}
+              pinFocused={pinFocused}
+              onPinFocus={setPinFocused}
+            />
+          )}
+
+          <View style={styles.spacer} />
+
+          {state.error ? (
+            <Alert2 tone="danger" icon="exclamation-triangle" onClose={() => controller.clearError()}>
+              {state.error}
+            </Alert2>
+          ) : null}
+          {state.success ? (
+            <Alert2 tone="success" icon="check-circle" onClose={() => controller.clearSuccess()}>
+              {state.success}
+            </Alert2>
+          ) : null}
+
+          {onMobileStep ? (
+            <Button
+              title={state.busy ? 'Checking…' : 'Send PIN'}
+              icon="sms"
+              large
+              block
+              loading={state.busy}
+              disabled={!isValidMobile(state.mobile)}
+              onPress={() => void controller.sendPin()}
+            />
+          ) : (
+            <Button
+              title={state.busy ? 'Signing in…' : 'Sign in'}
+              icon="check"
+              large
+              block
+              loading={state.busy}
+              disabled={!isCompletePin(state.pin)}
+              onPress={() => controller.signIn()}
+            />
+          )}
+        </View>
+      </LoginScroll>
     </View>
   );
 }
@@ -296,7 +281,6 @@ function PinStep({ state, controller, pinInput, pinFocused, onPinFocus }: PinSte
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.forest },
-  fill: { flex: 1 },
   scrollContent: { flexGrow: 1, backgroundColor: brand.paper },
   header: {
     backgroundColor: brand.forest,
