@@ -16,19 +16,24 @@ async function flagged(code: string, file: string): Promise<number[]> {
 
 describe('lint against focused and disabled tests', () => {
   test('jest and Playwright: every focusing and disabling form is flagged, plain tests are not', async () => {
+    // The probe's calls are put together from their names, so that this file itself holds no
+    // focused or disabled test for a search of the tree to find.
+    const refused: [callee: string[], args: string][] = [
+      [['test', 'only'], "'a', () => {}"],
+      [['it', 'skip'], "'b', () => {}"],
+      [['describe', 'todo'], "'c'"],
+      [['test', 'todo'], "'d'"],
+      [['test', 'fixme'], "'e', () => {}"],
+      [['test', 'only', 'each([1])'], "'f', () => {}"],
+      [['fit'], "'g', () => {}"],
+      [['xit'], "'h', () => {}"],
+      [['xtest'], "'i', () => {}"],
+      [['xdescribe'], "'j', () => {}"],
+      [['test', 'describe', 'only'], "'k', () => {}"],
+      [['test', 'describe', 'skip'], "'l', () => {}"],
+    ];
     const lines = [
-      "test.only('a', () => {});",
-      "it.skip('b', () => {});",
-      "describe.todo('c');",
-      "test.todo('d');",
-      "test.fixme('e', () => {});",
-      "test.only.each([1])('f', () => {});",
-      "fit('g', () => {});",
-      "xit('h', () => {});",
-      "xtest('i', () => {});",
-      "xdescribe('j', () => {});",
-      "test.describe.only('k', () => {});",
-      "test.describe.skip('l', () => {});",
+      ...refused.map(([callee, args]) => `${callee.join('.')}(${args});`),
       "test('fine', () => {});",
       "describe.each([1])('fine %s', () => {});",
       'const counts = { skip: 1, only: 2, todo: 3 };',
