@@ -21,18 +21,34 @@ export async function time<T>(fn: () => Promise<T> | T, runs = 5): Promise<{ med
   return { medianMs: samples[Math.floor(samples.length / 2)], result };
 }
 
+/** Prints a benchmark's figures, one line per result. */
+export function printResults(name: string, results: BenchResult[]): void {
+  for (const r of results) {
+    const figures = Object.entries(r.figures)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('  ');
+    console.log(`${name} › ${r.name}: ${figures}`);
+  }
+}
+
+/** Runs one benchmark on its own (`npx tsx bench/<name>.bench.ts`); a failure sets the exit code. */
+export function runAlone(name: string, bench: Bench): void {
+  bench().then(
+    (results) => printResults(name, results),
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}
+
 async function main() {
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('.bench.ts'))
     .sort();
   for (const file of files) {
     const mod = (await import(join(__dirname, file))) as { default: Bench };
-    for (const r of await mod.default()) {
-      const figures = Object.entries(r.figures)
-        .map(([k, v]) => `${k}=${v}`)
-        .join('  ');
-      console.log(`${file.replace('.bench.ts', '')} › ${r.name}: ${figures}`);
-    }
+    printResults(file.replace('.bench.ts', ''), await mod.default());
   }
 }
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { SoakOptions, SoakReport } from '../src/test-utils/trackWorld';
-import type { Bench, BenchResult } from './run';
+import { runAlone, type Bench, type BenchResult } from './run';
 
 const ROOT = join(__dirname, '..');
 
@@ -81,13 +81,4 @@ const bench: Bench = async () => {
 
 export default bench;
 
-if (require.main === module) {
-  void bench().then((results) => {
-    for (const r of results) {
-      const figures = Object.entries(r.figures)
-        .map(([k, v]) => `${k}=${v}`)
-        .join('  ');
-      console.log(`track-soak › ${r.name}: ${figures}`);
-    }
-  });
-}
+if (require.main === module) runAlone('track-soak', bench);

@@ -13,7 +13,7 @@ import { generateTrip } from '../backoffice/data/generatedTrip';
 import { DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
 import { serveStatic } from '../scripts/staticServer';
-import type { Bench, BenchResult } from './run';
+import { runAlone, type Bench, type BenchResult } from './run';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 const ROOT = join(__dirname, '..');
@@ -142,19 +142,4 @@ const bench: Bench = async () => {
 
 export default bench;
 
-if (require.main === module) {
-  bench().then(
-    (results) => {
-      for (const r of results) {
-        const figures = Object.entries(r.figures)
-          .map(([k, v]) => `${k}=${v}`)
-          .join('  ');
-        console.log(`trip-list-frame › ${r.name}: ${figures}`);
-      }
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runAlone('trip-list-frame', bench);

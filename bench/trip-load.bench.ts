@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { Bench, BenchResult } from './run';
+import { runAlone, type Bench, type BenchResult } from './run';
 
 const ROOT = join(__dirname, '..');
 
@@ -68,19 +68,4 @@ const bench: Bench = async () => {
 
 export default bench;
 
-if (require.main === module) {
-  bench().then(
-    (results) => {
-      for (const r of results) {
-        const figures = Object.entries(r.figures)
-          .map(([k, v]) => `${k}=${v}`)
-          .join('  ');
-        console.log(`trip-load › ${r.name}: ${figures}`);
-      }
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runAlone('trip-load', bench);

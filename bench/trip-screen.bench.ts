@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Bench, BenchResult } from './run';
+import { runAlone, type Bench, type BenchResult } from './run';
 
 const ROOT = join(__dirname, '..');
 
@@ -39,8 +39,4 @@ const bench: Bench = async () => {
 
 export default bench;
 
-if (require.main === module) {
-  void bench().then((results) => {
-    for (const r of results) console.log(`trip-screen › ${r.name}: ${JSON.stringify(r.figures)}`);
-  });
-}
+if (require.main === module) runAlone('trip-screen', bench);
