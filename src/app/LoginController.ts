@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import { filter, first, firstValueFrom, type Subscription } from 'rxjs';
 
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -83,7 +84,7 @@ const isOutcome = (value: unknown) => value !== '' && value !== null && value !=
  */
 export class LoginController {
   private current: LoginState;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private sending = false;
   private alive = false;
   private countdownSub: Subscription | null = null;
@@ -107,12 +108,7 @@ export class LoginController {
 
   readonly getState = (): LoginState => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   setCallbacks(callbacks: LoginCallbacks): void {
     this.callbacks = callbacks;
@@ -274,6 +270,6 @@ export class LoginController {
 
   private update(change: Partial<LoginState>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

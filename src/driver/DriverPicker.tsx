@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -28,18 +29,13 @@ export interface DriverPickerState {
 /** The picker's list: fetched at start and on each retry; a reply that a newer load overtook is dropped. */
 export class DriverPickerController {
   private current: DriverPickerState = { options: null, failed: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private loads = 0;
   private live = false;
 
   constructor(private readonly fetchOptions: () => Promise<DriverOption[]> = fetchDriverOptions) {}
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getState = () => this.current;
 
@@ -66,7 +62,7 @@ export class DriverPickerController {
 
   private set(next: DriverPickerState): void {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

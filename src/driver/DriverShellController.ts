@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
 import type { AppStatePort } from '../platform/appState';
 import type { BackKeyPort } from '../platform/backKey';
@@ -39,7 +40,7 @@ export interface DriverShellDeps {
  */
 export class DriverShellController {
   private state: DriverShellState;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private onLogoutProp: () => void = () => {};
   private readonly cleanups: (() => void)[] = [];
   private live = false;
@@ -70,12 +71,7 @@ export class DriverShellController {
         : { ...base, restored: true };
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getState = () => this.state;
 
@@ -188,6 +184,6 @@ export class DriverShellController {
 
   private set(patch: Partial<DriverShellState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

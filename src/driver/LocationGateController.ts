@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import type { AppStatePort } from '../platform/appState';
 import type { BackKeyPort } from '../platform/backKey';
 import type { ClockPort, TimerHandle } from '../platform/clock';
@@ -26,19 +27,14 @@ export interface LocationGateState {
  */
 export class LocationGateController {
   private current: LocationGateState = { state: 'ok', busy: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private readonly cleanups: (() => void)[] = [];
   private timer: TimerHandle | null = null;
   private live = false;
 
   constructor(private readonly deps: LocationGateDeps) {}
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getState = () => this.current;
 
@@ -128,6 +124,6 @@ export class LocationGateController {
 
   private set(patch: Partial<LocationGateState>): void {
     this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import { describeError } from '../core/describeError';
@@ -38,17 +39,12 @@ export function roleText(role: unknown): string {
 /** The signed-in user's own record: load, edit, reset and save. */
 export class ProfileController {
   private current: ProfileState = { user: null, loading: false, saving: false, form: { ...EMPTY_FORM } };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private mounted = false;
 
   constructor(private readonly deps: ProfileDeps) {}
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getState = () => this.current;
 
@@ -117,6 +113,6 @@ export class ProfileController {
 
   private set(patch: Partial<ProfileState>): void {
     this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

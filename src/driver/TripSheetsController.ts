@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -68,7 +69,7 @@ const noActor = (id: unknown) => id === null || id === undefined || id === '';
  */
 export class TripSheetsController {
   private state: TripSheetsState;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private callbacks: TripSheetsCallbacks = NO_CALLBACKS;
   private loadSeq = 0;
   private mounted = true;
@@ -90,12 +91,7 @@ export class TripSheetsController {
     };
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getState = () => this.state;
 
@@ -233,7 +229,7 @@ export class TripSheetsController {
   private set(patch: Partial<TripSheetsState>): void {
     if (!this.mounted) return;
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import type { Subscription } from 'rxjs';
 
 import { HttpErrorResponse } from '../core/http';
@@ -40,7 +41,7 @@ export class CashCountController {
     saving: false,
     saveError: '',
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private tripId: TripId = undefined;
   private loadSub: Subscription | null = null;
   private saveSub: Subscription | null = null;
@@ -50,12 +51,7 @@ export class CashCountController {
 
   readonly getState = (): CashCountState => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   get total(): number {
     return TripCashDenominationService.total(this.state.counts);
@@ -138,6 +134,6 @@ export class CashCountController {
   private update(patch: Partial<CashCountState>): void {
     if (this.destroyed) return;
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../core/ChangeListeners';
 import { catchError, of, timeout, type Observable, type Subscription } from 'rxjs';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -119,7 +120,7 @@ export class DeliverySummaryController {
   private loadSeq = 0;
   private legsSeq = 0;
   private inputs: DeliverySummaryInputs | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private destroyed = false;
 
   constructor(deps: DeliverySummaryDeps = {}) {
@@ -131,12 +132,7 @@ export class DeliverySummaryController {
     this.selectedAgentIdForAdmin = loadSelectedAgentIdFromStorage(this.storage);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getVersion = (): number => this.version;
 
@@ -144,7 +140,7 @@ export class DeliverySummaryController {
   detectChanges(): void {
     if (this.destroyed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   // ---- following the inputs ----
