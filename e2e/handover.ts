@@ -3,6 +3,15 @@ import { expect, type BrowserContext, type Locator, type Page } from '@playwrigh
 // The stop screen's hand-over, step by step, as a driver works it in the browser: shared by the
 // browser flows that deliver an order.
 
+/**
+ * Anil (a delivery agent) is on the road today with trip 9006, whose stop at Mahalaxmi Supermart
+ * holds two orders (5013, then 5019) and whose third order is Om Sai Provisions'.
+ */
+export const ANIL = '9876543211';
+export const ANIL_TRIP = 9006;
+export const ANIL_SHOP = 'Mahalaxmi Supermart';
+export const ANIL_SHOP_PIN = { lat: 18.5602, lng: 73.8077 };
+
 /** A photo as the browser's file chooser hands it over. */
 export interface PhotoFile {
   name: string;

@@ -4,6 +4,10 @@ import { expect, test } from '@playwright/test';
 
 import { officeGet } from './backoffice';
 import {
+  ANIL,
+  ANIL_SHOP,
+  ANIL_SHOP_PIN,
+  ANIL_TRIP,
   addReturn,
   finishDelivery,
   jpegPhoto,
@@ -18,10 +22,7 @@ import {
 } from './handover';
 import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
-/** A driver on the road today with trip 9006; Mahalaxmi Supermart's order 5013 comes to ₹2,430. */
-const ANIL = '9876543211';
-const SHOP = 'Mahalaxmi Supermart';
-const SHOP_PIN = { lat: 18.5602, lng: 73.8077 };
+// Anil's first order at Mahalaxmi Supermart, 5013, comes to ₹2,430.
 
 /** Today in India, as the summary's file name gives it. */
 const indiaToday = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
@@ -33,10 +34,10 @@ test('after a hand-over the money tab shows the cash and UPI taken, keeps the ca
   context,
   request,
 }, testInfo) => {
-  await standAt(context, SHOP_PIN);
+  await standAt(context, ANIL_SHOP_PIN);
   await signInAs(page, ANIL);
-  await openTripOnTheRoad(page, 9006);
-  await openStop(page, SHOP);
+  await openTripOnTheRoad(page, ANIL_TRIP);
+  await openStop(page, ANIL_SHOP);
   await recordArrival(page);
   await setHandedOver(page, { Sugar: 14 });
   await addReturn(page, 'Sugar', 'Damaged in transit', await jpegPhoto(page, 'sugar.jpg', '#c0392b'));
@@ -67,7 +68,7 @@ test('after a hand-over the money tab shows the cash and UPI taken, keeps the ca
   const saved = await officeGet<Record<string, number>>(
     request,
     ANIL,
-    'api/trip-sheets/9006/cash-denomination',
+    `api/trip-sheets/${ANIL_TRIP}/cash-denomination`,
   );
   expect(saved).toMatchObject({ notes500: 2, notes200: 0, notes100: 1, notes50: 2, coinsAmount: 0 });
 

@@ -2,6 +2,10 @@ import { expect, test } from '@playwright/test';
 
 import { officeGet } from './backoffice';
 import {
+  ANIL,
+  ANIL_SHOP,
+  ANIL_SHOP_PIN,
+  ANIL_TRIP,
   addReturn,
   finishDelivery,
   jpegPhoto,
@@ -16,10 +20,6 @@ import {
 } from './handover';
 import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
-/** A driver on the road today with trip 9006: two orders for Mahalaxmi Supermart, one for Om Sai Provisions. */
-const ANIL = '9876543211';
-const SHOP = 'Mahalaxmi Supermart';
-const SHOP_PIN = { lat: 18.5602, lng: 73.8077 };
 /** Order 5013: Toor Dal 6 × ₹145, Glucose Biscuits 10 × ₹90, Sugar 15 × ₹44; 5019 is the shop's next one. */
 const ORDER = 5013;
 const NEXT_ORDER = 5019;
@@ -53,13 +53,13 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
   context,
   request,
 }) => {
-  await standAt(context, SHOP_PIN);
+  await standAt(context, ANIL_SHOP_PIN);
   await signInAs(page, ANIL);
-  await openTripOnTheRoad(page, 9006);
+  await openTripOnTheRoad(page, ANIL_TRIP);
   const trip = page.getByTestId('trip-screen');
   await expect(trip.getByText('0 of 3 done')).toBeVisible();
 
-  await openStop(page, SHOP);
+  await openStop(page, ANIL_SHOP);
   const stop = stopScreen(page);
   await expect(stop.getByText('Order 1 of 2', { exact: true })).toBeVisible();
   await expect(stop.getByText('At the destination')).toBeVisible();
@@ -104,7 +104,7 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
     .poll(async () => {
       const info = JSON.parse((await summary(ORDER)).deliveryInfo ?? '{}') as Record<string, unknown>;
       const progress = (info.deliveryProgress ?? {}) as Record<string, unknown>;
-      return [Object.keys(progress).sort(), Math.abs(Number(info.deliveredLat) - SHOP_PIN.lat) < 0.001];
+      return [Object.keys(progress).sort(), Math.abs(Number(info.deliveredLat) - ANIL_SHOP_PIN.lat) < 0.001];
     })
     .toEqual([['arrived', 'delivered', 'items', 'payment', 'returns'], true]);
   const next = await summary(NEXT_ORDER);
@@ -121,7 +121,7 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
   const { goodsReviews } = await officeGet<Reconciliation>(
     request,
     ANIL,
-    'api/trip-sheets/9006/reconciliation',
+    `api/trip-sheets/${ANIL_TRIP}/reconciliation`,
   );
   const proofUrl = goodsReviews.find((r) => r.orderId === ORDER)?.returnProofUrl;
   expect(proofUrl).toBeTruthy();
@@ -153,6 +153,6 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
   await stops.getByRole('button', { name: 'Filter stops' }).click();
   await page.getByRole('radio', { name: 'Partial, 1' }).click();
   await expect(stops.getByText('1 stop, 1 order')).toBeVisible();
-  await expect(stops.getByRole('button', { name: new RegExp(`^(Open|Select) ${SHOP}$`) })).toBeVisible();
+  await expect(stops.getByRole('button', { name: new RegExp(`^(Open|Select) ${ANIL_SHOP}$`) })).toBeVisible();
   await saveScreen(page, 'handover-delivered-filter');
 });
