@@ -3,8 +3,8 @@ import '../test-utils/nativeMocks';
 
 import { DEMO_TENANT } from '../../backoffice/data/seed';
 import { DRIVER_RAVI } from '../../backoffice/data/trips';
-import { HttpClient, type FetchLike } from '../core/http';
-import { nodeFetch } from '../core/http/fake';
+import { HttpClient } from '../core/http';
+import { impatientFetch } from '../core/http/fake';
 import { DeliveryReturnService } from '../services/returns/DeliveryReturnService';
 import { demoUser } from '../test-utils/backofficeSession';
 import { order } from '../test-utils/orderFixture';
@@ -28,18 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Node's fetch that gives up on a write after a short while, as the phone does after its time-out. */
-function impatientFetch(): FetchLike {
-  const real = nodeFetch();
-  return (url, init) => {
-    if (init.method === 'GET') return real(url, init);
-    const give = new AbortController();
-    const timer = setTimeout(() => give.abort(), CLIENT_TIMEOUT_MS);
-    init.signal.addEventListener('abort', () => give.abort());
-    return real(url, { ...init, signal: give.signal }).finally(() => clearTimeout(timer));
-  };
-}
-
 const storedFor = (orderId: number) =>
   bo.ctx.tenants.get(DEMO_TENANT)!.handover.deliveryReturns.filter((r) => r.orderId === orderId);
 
@@ -48,7 +36,7 @@ async function atReturnsStep(orderId = ORDER) {
   const driver = demoUser(bo, '9876543210');
   const session = JSON.stringify({ userId: driver.id, authToken: bo.ctx.newToken(DEMO_TENANT, driver) });
   const http = new HttpClient({
-    fetch: impatientFetch(),
+    fetch: impatientFetch(CLIENT_TIMEOUT_MS),
     storage: { getItem: (key) => (key === 'userDetails' ? session : null) },
     serviceURL: bo.url,
     tenant: DEMO_TENANT,

@@ -17,3 +17,18 @@ export function nodeFetch(): FetchLike {
   }
   throw new Error("[nodeFetch] Node's fetch is not reachable in this test environment");
 }
+
+/**
+ * Node's fetch that gives up on a write after `timeoutMs`, as the phone does after its time-out,
+ * while the office may still store it; reads go through untouched.
+ */
+export function impatientFetch(timeoutMs: number): FetchLike {
+  const real = nodeFetch();
+  return (url, init) => {
+    if (init.method === 'GET') return real(url, init);
+    const give = new AbortController();
+    const timer = setTimeout(() => give.abort(), timeoutMs);
+    init.signal.addEventListener('abort', () => give.abort());
+    return real(url, { ...init, signal: give.signal }).finally(() => clearTimeout(timer));
+  };
+}
