@@ -2,27 +2,20 @@ import { createElement, useEffect, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { loadFonts } from './fontLoader';
 import type { IconProps } from './iconProps';
 import { LOGIN_GLYPHS, hasLoginGlyph } from './loginGlyphs';
+import { SOLID_FACE, registerSolidFace } from './solidIconFace';
 
 // The icon font's full component carries the glyph maps of all its styles, some 45 KB of data,
 // and its icon-set factory brings the font loader, a load observer and a touchable button. The
 // login's few solid glyphs draw as the icon set draws them (one text in the font's family, its
 // own weight and style), under the same family name, so they look the same; the full component
 // is a bundle of its own, which the signed-in part loads with itself (see `loadIconSet`).
-const SOLID_FAMILY = 'FontAwesome5Free-Solid';
-const SOLID_FILE: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf');
+
 /** The icon set's own default size. */
 const DEFAULT_SIZE = 12;
-const SOLID_FACE = { fontFamily: SOLID_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
-// The solid face is registered before the first icon draws: the full component, which asks
-// whether it is loaded before it draws, then draws its glyph in its first pass too (it shares
-// the face by its name).
-loadFonts({ [SOLID_FAMILY]: SOLID_FILE }).catch((error: unknown) => {
-  console.warn('[icons] could not register the icon font', error);
-});
+registerSolidFace();
 
 function LoginSolid({ name, size = DEFAULT_SIZE, color, style }: IconProps) {
   return (
