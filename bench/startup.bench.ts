@@ -28,7 +28,8 @@ import { runAlone, type Bench, type BenchResult } from './run';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 const ROOT = join(__dirname, '..');
-const RUNS = 7;
+// Enough runs that the medians hold still on a busy machine.
+const RUNS = 21;
 function exportBuild(
   projectDir: string,
   platform: 'web' | 'android',

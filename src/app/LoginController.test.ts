@@ -136,3 +136,21 @@ describe('the preparation before a PIN is checked', () => {
     expect(callbacks.onLoggedIn).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('redraws', () => {
+  test('come only when the state changes: the countdown repeating its value draws nothing', () => {
+    const { controller, sms } = makeController();
+    const redraw = jest.fn();
+    controller.subscribe(redraw);
+    const countdown = sms.countdown$ as BehaviorSubject<number>;
+
+    countdown.next(0);
+    controller.setMobile('');
+    expect(redraw).not.toHaveBeenCalled();
+
+    countdown.next(30);
+    countdown.next(30);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(controller.getState().countdown).toBe(30);
+  });
+});

@@ -268,7 +268,10 @@ export class LoginController {
     this.callbacks.onLoggedIn();
   }
 
+  /** Views redraw only when a field really changed (the countdown's first value is the one shown). */
   private update(change: Partial<LoginState>): void {
+    const keys = Object.keys(change) as (keyof LoginState)[];
+    if (keys.every((k) => this.current[k] === change[k])) return;
     this.current = { ...this.current, ...change };
     this.changes.notify();
   }

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentRef, RefObject } from 'react';
-import { Image, Platform, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,12 +9,7 @@ import { getService } from '../core/registry';
 import { SMSService } from '../core/sms/SMSService';
 // The kit's pieces each from its own module: its index would put every component, and the
 // animation and list code they use, on the way to the login.
-import { Alert2 } from '../ui/Alert2';
-import { Button } from '../ui/Button';
-import { FaIcon } from '../ui/FaIcon';
-import { s } from '../ui/styles';
-import { Text } from '../ui/Text';
-import { TextInput } from '../ui/TextInput';
+import { inputLook } from '../ui/inputLook';
 import { brand, colors, font, kitColors, measure, nums, radius, spacing } from '../ui/theme';
 import { useController } from '../ui/useController';
 import {
@@ -26,6 +21,18 @@ import {
   isValidMobile,
   type LoginState,
 } from './LoginController';
+import {
+  Alert2,
+  Button,
+  FaIcon,
+  Image,
+  Pressable,
+  StatusBar,
+  Text,
+  TextInput,
+  View,
+  createStyles,
+} from './loginKit';
 import { LoginScroll } from './LoginScroll';
 
 export interface LoginScreenProps {
@@ -157,7 +164,9 @@ function MobileStep({
   tagline: string;
   controller: LoginController;
 }) {
-  const [focused, setFocused] = useState(false);
+  // The field takes the focus as it mounts (autoFocus), so it is drawn focused from the first
+  // frame rather than drawn again once its focus event arrives.
+  const [focused, setFocused] = useState(true);
   const incomplete = state.mobile !== '' && !isValidMobile(state.mobile);
   return (
     <View>
@@ -166,7 +175,12 @@ function MobileStep({
       </Text>
       <Text style={styles.lead}>{tagline}</Text>
       <View
-        style={[s.inputBox, styles.phoneBox, focused && styles.boxFocused, incomplete && styles.boxInvalid]}
+        style={[
+          inputLook.inputBox,
+          styles.phoneBox,
+          focused && styles.boxFocused,
+          incomplete && styles.boxInvalid,
+        ]}
       >
         <Text style={[styles.prefix, nums]}>{COUNTRY_PREFIX}</Text>
         <View style={styles.prefixRule} />
@@ -185,10 +199,10 @@ function MobileStep({
           onSubmitEditing={() => controller.submitMobile()}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[s.inputText, styles.phoneText, nums]}
+          style={[inputLook.inputText, styles.phoneText, nums]}
         />
       </View>
-      {incomplete ? <Text style={s.fieldError}>{LOGIN_TEXT.incompleteMobile}</Text> : null}
+      {incomplete ? <Text style={inputLook.fieldError}>{LOGIN_TEXT.incompleteMobile}</Text> : null}
     </View>
   );
 }
@@ -279,7 +293,7 @@ function PinStep({ state, controller, pinInput, pinFocused, onPinFocus }: PinSte
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: brand.forest },
   scrollContent: { flexGrow: 1, backgroundColor: brand.paper },
   header: {

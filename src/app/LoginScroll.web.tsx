@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import { View, createStyles } from './loginKit';
 
 export interface LoginScrollProps {
   contentStyle: StyleProp<ViewStyle>;
@@ -30,4 +31,4 @@ export function LoginScroll({ contentStyle, children }: LoginScrollProps) {
   );
 }
 
-const styles = StyleSheet.create({ scroll: scrollBox, fill: { flex: 1 } });
+const styles = createStyles({ scroll: scrollBox as ViewStyle, fill: { flex: 1 } });
