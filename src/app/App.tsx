@@ -1,6 +1,6 @@
 import { createElement, useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -22,6 +22,7 @@ import { loadStorage, storage } from '../platform/storage';
 import { Text } from '../ui/Text';
 import { brand, font, spacing } from '../ui/theme';
 import type { LoginScreenProps } from './LoginScreen';
+import { RootSpinner } from './RootSpinner';
 import { ScreenStack } from './ScreenStack';
 import {
   loadAccessControl,
@@ -192,11 +193,7 @@ export function App({ tenant = environment.tenant }: AppProps) {
     );
   }
   if (!resolved) {
-    return (
-      <View style={styles.centre} testID="app-loading">
-        <ActivityIndicator size="large" color={brand.forest} />
-      </View>
-    );
+    return <RootSpinner testID="app-loading" style={styles.centre} />;
   }
 
   return (
@@ -219,9 +216,7 @@ export function App({ tenant = environment.tenant }: AppProps) {
             ) : shell ? (
               createElement(shell, { onLogout })
             ) : (
-              <View style={styles.centre} testID="signed-in-loading">
-                <ActivityIndicator size="large" color={brand.forest} />
-              </View>
+              <RootSpinner testID="signed-in-loading" style={styles.centre} />
             )}
           </ScreenStack>
         </StageFrame>

@@ -100,7 +100,8 @@ export class LoginController {
       busy: false,
       error: '',
       success: '',
-      countdown: deps.sms.countdown$.getValue(),
+      // Read from the service once the controller starts: the mobile step does not show it.
+      countdown: 0,
     };
   }
 
