@@ -114,7 +114,7 @@ export function View({ style, testID, accessibilityRole, accessibilityLabel, chi
 const InText = createContext(false);
 
 interface TextProps extends BoxProps {
-  /** One line is all this kit draws short: the text ends in an ellipsis. */
+  /** Only one line is drawn short: it then ends in an ellipsis. */
   numberOfLines?: number;
   selectable?: boolean;
 }
