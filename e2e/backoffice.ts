@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 
 import { E2E_API } from './ports';
 
@@ -41,4 +41,28 @@ export async function storedTrack(
   if (res.status() === 404) return null;
   if (!res.ok()) throw new Error(`track download failed: ${res.status()}`);
   return (await res.json()) as { points: StoredTrackPoint[] };
+}
+
+/** The office has the trip on the road: ACTIVE, with these orders as its legs, each one DISPATCHED. */
+export async function expectTripOnTheRoad(
+  request: APIRequestContext,
+  username: string,
+  tripId: number,
+  orders: readonly number[],
+): Promise<void> {
+  const { trip, legs } = await officeGet<{ trip: { status: string }; legs: { orderId: number }[] }>(
+    request,
+    username,
+    `api/trip-sheets/${tripId}`,
+  );
+  expect(trip.status).toBe('ACTIVE');
+  expect(legs.map((l) => l.orderId)).toEqual(orders);
+  for (const { orderId } of legs) {
+    const summary = await officeGet<{ shipmentStatus: string }>(
+      request,
+      username,
+      `api/dispatch-summaries/orders/${orderId}`,
+    );
+    expect(summary.shipmentStatus).toBe('DISPATCHED');
+  }
 }

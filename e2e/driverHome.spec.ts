@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { officeGet } from './backoffice';
+import { expectTripOnTheRoad } from './backoffice';
 import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
 /** A driver whose one trip of today waits to be started. */
@@ -24,21 +24,7 @@ test('a driver starts today’s ready trip: the office sees it on the road, and 
   await expect(page.getByText('Trip #9008 started. Its orders are marked dispatched.')).toBeVisible();
   await expect(page.getByTestId('trip-screen').getByText('Trip #9008')).toBeVisible();
 
-  const { trip, legs } = await officeGet<{ trip: { status: string }; legs: { orderId: number }[] }>(
-    request,
-    SURESH,
-    'api/trip-sheets/9008',
-  );
-  expect(trip.status).toBe('ACTIVE');
-  expect(legs.map((l) => l.orderId)).toEqual([5017, 5018, 5020]);
-  for (const { orderId } of legs) {
-    const summary = await officeGet<{ shipmentStatus: string }>(
-      request,
-      SURESH,
-      `api/dispatch-summaries/orders/${orderId}`,
-    );
-    expect(summary.shipmentStatus).toBe('DISPATCHED');
-  }
+  await expectTripOnTheRoad(request, SURESH, 9008, [5017, 5018, 5020]);
 
   await page.reload();
   await expect(page.getByTestId('trip-screen').getByText('Trip #9008')).toBeVisible();

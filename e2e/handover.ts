@@ -1,4 +1,15 @@
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+
+import { officeGet } from './backoffice';
 
 // The stop screen's hand-over, step by step, as a driver works it in the browser: shared by the
 // browser flows that deliver an order.
@@ -184,4 +195,33 @@ export async function finishDelivery(page: Page) {
   const sheet = sheetTitled(page, 'Finish delivery?');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: /^\W*Finish delivery$/ }).click();
+}
+
+/** The money tab's cash count card. */
+export function cashCount(page: Page): Locator {
+  return page.getByLabel('Cash count', { exact: true });
+}
+
+/** Saves the cash count as entered; returns the office's record of it. */
+export async function saveCashCount(
+  page: Page,
+  request: APIRequestContext,
+  driver: string,
+  tripId: number,
+): Promise<Record<string, number>> {
+  const count = cashCount(page);
+  await count.getByRole('button', { name: /Save cash count$/ }).click();
+  await expect(count.getByText(/^Counted by /)).toBeVisible();
+  return officeGet<Record<string, number>>(request, driver, `api/trip-sheets/${tripId}/cash-denomination`);
+}
+
+/** Exports the money tab's PDF: its file name, and its text as the PDF reader lays it out. */
+export async function exportSummary(page: Page, testInfo: TestInfo): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /Export PDF$/ }).click();
+  const pdf = await download;
+  const name = pdf.suggestedFilename();
+  const file = testInfo.outputPath(name);
+  await pdf.saveAs(file);
+  return { name, text: execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }) };
 }

@@ -1,20 +1,20 @@
-import { execFileSync } from 'node:child_process';
-
 import { expect, test } from '@playwright/test';
 
-import { officeGet } from './backoffice';
 import {
   ANIL,
   ANIL_SHOP,
   ANIL_SHOP_PIN,
   ANIL_TRIP,
   addReturn,
+  cashCount,
+  exportSummary,
   finishDelivery,
   jpegPhoto,
   openStop,
   openTripOnTheRoad,
   payCashAndUpi,
   recordArrival,
+  saveCashCount,
   saveItems,
   setHandedOver,
   standAt,
@@ -55,21 +55,15 @@ test('after a hand-over the money tab shows the cash and UPI taken, keeps the ca
   await expect(handOver.getByText('UPI ₹1,186, already in the account')).toBeVisible();
   await expect(handOver.getByText('1 of 3 orders delivered')).toBeVisible();
 
-  const count = page.getByLabel('Cash count', { exact: true });
+  const count = cashCount(page);
   await expect(count.getByText('Cash collected ₹1,200')).toBeVisible();
   await count.getByLabel('Number of ₹500 notes').fill('2');
   await count.getByLabel('Number of ₹100 notes').fill('1');
   await expect(count.getByText('Short by ₹100')).toBeVisible();
   await count.getByLabel('Number of ₹50 notes').fill('2');
   await expect(count.getByText('Matches')).toBeVisible();
-  await count.getByRole('button', { name: /Save cash count$/ }).click();
-  await expect(count.getByText(/^Counted by /)).toBeVisible();
+  const saved = await saveCashCount(page, request, ANIL, ANIL_TRIP);
   await saveScreen(page, 'money-counted');
-  const saved = await officeGet<Record<string, number>>(
-    request,
-    ANIL,
-    `api/trip-sheets/${ANIL_TRIP}/cash-denomination`,
-  );
   expect(saved).toMatchObject({ notes500: 2, notes200: 0, notes100: 1, notes50: 2, coinsAmount: 0 });
 
   // The last view is kept: the reload opens the Money tab again, the count read back from the office.
@@ -83,13 +77,8 @@ test('after a hand-over the money tab shows the cash and UPI taken, keeps the ca
   await expect(count.getByRole('button', { name: /Save changes$/ })).toBeDisabled();
   await saveScreen(page, 'money-after-reload');
 
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /Export PDF$/ }).click();
-  const pdf = await download;
-  expect(pdf.suggestedFilename()).toBe(`delivery-summary_${indiaToday()}_${ANIL}.pdf`);
-  const file = testInfo.outputPath(pdf.suggestedFilename());
-  await pdf.saveAs(file);
-  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  const { name, text } = await exportSummary(page, testInfo);
+  expect(name).toBe(`delivery-summary_${indiaToday()}_${ANIL}.pdf`);
   expect(text).toMatch(/↳ Cash +₹1,200\n/);
   expect(text).toMatch(/↳ UPI +₹1,186\n/);
   expect(text).toMatch(/Deducted \(returns\) +−₹44\n/);

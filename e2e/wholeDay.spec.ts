@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
-
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { officeGet, storedTrack } from './backoffice';
+import { expectTripOnTheRoad, officeGet, storedTrack } from './backoffice';
 import {
   addReturn,
   addReturnPhoto,
+  cashCount,
+  exportSummary,
   finishDelivery,
   jpegPhoto,
   markNotDelivered,
@@ -13,6 +13,7 @@ import {
   openTripOnTheRoad,
   pay,
   recordArrival,
+  saveCashCount,
   saveItems,
   setHandedOver,
   standAt,
@@ -183,21 +184,12 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await expect(page.getByText(`Trip #${TRIP} started. Its orders are marked dispatched.`)).toBeVisible();
     await expect(trip.getByTestId('stops-tab').getByText('3 stops, 3 orders')).toBeVisible();
     await saveScreen(page, 'day-02-trip-started');
-    const { trip: sheet, legs } = await officeGet<{ trip: { status: string }; legs: { orderId: number }[] }>(
+    await expectTripOnTheRoad(
       request,
       SURESH,
-      `api/trip-sheets/${TRIP}`,
+      TRIP,
+      Object.values(STOPS).map((s) => s.order),
     );
-    expect(sheet.status).toBe('ACTIVE');
-    expect(legs.map((l) => l.orderId)).toEqual(Object.values(STOPS).map((s) => s.order));
-    for (const { orderId } of legs) {
-      const summary = await officeGet<{ shipmentStatus: string }>(
-        request,
-        SURESH,
-        `api/dispatch-summaries/orders/${orderId}`,
-      );
-      expect(summary.shipmentStatus).toBe('DISPATCHED');
-    }
     // Tracking began with the start: the depot's fix is in storage at once.
     await expectStoredPointAt(request, 'depot');
   });
@@ -273,7 +265,7 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await trip.getByRole('tab', { name: 'Money' }).click();
     await expectMoneyTab(page);
     await saveScreen(page, 'day-11-money');
-    const count = page.getByLabel('Cash count', { exact: true });
+    const count = cashCount(page);
     await expect(count.getByText(`Cash collected ${rupees(CASH)}`)).toBeVisible();
     // 1068 = 2 × 500 + 1 × 50 + 1 × 10 + 8 in coins
     await count.getByLabel('Number of ₹500 notes').fill('2');
@@ -281,14 +273,8 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
     await count.getByLabel('Number of ₹10 notes').fill('1');
     await count.getByLabel('Coins amount').fill('8');
     await expect(count.getByText('Matches')).toBeVisible();
-    await count.getByRole('button', { name: /Save cash count$/ }).click();
-    await expect(count.getByText(/^Counted by /)).toBeVisible();
+    const saved = await saveCashCount(page, request, SURESH, TRIP);
     await saveScreen(page, 'day-12-cash-counted');
-    const saved = await officeGet<Record<string, number>>(
-      request,
-      SURESH,
-      `api/trip-sheets/${TRIP}/cash-denomination`,
-    );
     expect(saved).toMatchObject({
       notes500: 2,
       notes200: 0,
@@ -301,12 +287,7 @@ test('a driver’s whole day: start, three stops, the money, the PDF, logout and
   });
 
   await test.step('the PDF export reads back with the same figures', async () => {
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: /Export PDF$/ }).click();
-    const pdf = await download;
-    const file = testInfo.outputPath(pdf.suggestedFilename());
-    await pdf.saveAs(file);
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const { text } = await exportSummary(page, testInfo);
     expect(text).toMatch(new RegExp(`Invoice total +${rupees(INVOICE)}\\n`));
     expect(text).toMatch(new RegExp(`Collected \\(total\\) +${rupees(CASH + UPI)}\\n`));
     expect(text).toMatch(new RegExp(`↳ Cash +${rupees(CASH)}\\n`));
