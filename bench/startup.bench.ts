@@ -14,18 +14,16 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { DEMO_PIN, DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
-import { serveStatic } from '../scripts/staticServer';
 import { runAlone, type Bench, type BenchResult } from './run';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { PHONE_VIEWPORT, launchChromium, moduleDefinerHook, serveBuild } from './webBuild';
 
 const ROOT = join(__dirname, '..');
 // Enough runs that the medians hold still on a busy machine.
@@ -134,7 +132,7 @@ interface Ready {
 
 /** Milliseconds from navigation start until the element is there, in a fresh context each run. */
 async function timeToReady(browser: Browser, url: string, ready: Ready, session?: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     if (session) await page.addInitScript(restoreSession, session);
@@ -160,37 +158,21 @@ function restoreSession(record: string): void {
   localStorage.setItem('ss:userDetails', record);
 }
 
-/**
- * Runs in the page before the app: wraps the bundle's module definer so that each module's code
- * size is known, and marks the modules that have run. Plain text, so that no helper of the
- * benchmark's own compiler ends up in the page.
- */
-const COUNT_MODULES = `(() => {
-  const sizes = new Map();
-  const ran = new Set();
-  window.__modules = { sizes, ran };
-  let define;
-  Object.defineProperty(window, '__d', {
-    configurable: true,
-    get() {
-      if (!define) return undefined;
-      return function (factory, id, ...rest) {
-        sizes.set(id, String(factory).length);
-        return define(function (...args) {
-          ran.add(id);
-          return factory.apply(this, args);
-        }, id, ...rest);
-      };
-    },
-    set(value) {
-      define = value;
-    },
-  });
-})();`;
+/** Runs in the page before the app: each module's code size, and the modules that have run. */
+const COUNT_MODULES = moduleDefinerHook(
+  'const sizes = new Map(); const ran = new Set(); window.__modules = { sizes, ran };',
+  `(factory, id) => {
+    sizes.set(id, String(factory).length);
+    return function (...args) {
+      ran.add(id);
+      return factory.apply(this, args);
+    };
+  }`,
+);
 
 /** The module code loaded, and the part of it that has run, once the login takes input. */
 async function loginShare(browser: Browser, url: string): Promise<{ ran: number; total: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: COUNT_MODULES });
@@ -257,14 +239,14 @@ const bench: Bench = async () => {
     exportBuild(ROOT, 'android', appAndroid, { QD_SERVICE_URL: backoffice.url });
 
     const serve = async (dir: string) => {
-      const server = await serveStatic(dir, 0);
+      const { url, server } = await serveBuild(dir);
       servers.push(server);
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      return url;
     };
     const appUrl = await serve(appWeb);
     const baselineUrl = await serve(baselineWeb);
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const browser = await launchChromium();
     const app: number[] = [];
     const baseline: number[] = [];
     const restored: number[] = [];

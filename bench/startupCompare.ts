@@ -1,23 +1,18 @@
 // Compares exported web builds on the way to the login, interleaved so that all see the same
 // machine: `npx tsx bench/startupCompare.ts <dir> [<dir>…]`, prints each one's median.
-import type { AddressInfo } from 'node:net';
-
-import { chromium } from '@playwright/test';
-
-import { serveStatic } from '../scripts/staticServer';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { PHONE_VIEWPORT, launchChromium, serveBuild } from './webBuild';
 
 async function main() {
   const dirs = process.argv.slice(2);
   const runs = Number(process.env.RUNS ?? 15);
-  const servers = await Promise.all(dirs.map((d) => serveStatic(d, 0)));
-  const urls = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const builds = await Promise.all(dirs.map((d) => serveBuild(d)));
+  const urls = builds.map((b) => b.url);
+  const browser = await launchChromium();
   const times: number[][] = dirs.map(() => []);
   try {
     for (let i = -1; i < runs; i++) {
       for (let j = 0; j < urls.length; j++) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
         const page = await context.newPage();
         await page.goto(urls[j], { waitUntil: 'commit' });
         const h = await page.waitForFunction(
@@ -35,7 +30,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    servers.forEach((s) => s.close());
+    builds.forEach((b) => b.server.close());
   }
   dirs.forEach((d, j) => {
     const t = [...times[j]].sort((a, b) => a - b);

@@ -4,50 +4,36 @@
 //   npx expo export -p web --clear --source-maps --output-dir <dir>
 //   npx tsx bench/startupProfile.ts <dir> [session record file]
 import { readdirSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { serveStatic } from '../scripts/staticServer';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { PHONE_VIEWPORT, launchChromium, moduleDefinerHook, serveBuild } from './webBuild';
 
-const TIME_MODULES = `(() => {
-  const mods = new Map();
-  const stack = [];
-  window.__profile = mods;
-  let define;
-  Object.defineProperty(window, '__d', {
-    configurable: true,
-    get() {
-      if (!define) return undefined;
-      return function (factory, id, ...rest) {
-        const src = String(factory);
-        mods.set(id, { size: src.length, head: src.slice(0, 400), ran: false, total: 0, child: 0, at: 0, parent: null });
-        return define(function (...args) {
-          const m = mods.get(id);
-          m.ran = true;
-          m.at = performance.now();
-          m.parent = stack.length ? stack[stack.length - 1] : null;
-          stack.push(id);
-          const t0 = performance.now();
-          try {
-            return factory.apply(this, args);
-          } finally {
-            const dt = performance.now() - t0;
-            stack.pop();
-            m.total += dt;
-            if (stack.length) mods.get(stack[stack.length - 1]).child += dt;
-          }
-        }, id, ...rest);
-      };
-    },
-    set(value) {
-      define = value;
-    },
-  });
-})();`;
+/** Each module's size and first text, when it ran, under which module, and its own time. */
+const TIME_MODULES = moduleDefinerHook(
+  'const mods = new Map(); const stack = []; window.__profile = mods;',
+  `(factory, id) => {
+    const src = String(factory);
+    mods.set(id, { size: src.length, head: src.slice(0, 400), ran: false, total: 0, child: 0, at: 0, parent: null });
+    return function (...args) {
+      const m = mods.get(id);
+      m.ran = true;
+      m.at = performance.now();
+      m.parent = stack.length ? stack[stack.length - 1] : null;
+      stack.push(id);
+      const t0 = performance.now();
+      try {
+        return factory.apply(this, args);
+      } finally {
+        const dt = performance.now() - t0;
+        stack.pop();
+        m.total += dt;
+        if (stack.length) mods.get(stack[stack.length - 1]).child += dt;
+      }
+    };
+  }`,
+);
 
 interface Mod {
   size: number;
@@ -90,11 +76,10 @@ async function main() {
     return '?';
   };
 
-  const server = await serveStatic(dir, 0);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const { url, server } = await serveBuild(dir);
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     if (sessionFile) {
       const record = readFileSync(sessionFile, 'utf8');

@@ -1,12 +1,7 @@
 // The main thread's long events on the way to the login, from a Chromium trace: a look at where
 // the time between navigation and the number field goes (script compile, evaluation, layout, idle).
 //   npx tsx bench/startupTrace.ts <exported web build dir> [test id]
-import type { AddressInfo } from 'node:net';
-
-import { chromium } from '@playwright/test';
-
-import { serveStatic } from '../scripts/staticServer';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { PHONE_VIEWPORT, launchChromium, serveBuild } from './webBuild';
 
 interface TraceEvent {
   name: string;
@@ -21,11 +16,10 @@ interface TraceEvent {
 async function main() {
   const dir = process.argv[2];
   const readyId = process.argv[3] ?? 'login-mobile';
-  const server = await serveStatic(dir, 0);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const { url, server } = await serveBuild(dir);
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     await page.goto('about:blank');
     await browser.startTracing(page, {

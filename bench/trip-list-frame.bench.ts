@@ -3,18 +3,16 @@
 // a stop row, for trips of 50 and 500 orders. The driver reopens the trip as after a restart.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { generateTrip } from '../backoffice/data/generatedTrip';
 import { DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
-import { serveStatic } from '../scripts/staticServer';
 import { runAlone, type Bench, type BenchResult } from './run';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { PHONE_VIEWPORT, launchChromium, serveBuild } from './webBuild';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 5;
@@ -36,7 +34,7 @@ interface Sample {
 }
 
 async function openTrip(browser: Browser, url: string, session: string, lastView: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript(restore, { session, lastView });
@@ -109,11 +107,10 @@ const bench: Bench = async () => {
         QD_SERVICE_URL: backoffice.url,
       },
     });
-    const server = await serveStatic(webDir, 0);
+    const { url, server } = await serveBuild(webDir);
     servers.push(server);
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const browser = await launchChromium();
     const results: BenchResult[] = [];
     try {
       for (const { orders, trip } of trips) {
