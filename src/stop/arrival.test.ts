@@ -187,16 +187,16 @@ describe('the location watch', () => {
 });
 
 describe('arrival', () => {
-  test('raises the arrival and its step once, with one clock reading and the trip screen’s own order', () => {
-    jest.useFakeTimers({ now: new Date('2026-12-28T05:00:00Z') });
+  test('raises the arrival and its step once, with one reading of the controller’s clock and the trip screen’s own order', () => {
     const onArrivedAtCustomer = jest.fn();
     const onStepCompleted = jest.fn();
     const record = order({ id: 5001, shop: 'Sai' });
-    const { controller } = stopController(record, { onArrivedAtCustomer, onStepCompleted });
-    controller.confirmArrival();
-    jest.useRealTimers();
-
+    const { controller, clock } = stopController(record, { onArrivedAtCustomer, onStepCompleted });
+    // The clock port, not the phone's: the time moves only when the test moves it.
     const at = Date.parse('2026-12-28T05:00:00Z');
+    clock.now = at;
+    controller.confirmArrival();
+
     expect(onArrivedAtCustomer.mock.calls).toEqual([[{ order: record, arrivedAt: at }]]);
     expect(onArrivedAtCustomer.mock.calls[0][0].order).toBe(record);
     expect(onStepCompleted.mock.calls).toEqual([[{ order: record, step: 'arrived', at }]]);

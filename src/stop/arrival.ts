@@ -310,7 +310,7 @@ export function confirmArrival(host: StopHost): void {
   stopWatchingLocation(host);
   const order = openOrder(host);
   if (order) {
-    const now = Date.now();
+    const now = host.ports.now();
     host.props.onArrivedAtCustomer?.({ order, arrivedAt: now });
     host.props.onStepCompleted?.({ order, step: 'arrived', at: now });
   }

@@ -1,3 +1,4 @@
+import { FakeClock } from '../platform/clock/fake';
 import { SyncStorage } from '../platform/storage/SyncStorage';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import { order } from '../test-utils/orderFixture';
@@ -480,7 +481,6 @@ describe('day mode', () => {
       'delivery',
     ],
   ])('construction reads %s', (_name, date, mode, expectedDate, expectedMode) => {
-    jest.setSystemTime(new Date('2026-03-02T19:00:00Z'));
     const storage = new SyncStorage(null);
     storage.setItem(DRIVER_SELECTED_DATE_STORAGE_KEY, date);
     storage.setItem(DRIVER_DATE_FILTER_MODE_STORAGE_KEY, mode);
@@ -489,6 +489,7 @@ describe('day mode', () => {
       services: tripServices(http, SCRIPTED_BASE, storage).services,
       http,
       storage,
+      clock: new FakeClock(Date.parse('2026-03-02T19:00:00Z')),
     });
     expect([
       controller.selectedDate,
@@ -509,11 +510,20 @@ describe('day mode', () => {
     expect(controller.shiftSelectedDate(days)).toBe(expected);
   });
 
-  test('today is the India date: from 18:30 UTC the next UTC day; the next day is disabled from today on', () => {
-    const { controller } = dayMount();
-    jest.setSystemTime(new Date('2026-03-02T18:29:59Z'));
+  test('today is the India date of the controller’s clock: from 18:30 UTC the next UTC day; the next day is disabled from today on', async () => {
+    // The phone's own time is a month away: only the clock port counts.
+    jest.setSystemTime(new Date('2026-04-02T06:00:00Z'));
+    const clock = new FakeClock(Date.parse('2026-03-02T18:29:59Z'));
+    const storage = new SyncStorage(null);
+    const { http } = scriptedHttp();
+    const controller = new TripViewController({
+      services: tripServices(http, SCRIPTED_BASE, storage).services,
+      http,
+      storage,
+      clock,
+    });
     expect(controller.getTodayDateStringIST()).toBe('2026-03-02');
-    jest.setSystemTime(new Date('2026-03-02T18:30:00Z'));
+    await clock.advance(1000);
     expect(controller.getTodayDateStringIST()).toBe('2026-03-03');
     controller.selectedDate = '2026-03-02';
     expect(controller.isNextDayDisabled()).toBe(false);

@@ -1086,11 +1086,11 @@ export class TripViewController {
   }
 
   readFseFromLocalStorage(orderId: number): FseTlEntry | null {
-    return readFseFromLocalStorage(orderId, this.storage);
+    return readFseFromLocalStorage(orderId, this.storage, this.clock.now());
   }
 
   writeFseToLocalStorage(orderId: number, entry: FseTlEntry): void {
-    writeFseToLocalStorage(orderId, entry, this.storage);
+    writeFseToLocalStorage(orderId, entry, this.storage, this.clock.now());
   }
 
   clearAllFseLocalStorage(): void {
@@ -1917,7 +1917,7 @@ export class TripViewController {
   }
 
   getTodayDateStringIST(): string {
-    return new Date(Date.now() + IST_OFFSET_MS).toISOString().slice(0, 10);
+    return new Date(this.clock.now() + IST_OFFSET_MS).toISOString().slice(0, 10);
   }
 
   getTodayDateString(): string {
