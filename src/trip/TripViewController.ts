@@ -369,8 +369,6 @@ export class TripViewController {
   private readonly permissions: Pick<PermissionsPort, 'check' | 'requestMany' | 'openAppSettings'>;
   private cancelAgentWatch: (() => void) | null = null;
   private watchSeq = 0;
-  /** Road routes that failed since the latest load began: not asked again before the next one. */
-  private failedRouteKeys = new Set<string>();
   private readonly writeChains = new WriteChains();
   private readonly savedChanges = new SavedChanges();
 
@@ -521,7 +519,6 @@ export class TripViewController {
     }
     const load = ++this.loadNumber;
     this.savedChanges.loadStarted();
-    this.failedRouteKeys = new Set();
     const cacheKey = this.getCacheKey();
     this.currentPage = 1;
     this.orderAccountCache = new Map();
@@ -1580,8 +1577,8 @@ export class TripViewController {
 
   /**
    * The road route through the points, or null for the straight line. Past the service's
-   * waypoint limit the route is asked in stretches and joined; a route that failed is not asked
-   * again until the next load.
+   * waypoint limit the route is asked in stretches and joined. Only routes that came are kept,
+   * so a drawing after a failure asks again.
    */
   async fetchRoadRouteGeometry(points: readonly RoutePoint[]): Promise<RoutePoint[] | null> {
     if (points.length < 2) return null;
@@ -1592,7 +1589,6 @@ export class TripViewController {
     const key = this.routeGeometryKey(points);
     const cached = this.routeGeometryCache.get(key);
     if (cached) return cached;
-    if (this.failedRouteKeys.has(key)) return null;
     try {
       const lines = await Promise.all(
         routeSegments(points, this.routing.waypointLimit).map((segment) => this.fetchRouteSegment(segment)),
@@ -1601,7 +1597,6 @@ export class TripViewController {
       this.routeGeometryCache.set(key, route);
       return route;
     } catch (error) {
-      this.failedRouteKeys.add(key);
       console.warn(`${TAG} ORS routing failed; falling back to straight-line.`, describeError(error));
       return null;
     }
