@@ -44,8 +44,8 @@ const lineOf = (coordinates: [number, number][]): ScriptedReply => ({
 interface Options {
   apiKey?: string;
   waypointLimit?: number;
-  /** Answers one routing request; the line through its points by default. */
-  route?: (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply>;
+  /** Answers one routing request; the line through its points when it gives nothing. */
+  route?: (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply> | undefined;
 }
 
 const mounted: TripViewController[] = [];

@@ -237,22 +237,6 @@ function hasId(value: unknown): value is number | string {
   return value !== null && value !== undefined && value !== 0 && value !== '';
 }
 
-type FrameHandle = { cancel(): void };
-
-/** The next frame where the platform draws in frames, else the next turn of the event loop. */
-function nextFrame(run: () => void): FrameHandle {
-  const g = globalThis as {
-    requestAnimationFrame?: (cb: () => void) => number;
-    cancelAnimationFrame?: (id: number) => void;
-  };
-  if (typeof g.requestAnimationFrame === 'function') {
-    const id = g.requestAnimationFrame(run);
-    return { cancel: () => g.cancelAnimationFrame?.(id) };
-  }
-  const timer = setTimeout(run, 0);
-  return { cancel: () => clearTimeout(timer) };
-}
-
 function failureText(error: unknown): string {
   if (error instanceof HttpErrorResponse) return `${error.status} ${error.message}`;
   return describeError(error);
@@ -363,7 +347,6 @@ export class TripViewController {
   private readonly storage: WebStorage;
   /** The number of the latest load: answers of an older one are not applied. */
   private loadNumber = 0;
-  private frame: FrameHandle | null = null;
   private readonly clock: ClockPort;
   private readonly location: LocationPort;
   private readonly permissions: Pick<PermissionsPort, 'check' | 'requestMany' | 'openAppSettings'>;
@@ -414,18 +397,11 @@ export class TripViewController {
     this.listener = listener;
   }
 
-  /**
-   * Counts a change and asks for one redraw in the next frame: however many look-ups end in a
-   * frame, the screen recomputes its derived lists once.
-   */
+  /** Counts a change and tells the listener; the screen's binding decides when it draws. */
   detectChanges(): void {
     if (this.destroyed) return;
     this.version += 1;
-    if (this.frame) return;
-    this.frame = nextFrame(() => {
-      this.frame = null;
-      if (!this.destroyed) this.listener?.();
-    });
+    this.listener?.();
   }
 
   // ==== lifecycle ============================================================================
@@ -482,8 +458,6 @@ export class TripViewController {
     this.subscriptions = [];
     this.destroyed = true;
     this.listener = null;
-    this.frame?.cancel();
-    this.frame = null;
   }
 
   // ==== loading ==============================================================================
