@@ -90,10 +90,14 @@ function office(options: OfficeOptions) {
     return { body: null };
   };
 
+  // Sent by the client, whether running or queued in the stack.
+  let sent = 0;
+  let maxSent = 0;
   const { http, requests } = scriptedHttp(async (request): Promise<ScriptedReply> => {
     const key = request.path.split('?')[0].replace(/\d+/g, ':n');
     const calls = (counts.get(key) ?? 0) + 1;
     counts.set(key, calls);
+    maxSent = Math.max(maxSent, ++sent);
     await acquire();
     try {
       const own = await options.override?.(request, calls);
@@ -102,9 +106,10 @@ function office(options: OfficeOptions) {
       return own ?? route(request);
     } finally {
       release();
+      sent--;
     }
   });
-  return { http, requests, maxInFlight: () => maxInFlight };
+  return { http, requests, maxInFlight: () => maxInFlight, maxSent: () => maxSent };
 }
 
 function mount(
@@ -340,6 +345,29 @@ describe('shop accounts', () => {
     // Asked once: the answer is kept for the order.
     await controller.getCustomerAccountInfo(o);
     expect(paths(requests).filter((p) => p.startsWith('GET api/customer-accounts/user/'))).toHaveLength(1);
+  });
+
+  test('the batch prefill looks up every order’s account at once, five at a time', async () => {
+    // One after another, the 20 look-ups of 20 ms each took over 400 ms.
+    const { controller, maxSent } = mount(
+      {
+        ids: [],
+        latencyMs: 20,
+        override: (r) => (r.path === 'api/customer-accounts/users/batch' ? { body: {} } : undefined),
+      },
+      null,
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    const orders = ids(20).map((id) =>
+      order({ id, shop: `Shop ${id}`, accountId: 100 + id, userId: 700 + id, username: `u${id}` }),
+    );
+    let done = false;
+    void controller.prefillAccountsForOrders([...orders, orders[0]]).then(() => (done = true));
+    // The users' batch, then four rounds of five accounts by id.
+    await jest.advanceTimersByTimeAsync(5 * 20 + 10);
+    expect(done).toBe(true);
+    expect(orders.map((o) => controller.orderAccountCache.get(o.id)?.id)).toEqual(ids(20, 101));
+    expect(maxSent()).toBe(5);
   });
 
   test('an account without a geo-tag status is fetched again; none there either reads as not verified', async () => {

@@ -843,7 +843,10 @@ export class TripViewController {
     }
   }
 
-  /** The accounts of all the orders' users in one request, then each order's account. */
+  /**
+   * The accounts of all the orders' users in one request, then every order's account at once,
+   * as many at a time as the phone sends to one host.
+   */
   async prefillAccountsForOrders(orders: readonly OrderDTO[]): Promise<void> {
     const ids: number[] = [];
     for (const order of orders) {
@@ -867,12 +870,18 @@ export class TripViewController {
         );
       }
     }
-    for (const order of orders) {
-      if (!order || !hasId(order.id) || this.orderAccountCache.has(order.id)) continue;
+    const seen = new Set<number>();
+    const pending = orders.filter((order) => {
+      if (!order || !hasId(order.id) || this.orderAccountCache.has(order.id) || seen.has(order.id))
+        return false;
+      seen.add(order.id);
+      return true;
+    });
+    await runPooled(pending, MAX_REQUESTS_PER_HOST, async (order) => {
       const userId = ordererUserId(order);
       const list = userId === null ? [] : await this.accountsOfUser(userId);
       this.orderAccountCache.set(order.id, await this.resolveOrderAccount(order, list));
-    }
+    });
   }
 
   /** Starts the account look-up of every loaded order; each redraws when it ends. */
