@@ -1,4 +1,4 @@
-import { firstValueFrom, take, type Observable, type Subscription } from 'rxjs';
+import { defaultIfEmpty, firstValueFrom, take, type Observable, type Subscription } from 'rxjs';
 
 import { AccessControlService } from '../core/access/AccessControlService';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -237,6 +237,30 @@ function hasId(value: unknown): value is number | string {
   return value !== null && value !== undefined && value !== 0 && value !== '';
 }
 
+/** A request given up before its end: a newer load made it pointless, or the screen went away. */
+class CancelledRequest extends Error {
+  override readonly name = 'CancelledRequest';
+}
+
+interface RequestScope {
+  /** Given up after this many milliseconds. */
+  ms?: number;
+  /** The load it serves: a newer load cancels it. */
+  load?: number;
+  /** Held in `subscriptions` while it runs, so that the destroy cancels it; true unless set. */
+  cancelledByDestroy?: boolean;
+}
+
+/** Holds a running request in `list` until it ends or is cancelled; one already ended is not held. */
+function holdWhileRunning(list: Subscription[], subscription: Subscription): void {
+  if (subscription.closed) return;
+  list.push(subscription);
+  subscription.add(() => {
+    const at = list.indexOf(subscription);
+    if (at >= 0) list.splice(at, 1);
+  });
+}
+
 function failureText(error: unknown): string {
   if (error instanceof HttpErrorResponse) return `${error.status} ${error.message}`;
   return describeError(error);
@@ -317,6 +341,7 @@ export class TripViewController {
   readonly routing: RoutingSettings;
 
   // --- redraw and teardown ---
+  /** The requests now running that the destroy cancels; each leaves the list when it ends. */
   subscriptions: Subscription[] = [];
   version = 0;
   destroyed = false;
@@ -347,6 +372,8 @@ export class TripViewController {
   private readonly storage: WebStorage;
   /** The number of the latest load: answers of an older one are not applied. */
   private loadNumber = 0;
+  /** The running requests of the latest load whose answers only it reads; a newer load cancels them. */
+  private loadRequests: Subscription[] = [];
   private readonly clock: ClockPort;
   private readonly location: LocationPort;
   private readonly permissions: Pick<PermissionsPort, 'check' | 'requestMany' | 'openAppSettings'>;
@@ -454,8 +481,7 @@ export class TripViewController {
     this.agentMap = null;
     // The writes waiting behind one in flight are dropped; that one is aborted below.
     this.writeChains.dropAll();
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.destroyed = true;
     this.listener = null;
   }
@@ -492,6 +518,9 @@ export class TripViewController {
       return;
     }
     const load = ++this.loadNumber;
+    for (const subscription of this.loadRequests.splice(0)) subscription.unsubscribe();
+    // The statuses of an older load are no longer awaited; this load asks for its own.
+    this.isLoadingPaymentStatus = false;
     this.savedChanges.loadStarted();
     const cacheKey = this.getCacheKey();
     this.currentPage = 1;
@@ -622,13 +651,16 @@ export class TripViewController {
     }
 
     // One failed chunk would leave the trip looking empty; it fails the load instead, visibly.
-    const fetched = await firstValueFrom(this.orderService.getOrdersByIdsChunked(ids, ORDER_CHUNK_SIZE), {
-      defaultValue: [] as OrderDTO[],
-    });
+    const fetched = await this.loadRequest(
+      load,
+      this.orderService.getOrdersByIdsChunked(ids, ORDER_CHUNK_SIZE).pipe(defaultIfEmpty([] as OrderDTO[])),
+    );
     if (!this.isLatest(load)) return;
 
     const summaries = await runPooled(ids, MAX_REQUESTS_PER_HOST, (id) =>
-      firstWithin(this.dispatchService.getDispatchSummaryByOrderId(id), LOAD_TIMEOUT_MS).catch(() => null),
+      this.loadRequest(load, this.dispatchService.getDispatchSummaryByOrderId(id), LOAD_TIMEOUT_MS).catch(
+        () => null,
+      ),
     );
     const byOrder = new Map<number, DispatchSummary>();
     ids.forEach((id, i) => {
@@ -643,7 +675,7 @@ export class TripViewController {
     }
     if (!this.isLatest(load)) return;
 
-    const kept = await this.withoutFullyHeldBack(list);
+    const kept = await this.withoutFullyHeldBack(list, load);
     if (!this.isLatest(load)) return;
     this.withSavedChanges(kept);
     this.orders = kept;
@@ -676,12 +708,18 @@ export class TripViewController {
       .catch((error: unknown) => console.warn('[FSE loader] trip load failed', describeError(error)));
   }
 
-  /** The orders less those held back whole at dispatch; a failed look-up drops nothing. */
-  async withoutFullyHeldBack(orders: OrderDTO[]): Promise<OrderDTO[]> {
+  /**
+   * The orders less those held back whole at dispatch; a failed look-up drops nothing. Asked for
+   * a load, the look-up is cancelled when a newer load begins.
+   */
+  async withoutFullyHeldBack(orders: OrderDTO[], load?: number): Promise<OrderDTO[]> {
     const ids = orders.filter((o) => o && hasId(o.id)).map((o) => o.id);
     if (ids.length === 0) return orders;
     try {
-      const rejects = await firstWithin(this.segregationService.getForOrders(ids), LOAD_TIMEOUT_MS);
+      const source = this.segregationService.getForOrders(ids);
+      const rejects = await (load === undefined
+        ? firstWithin(source, LOAD_TIMEOUT_MS)
+        : this.loadRequest(load, source, LOAD_TIMEOUT_MS));
       return withoutHeldBackWhole(orders, rejects);
     } catch {
       return orders;
@@ -693,6 +731,8 @@ export class TripViewController {
   }
 
   private failLoad(load: number, error: unknown, background: boolean): void {
+    // A load that a newer one superseded did not fail.
+    if (error instanceof CancelledRequest) return;
     console.error(`${TAG} Error loading orders:`, describeError(error));
     if (this.destroyed || background || load !== this.loadNumber) return;
     this.orders = [];
@@ -727,7 +767,7 @@ export class TripViewController {
     this.detectChanges();
     let answer: unknown = [];
     try {
-      answer = await this.request(this.authService.getAdminUsers(), LOAD_TIMEOUT_MS);
+      answer = await this.request(this.authService.getAdminUsers(), { ms: LOAD_TIMEOUT_MS });
     } catch {
       answer = [];
     }
@@ -1109,6 +1149,7 @@ export class TripViewController {
         done();
       },
       done,
+      load,
     );
   }
 
@@ -1463,7 +1504,7 @@ export class TripViewController {
         console.error(failure, 'cancelled');
         settle();
       });
-      if (!subscription.closed) this.subscriptions.push(subscription);
+      holdWhileRunning(this.subscriptions, subscription);
     });
   }
 
@@ -1580,7 +1621,8 @@ export class TripViewController {
       this.routeGeometryCache.set(key, route);
       return route;
     } catch (error) {
-      console.warn(`${TAG} ORS routing failed; falling back to straight-line.`, describeError(error));
+      if (!(error instanceof CancelledRequest))
+        console.warn(`${TAG} ORS routing failed; falling back to straight-line.`, describeError(error));
       return null;
     }
   }
@@ -1755,8 +1797,9 @@ export class TripViewController {
     }
     let summaries: DispatchSummary[] | null;
     try {
-      summaries = await this.request(source);
+      summaries = await this.request(source, { load });
     } catch (error) {
+      if (error instanceof CancelledRequest) return;
       console.error(
         range === 'all'
           ? `${TAG} Error loading dispatch summaries:`
@@ -1801,12 +1844,13 @@ export class TripViewController {
       if (summary && hasId(summary.orderId)) byOrder.set(numericValue(summary.orderId), summary);
     }
     // As on a trip, a failed chunk fails the load rather than showing a day without orders.
-    const fetched = await firstValueFrom(
-      this.orderService.getOrdersByIdsChunked([...byOrder.keys()], ORDER_CHUNK_SIZE),
-      {
-        defaultValue: [] as OrderDTO[],
-      },
+    const fetched = await this.loadRequest(
+      load,
+      this.orderService
+        .getOrdersByIdsChunked([...byOrder.keys()], ORDER_CHUNK_SIZE)
+        .pipe(defaultIfEmpty([] as OrderDTO[])),
     );
+    if (!this.isLatest(load)) return;
     const list = (Array.isArray(fetched) ? fetched : []).filter((o) => o && hasId(o.id));
     for (const order of list) {
       const summary = byOrder.get(order.id);
@@ -1814,15 +1858,16 @@ export class TripViewController {
     }
     await this.prefillAccountsForOrders(list);
     await this.prefillDeliveryAddressesForOrders(list);
+    if (!this.isLatest(load)) return;
     if (list.length > 0) {
       await this.loadFseTlDataForOrders(list);
+      if (!this.isLatest(load)) return;
       if (this.showOrderDetailsModal && this.selectedOrder) {
         this.selectedOrderData = this.getOrderData(this.selectedOrder);
       }
       this.detectChanges();
     }
-    if (!this.isLatest(load)) return;
-    const kept = await this.withoutFullyHeldBack(list);
+    const kept = await this.withoutFullyHeldBack(list, load);
     if (!this.isLatest(load)) return;
     this.withSavedChanges(kept);
     this.orders = kept;
@@ -1954,8 +1999,16 @@ export class TripViewController {
 
   // ==== requests the controller owns ==========================================================
 
-  /** Subscribes and keeps the subscription, so that destroying the controller cancels it. */
-  private track<T>(source: Observable<T>, next: (value: T) => void, error?: (e: unknown) => void): void {
+  /**
+   * Subscribes and holds the subscription while it runs, so that destroying the controller
+   * cancels it; one that serves a load is cancelled by a newer load as well.
+   */
+  private track<T>(
+    source: Observable<T>,
+    next: (value: T) => void,
+    error?: (e: unknown) => void,
+    load?: number,
+  ): void {
     const subscription = source.subscribe({
       next: (value) => {
         if (!this.destroyed) next(value);
@@ -1964,11 +2017,18 @@ export class TripViewController {
         if (!this.destroyed) error?.(e);
       },
     });
-    if (!subscription.closed) this.subscriptions.push(subscription);
+    holdWhileRunning(this.subscriptions, subscription);
+    if (load !== undefined) holdWhileRunning(this.loadRequests, subscription);
   }
 
-  /** The first value of a request the controller owns, optionally bounded; cancelled with the controller. */
-  private request<T>(source: Observable<T>, ms?: number): Promise<T> {
+  /**
+   * The first value of a request, optionally bounded. Cancelled with the controller, or with a
+   * newer load when it serves one; it then fails with a `CancelledRequest`, and a request for a
+   * load that is no longer the latest is not sent at all.
+   */
+  private request<T>(source: Observable<T>, scope: RequestScope = {}): Promise<T> {
+    const { ms, load, cancelledByDestroy = true } = scope;
+    if (load !== undefined && !this.isLatest(load)) return Promise.reject(new CancelledRequest('superseded'));
     const bounded = ms === undefined ? source : source.pipe(boundedBy(ms));
     return new Promise<T>((resolve, reject) => {
       let settled = false;
@@ -1983,10 +2043,26 @@ export class TripViewController {
         },
         // A request that ends without a value reads as a failure.
         complete: () => {
-          if (!settled) reject(new Error('no answer'));
+          if (settled) return;
+          settled = true;
+          reject(new Error('no answer'));
         },
       });
-      if (!subscription.closed) this.subscriptions.push(subscription);
+      subscription.add(() => {
+        if (settled) return;
+        settled = true;
+        reject(new CancelledRequest('cancelled'));
+      });
+      if (cancelledByDestroy) holdWhileRunning(this.subscriptions, subscription);
+      if (load !== undefined) holdWhileRunning(this.loadRequests, subscription);
     });
+  }
+
+  /**
+   * A request that a load awaits: a newer load cancels it, while the destroy lets it run to its
+   * end (the load's next step then stops).
+   */
+  private loadRequest<T>(load: number, source: Observable<T>, ms?: number): Promise<T> {
+    return this.request(source, { ms, load, cancelledByDestroy: false });
   }
 }
