@@ -3,6 +3,7 @@ import { defaultIfEmpty, firstValueFrom, take, type Observable, type Subscriptio
 import { AccessControlService } from '../core/access/AccessControlService';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { datePipe } from '../core/displayPipes';
+import { holdWhileRunning } from '../core/holdWhileRunning';
 import { HttpClient, HttpErrorResponse } from '../core/http';
 import { isRecord } from '../core/isRecord';
 import { formatIst, parseBackendUtc } from '../core/indiaTime';
@@ -249,16 +250,6 @@ interface RequestScope {
   load?: number;
   /** Held in `subscriptions` while it runs, so that the destroy cancels it; true unless set. */
   cancelledByDestroy?: boolean;
-}
-
-/** Holds a running request in `list` until it ends or is cancelled; one already ended is not held. */
-function holdWhileRunning(list: Subscription[], subscription: Subscription): void {
-  if (subscription.closed) return;
-  list.push(subscription);
-  subscription.add(() => {
-    const at = list.indexOf(subscription);
-    if (at >= 0) list.splice(at, 1);
-  });
 }
 
 function failureText(error: unknown): string {
