@@ -206,6 +206,18 @@ describe('arrival', () => {
     expect([controller.arrivalConfirmed, controller.wizardStep]).toEqual([true, 'items']);
   });
 
+  test('a captured geo-tag is saved and timed by the controller’s clock', async () => {
+    const { controller, clock, location, toasts } = stopController(order({ id: 5001 }));
+    clock.now = Date.parse('2026-12-28T05:30:00Z');
+    controller.deliveryAddressId = 77;
+    const captured = controller.captureGeoTag();
+    await settle();
+    location.respond(fakePosition({ latitude: 18.1, longitude: 73.1 }));
+    await captured;
+    expect(controller.driverGeoCaptured).toEqual({ lat: 18.1, lng: 73.1, at: '2026-12-28T05:30:00.000Z' });
+    expect(toasts).toEqual(['Buyer geo-tag captured & saved.']);
+  });
+
   test('a locked trip changes nothing; a record without an order raises nothing', () => {
     const onArrivedAtCustomer = jest.fn();
     const locked = stopController(order({ id: 5001 }), { onArrivedAtCustomer, canModify: false });

@@ -420,7 +420,7 @@ export async function captureGeoTag(host: StopHost): Promise<void> {
     })
     .subscribe({
       next: () => {
-        host.driverGeoCaptured = { lat, lng, at: new Date().toISOString() };
+        host.driverGeoCaptured = { lat, lng, at: new Date(host.ports.now()).toISOString() };
         host.capturingGeo = false;
         toast.showToast('Buyer geo-tag captured & saved.', ToastType.Success, 3000);
         host.detectChanges();
