@@ -10,7 +10,6 @@ const transformAllowed = [
   'expo-.*',
   '@expo',
   '@expo-google-fonts',
-  '@react-navigation',
   'jspdf',
   'fast-png',
   'iobuffer',
