@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const kitOnlyImports = require('./src/ui/eslintRestrictedImports');
+const noSecretsInLogs = require('./scripts/lint/noSecretsInLogs');
 
 // Phone facilities that only src/platform may touch; everything else goes through a port.
 const PLATFORM_APIS = ['Alert', 'ToastAndroid', 'PermissionsAndroid', 'Linking', 'BackHandler', 'AppState'];
@@ -91,6 +92,13 @@ module.exports = defineConfig([
   {
     files: ['**/*.{js,ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...NO_FOCUSED_OR_DISABLED_TESTS] },
+  },
+  {
+    // The app's logs leave the phone: no token, PIN, password or mobile number goes into them.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    plugins: { app: { rules: { 'no-secrets-in-logs': noSecretsInLogs } } },
+    rules: { 'app/no-secrets-in-logs': 'error' },
   },
   {
     // jest.mock factories must require their modules lazily.
