@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ESLint } from 'eslint';
+import { ESLint, type Linter } from 'eslint';
 
 const eslint = new ESLint({ cwd: join(__dirname, '..') });
 
@@ -101,5 +101,27 @@ describe('lint against secrets in console calls', () => {
       await leaks(code),
       refused.map((_, i) => header.length + i + 1),
     );
+  });
+});
+
+describe('the line limit of app code', () => {
+  test('every file let off the limit is still over it: a file that was split leaves the list', async () => {
+    const config = require('../eslint.config.js') as {
+      name?: string;
+      files?: string[];
+      rules?: Linter.RulesRecord;
+    }[];
+    const toBeSplit = config.find((block) => block.name === 'app/to-be-split')?.files ?? [];
+    const limit = config.find((block) => Array.isArray(block.rules?.['max-lines']))?.rules?.['max-lines'];
+    assert.ok(limit, 'the line limit is configured');
+    const strict = new ESLint({
+      cwd: join(__dirname, '..'),
+      overrideConfig: { rules: { 'max-lines': limit } },
+    });
+    const results = await strict.lintFiles(toBeSplit);
+    const stillOver = results
+      .filter((r) => r.messages.some((m) => m.ruleId === 'max-lines'))
+      .map((r) => relative(join(__dirname, '..'), r.filePath));
+    assert.deepEqual(stillOver.sort(), [...toBeSplit].sort());
   });
 });
