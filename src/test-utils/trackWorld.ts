@@ -7,6 +7,7 @@ import { HttpClient, type FetchInit, type FetchLike, type FetchResponseLike } fr
 import { FakeAppState } from '../platform/appState/fake';
 import type { AsyncKeyValueStore } from '../platform/asyncStore/types';
 import { FakeBackgroundRunner } from '../platform/backgroundRunner/fake';
+import type { BackgroundRunnerPort } from '../platform/backgroundRunner/types';
 import { FakeClock } from '../platform/clock/fake';
 import type { ClockPort, Sleep } from '../platform/clock/types';
 import { FakeDialog } from '../platform/dialog/fake';
@@ -284,6 +285,7 @@ export class SimStore {
 export function processClock(clock: FakeClock, alive: () => boolean): ClockPort {
   return {
     now: () => clock.now(),
+    elapsed: () => clock.elapsed(),
     setTimeout: (callback, ms) => clock.setTimeout(() => alive() && callback(), ms),
     clearTimeout: (handle) => clock.clearTimeout(handle),
     sleep(ms): Sleep {
@@ -350,6 +352,13 @@ export function scriptedLocation(
   };
 }
 
+export interface AppOptions {
+  /** Location, background location and notifications are held (the default). */
+  grant?: boolean;
+  /** The foreground service runner, when not the world's fake. */
+  runner?: BackgroundRunnerPort;
+}
+
 /** One run of the app: fresh services over the world's store, office and clock. */
 export class SimApp {
   alive = true;
@@ -361,10 +370,15 @@ export class SimApp {
   readonly session: DriverTrackSessionService;
   readonly transport: DriverTrackService;
   /** The signed-in login the session reads; null when signed out. */
-  login: number | null;
+  login: number | null = null;
+  private readonly sessionRecord = new SyncStorage(null);
 
-  constructor(world: TrackWorld, login: number | null, options: { grant?: boolean } = {}) {
-    this.login = login;
+  constructor(
+    private readonly world: TrackWorld,
+    login: number | null,
+    options: AppOptions = {},
+  ) {
+    this.signIn(login);
     const alive = () => this.alive;
     const clock = processClock(world.clock, alive);
     if (options.grant ?? true) {
@@ -372,16 +386,9 @@ export class SimApp {
       this.permissions.held.add(AndroidPermission.ACCESS_BACKGROUND_LOCATION);
       this.permissions.held.add(AndroidPermission.POST_NOTIFICATIONS);
     }
-    const session = new SyncStorage(null);
-    if (login !== null) {
-      session.setItem(
-        'userDetails',
-        JSON.stringify({ userId: login, authToken: world.office.tokenFor(login) }),
-      );
-    }
     const http = new HttpClient({
       fetch: world.office.fetchFor(alive),
-      storage: session,
+      storage: this.sessionRecord,
       serviceURL: SIM_API,
       tenant: SIM_TENANT,
       app: { name: 'PelmarDeliveryApp', version: '1.0.14', platform: 'android', platformVersion: '34' },
@@ -408,7 +415,7 @@ export class SimApp {
       store,
       clock,
       appState: this.appState,
-      runner: this.runner,
+      runner: options.runner ?? this.runner,
       gps,
     });
     this.session = new DriverTrackSessionService({
@@ -421,6 +428,17 @@ export class SimApp {
       store,
       clock,
     });
+  }
+
+  /** Another login's session record (null: signed out); the next request carries its token. */
+  signIn(login: number | null): void {
+    this.login = login;
+    if (login === null) this.sessionRecord.removeItem('userDetails');
+    else
+      this.sessionRecord.setItem(
+        'userDetails',
+        JSON.stringify({ userId: login, authToken: this.world.office.tokenFor(login) }),
+      );
   }
 
   /** The process ends: nothing of this run acts again. */
@@ -449,7 +467,7 @@ export class TrackWorld {
     this.office.close();
   }
 
-  app(login: number | null = 101, options?: { grant?: boolean }): SimApp {
+  app(login: number | null = 101, options?: AppOptions): SimApp {
     return new SimApp(this, login, options);
   }
 }
