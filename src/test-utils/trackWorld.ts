@@ -281,10 +281,18 @@ export class SimStore {
   }
 }
 
-/** A clock as one process sees it: after a kill its timers never fire and its sleeps never end. */
-export function processClock(clock: FakeClock, alive: () => boolean): ClockPort {
+/**
+ * A clock as one process sees it: the phone's time (the world's, moved by whatever the phone's
+ * clock was set to), timers on the elapsed clock; after a kill its timers never fire and its
+ * sleeps never end.
+ */
+export function processClock(
+  clock: FakeClock,
+  alive: () => boolean,
+  shift: () => number = () => 0,
+): ClockPort {
   return {
-    now: () => clock.now(),
+    now: () => clock.now() + shift(),
     elapsed: () => clock.elapsed(),
     setTimeout: (callback, ms) => clock.setTimeout(() => alive() && callback(), ms),
     clearTimeout: (handle) => clock.clearTimeout(handle),
@@ -331,9 +339,12 @@ export function vanRoute(start: number, seed = 1, legMs = 15 * 60000, stopMs = 1
   };
 }
 
-/** The location services over a script; a killed process gets no answer. */
+/**
+ * The location services over a script, which reads the true time: a fix carries satellite time,
+ * not the phone's clock. A killed process gets no answer.
+ */
 export function scriptedLocation(
-  clock: ClockPort,
+  clock: Pick<ClockPort, 'sleep'> & { trueNow: () => number },
   script: GpsScript,
   alive: () => boolean,
   onAnswer?: (answer: LocationPosition | LocationError) => void,
@@ -343,7 +354,7 @@ export function scriptedLocation(
     async getCurrentPosition() {
       if (delayMs() > 0) await clock.sleep(delayMs()).done;
       if (!alive()) return new Promise<LocationPosition>(() => {});
-      const answer = script(clock.now());
+      const answer = script(clock.trueNow());
       onAnswer?.(answer);
       if (answer instanceof LocationError) throw answer;
       return answer;
@@ -380,7 +391,7 @@ export class SimApp {
   ) {
     this.signIn(login);
     const alive = () => this.alive;
-    const clock = processClock(world.clock, alive);
+    const clock = processClock(world.clock, alive, () => world.phoneClockShiftMs);
     if (options.grant ?? true) {
       this.permissions.held.add(AndroidPermission.ACCESS_FINE_LOCATION);
       this.permissions.held.add(AndroidPermission.ACCESS_BACKGROUND_LOCATION);
@@ -398,7 +409,7 @@ export class SimApp {
     const trips = new TripSheetService(http, SIM_API);
     const gps = createGps({
       location: scriptedLocation(
-        clock,
+        { sleep: (ms) => clock.sleep(ms), trueNow: () => world.clock.now() },
         (now) => world.gps(now),
         alive,
         (answer) => world.onGpsAnswer?.(answer),
@@ -455,6 +466,8 @@ export class TrackWorld {
   onGpsAnswer: ((answer: LocationPosition | LocationError) => void) | undefined;
   /** How long each GPS request takes. */
   gpsDelayMs = 0;
+  /** How far the phone's clock is set from the true time (the office's and the satellites'). */
+  phoneClockShiftMs = 0;
 
   constructor(start = Date.UTC(2026, 11, 28, 3, 0, 0)) {
     this.clock = new FakeClock(start);

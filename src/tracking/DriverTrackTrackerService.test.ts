@@ -268,6 +268,24 @@ describe('the foreground service over the library itself', () => {
   });
 });
 
+describe("a change of the phone's clock", () => {
+  test.each([
+    ['back', -60 * MIN],
+    ['forward', 60 * MIN],
+  ])('set %s an hour: a capture every 30 s and an upload every minute go on', async (_label, shift) => {
+    const { tracker, clock, world, calls, gpsAsks, record } = setup();
+    await tracker.start(LOGIN, A);
+    await clock.advance(2 * MIN + 10000);
+    world.phoneClockShiftMs = shift;
+    const asked = gpsAsks();
+    const puts = calls('put').length;
+    await clock.advance(10 * MIN);
+    expect(gpsAsks() - asked).toBe(20);
+    expect(calls('put').length - puts).toBeGreaterThanOrEqual(9);
+    expect(record()?.pendingCount).toBeLessThanOrEqual(2);
+  });
+});
+
 describe('uploads and faults', () => {
   test('the first upload merges the server copy once, then sends the union without duplicates', async () => {
     const { tracker, clock, world, calls, record } = setup();
