@@ -219,7 +219,8 @@ function kindOf(method: string, path: string, onStorage: boolean): SimCall['kind
   return 'other';
 }
 
-export type StoreFault = 'fail' | 'corrupt' | null;
+/** A failing operation, a garbled read, or a write refused by a full database. */
+export type StoreFault = 'fail' | 'corrupt' | 'full' | null;
 
 /** The phone's disk: it outlives every process. Faults follow `plan`, asked for each operation. */
 export class SimStore {
@@ -257,7 +258,9 @@ export class SimStore {
       return f === 'corrupt' && value !== null ? value.slice(0, Math.floor(value.length / 2)) : value;
     };
     const write = (key: string, value: string) => {
-      if (fault('write', key)) throw new Error(`write failed: ${key}`);
+      const f = fault('write', key);
+      if (f === 'full') throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+      if (f) throw new Error(`write failed: ${key}`);
       this.data.set(key, value);
       this.onWrite?.(key, value);
     };

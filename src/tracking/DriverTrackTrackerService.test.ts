@@ -507,6 +507,26 @@ describe('the stored record', () => {
   });
 });
 
+describe('a full store', () => {
+  test('fixes the store refuses are held, sent meanwhile, and written once it has room again', async () => {
+    const { tracker, clock, world, record } = setup();
+    await tracker.start(LOGIN, A);
+    await clock.advance(MIN);
+    let full = true;
+    world.store.plan = (op) => (full && op === 'write' ? 'full' : null);
+    await clock.advance(10 * MIN);
+    expect(record()?.points).toHaveLength(3);
+    expect(world.office.serverPoints(LOGIN, A).length).toBeGreaterThanOrEqual(21);
+    full = false;
+    await clock.advance(2 * MIN);
+    // A capture every 30 s for 13 minutes, all on the move: none is lost.
+    expect(record()?.points).toHaveLength(27);
+    const server = world.office.serverPoints(LOGIN, A);
+    expect(server.length).toBeGreaterThanOrEqual(26);
+    expect(server).toEqual(record()?.points.slice(0, server.length));
+  });
+});
+
 describe('leftovers', () => {
   test('sent when due, removed once nothing is pending; refused ones wait 3 days; other logins stay', async () => {
     const s = setup();
