@@ -22,11 +22,10 @@ import { DriverTrackSessionService } from '../tracking/DriverTrackSessionService
 import { DriverTrackTrackerService } from '../tracking/DriverTrackTrackerService';
 import { createGps } from '../tracking/gpsFix';
 import {
-  istIsoString,
   normalizeRemotePoints,
-  roundTo,
   TRACK_KEY_PREFIX,
   type TrackPoint,
+  type TrackTarget,
 } from '../tracking/trackModel';
 
 export const SIM_API = 'https://office.sim/';
@@ -222,19 +221,44 @@ function kindOf(method: string, path: string, onStorage: boolean): SimCall['kind
 /** A failing operation, a garbled read, or a write refused by a full database. */
 export type StoreFault = 'fail' | 'corrupt' | 'full' | null;
 
-/** The phone's disk: it outlives every process. Faults follow `plan`, asked for each operation. */
+export type StoreOp = 'read' | 'write' | 'remove' | 'list';
+
+/** A fault that hit a track record, in the world's order of events. */
+export interface TrackStoreFault {
+  key: string;
+  at: number;
+  seq: number;
+  process: number;
+  op: StoreOp;
+  fault: StoreFault;
+}
+
+/**
+ * The phone's disk: it outlives every process. Faults follow `plan`, asked for each operation.
+ * Each write is one transaction, as in the database: it lands whole or not at all.
+ */
 export class SimStore {
   readonly data = new Map<string, string>();
-  plan: ((op: 'read' | 'write' | 'remove' | 'list', key: string) => StoreFault) | null = null;
-  /** Told of every write that reached the disk. */
-  onWrite: ((key: string, value: string) => void) | null = null;
-  /** Times of the faults that hit a track record. */
-  readonly trackFaults: { at: number; op: string; fault: StoreFault }[] = [];
+  plan: ((op: StoreOp, key: string) => StoreFault) | null = null;
+  /** Told of every write that reached the disk, with the process that asked for it. */
+  onWrite: ((key: string, value: string, process: number, seq: number) => void) | null = null;
+  /** Told of every removal that reached the disk. */
+  onRemove: ((key: string, process: number, seq: number) => void) | null = null;
+  /**
+   * Asked before a write: "landed" or "lost" means the process dies in the middle of it, and
+   * the transaction did or did not commit. The process never hears back either way.
+   */
+  interrupt: ((key: string, process: number) => 'landed' | 'lost' | null) | null = null;
+  readonly trackFaults: TrackStoreFault[] = [];
 
-  constructor(private readonly clock: ClockPort) {}
+  constructor(
+    private readonly clock: ClockPort,
+    private readonly tick: () => number = counter(),
+  ) {}
 
   /** The store as one process sees it; once the process is gone, nothing it asks ever ends. */
-  view(alive: () => boolean): AsyncKeyValueStore {
+  view(alive: () => boolean, process = 0): AsyncKeyValueStore {
+    const never = new Promise<never>(() => {});
     const gate = <T>(work: () => T): Promise<T> =>
       alive()
         ? new Promise<T>((resolve, reject) => {
@@ -244,11 +268,11 @@ export class SimStore {
               reject(error);
             }
           })
-        : new Promise<T>(() => {});
-    const fault = (op: 'read' | 'write' | 'remove' | 'list', key: string) => {
+        : never;
+    const fault = (op: StoreOp, key: string) => {
       const f = this.plan?.(op, key) ?? null;
       if (f && key.startsWith(TRACK_KEY_PREFIX))
-        this.trackFaults.push({ at: this.clock.now(), op, fault: f });
+        this.trackFaults.push({ key, at: this.clock.now(), seq: this.tick(), process, op, fault: f });
       return f;
     };
     const read = (key: string) => {
@@ -257,20 +281,32 @@ export class SimStore {
       const value = this.data.get(key) ?? null;
       return f === 'corrupt' && value !== null ? value.slice(0, Math.floor(value.length / 2)) : value;
     };
-    const write = (key: string, value: string) => {
+    const land = (key: string, value: string) => {
+      this.data.set(key, value);
+      this.onWrite?.(key, value, process, this.tick());
+    };
+    /** False when the process died in the middle of this write. */
+    const write = (key: string, value: string): boolean => {
+      const cut = this.interrupt?.(key, process) ?? null;
+      if (cut) {
+        if (cut === 'landed') land(key, value);
+        return false;
+      }
       const f = fault('write', key);
       if (f === 'full') throw new Error('database or disk is full (code 13 SQLITE_FULL)');
       if (f) throw new Error(`write failed: ${key}`);
-      this.data.set(key, value);
-      this.onWrite?.(key, value);
+      land(key, value);
+      return true;
     };
+    const writing = (work: () => boolean): Promise<void> =>
+      gate(work).then((finished) => (finished ? undefined : never));
     const remove = (key: string) => {
       if (fault('remove', key)) throw new Error(`remove failed: ${key}`);
-      this.data.delete(key);
+      if (this.data.delete(key)) this.onRemove?.(key, process, this.tick());
     };
     return {
       getItem: (key) => gate(() => read(key)),
-      setItem: (key, value) => gate(() => write(key, value)),
+      setItem: (key, value) => writing(() => write(key, value)),
       removeItem: (key) => gate(() => remove(key)),
       getAllKeys: () =>
         gate(() => {
@@ -278,35 +314,59 @@ export class SimStore {
           return [...this.data.keys()];
         }),
       multiGet: (keys) => gate(() => keys.map((k) => [k, read(k)] as const)),
-      multiSet: (entries) => gate(() => entries.forEach(([k, v]) => write(k, v))),
+      multiSet: (entries) => writing(() => entries.every(([k, v]) => write(k, v))),
       multiRemove: (keys) => gate(() => keys.forEach(remove)),
     };
   }
 }
 
+function counter(): () => number {
+  let n = 0;
+  return () => ++n;
+}
+
+/** How often a frozen process's due timers look again whether it may run. */
+const FROZEN_RETRY_MS = 1000;
+
 /**
  * A clock as one process sees it: the phone's time (the world's, moved by whatever the phone's
- * clock was set to), timers on the elapsed clock; after a kill its timers never fire and its
+ * clock was set to), timers on the elapsed clock. While the process is frozen (Android's freezer
+ * holds a cached app in the background) its timers wait; after a kill they never fire, so its
  * sleeps never end.
  */
 export function processClock(
   clock: FakeClock,
   alive: () => boolean,
   shift: () => number = () => 0,
+  frozen: () => boolean = () => false,
 ): ClockPort {
-  return {
+  const own: ClockPort = {
     now: () => clock.now() + shift(),
     elapsed: () => clock.elapsed(),
-    setTimeout: (callback, ms) => clock.setTimeout(() => alive() && callback(), ms),
-    clearTimeout: (handle) => clock.clearTimeout(handle),
-    sleep(ms): Sleep {
-      const inner = clock.sleep(ms);
-      return {
-        done: inner.done.then(() => (alive() ? undefined : new Promise<void>(() => {}))),
-        wake: inner.wake,
+    setTimeout(callback, ms) {
+      const handle = { timer: undefined as unknown };
+      const fire = () => {
+        if (!alive()) return;
+        if (frozen()) handle.timer = clock.setTimeout(fire, FROZEN_RETRY_MS).timer;
+        else callback();
       };
+      handle.timer = clock.setTimeout(fire, ms).timer;
+      return handle;
+    },
+    clearTimeout: (handle) => clock.clearTimeout({ timer: handle.timer }),
+    sleep(ms): Sleep {
+      let wake: () => void = () => {};
+      const done = new Promise<void>((resolve) => {
+        const handle = own.setTimeout(resolve, ms);
+        wake = () => {
+          own.clearTimeout(handle);
+          resolve();
+        };
+      });
+      return { done, wake: () => wake() };
     },
   };
+  return own;
 }
 
 /** Where the van is at a moment, and what the GPS answers. */
@@ -342,23 +402,36 @@ export function vanRoute(start: number, seed = 1, legMs = 15 * 60000, stopMs = 1
   };
 }
 
+/** Who asked for a fix: the process, and the trip it tracked when it asked. */
+export interface GpsAsk {
+  process: number;
+  target: TrackTarget | null;
+  /** The login signed in on the phone when it asked. */
+  login: number | null;
+  seq: number;
+}
+
 /**
  * The location services over a script, which reads the true time: a fix carries satellite time,
  * not the phone's clock. A killed process gets no answer.
  */
-export function scriptedLocation(
-  clock: Pick<ClockPort, 'sleep'> & { trueNow: () => number },
-  script: GpsScript,
-  alive: () => boolean,
-  onAnswer?: (answer: LocationPosition | LocationError) => void,
-  delayMs: () => number = () => 0,
-): LocationPort {
+export function scriptedLocation(options: {
+  sleep: (ms: number) => Sleep;
+  trueNow: () => number;
+  script: GpsScript;
+  alive: () => boolean;
+  delayMs?: () => number;
+  ask?: () => GpsAsk;
+  onAnswer?: (answer: LocationPosition | LocationError, asked: GpsAsk | undefined) => void;
+}): LocationPort {
   return {
     async getCurrentPosition() {
-      if (delayMs() > 0) await clock.sleep(delayMs()).done;
-      if (!alive()) return new Promise<LocationPosition>(() => {});
-      const answer = script(clock.trueNow());
-      onAnswer?.(answer);
+      const asked = options.ask?.();
+      const delay = options.delayMs?.() ?? 0;
+      if (delay > 0) await options.sleep(delay).done;
+      if (!options.alive()) return new Promise<LocationPosition>(() => {});
+      const answer = options.script(options.trueNow());
+      options.onAnswer?.(answer, asked);
       if (answer instanceof LocationError) throw answer;
       return answer;
     },
@@ -376,6 +449,8 @@ export interface AppOptions {
 /** One run of the app: fresh services over the world's store, office and clock. */
 export class SimApp {
   alive = true;
+  /** The process's number in the world, from 1. */
+  readonly id: number;
   readonly appState = new FakeAppState('active');
   readonly runner = new FakeBackgroundRunner();
   readonly permissions = new FakePermissions();
@@ -392,9 +467,15 @@ export class SimApp {
     login: number | null,
     options: AppOptions = {},
   ) {
+    this.id = world.nextProcess();
     this.signIn(login);
     const alive = () => this.alive;
-    const clock = processClock(world.clock, alive, () => world.phoneClockShiftMs);
+    const clock = processClock(
+      world.clock,
+      alive,
+      () => world.phoneClockShiftMs,
+      () => world.freezes && this.frozen(),
+    );
     if (options.grant ?? true) {
       this.permissions.held.add(AndroidPermission.ACCESS_FINE_LOCATION);
       this.permissions.held.add(AndroidPermission.ACCESS_BACKGROUND_LOCATION);
@@ -411,18 +492,29 @@ export class SimApp {
     this.transport = new DriverTrackService(http, { serviceURL: SIM_API, testStorageOrigin: '' });
     const trips = new TripSheetService(http, SIM_API);
     const gps = createGps({
-      location: scriptedLocation(
-        { sleep: (ms) => clock.sleep(ms), trueNow: () => world.clock.now() },
-        (now) => world.gps(now),
+      location: scriptedLocation({
+        sleep: (ms) => clock.sleep(ms),
+        trueNow: () => world.clock.now(),
+        script: (now) => world.gps(now),
         alive,
-        (answer) => world.onGpsAnswer?.(answer),
-        () => world.gpsDelayMs,
-      ),
+        delayMs: () => world.gpsDelayMs,
+        ask: () => {
+          const asked = {
+            process: this.id,
+            target: this.tracker.activeTrip(),
+            login: this.login,
+            seq: world.tick(),
+          };
+          world.onGpsAsk?.(asked);
+          return asked;
+        },
+        onAnswer: (answer, asked) => world.onGpsAnswer?.(answer, asked),
+      }),
       permissions: this.permissions,
       dialog: this.dialog,
       clock,
     });
-    const store = world.store.view(alive);
+    const store = world.store.view(alive, this.id);
     this.tracker = new DriverTrackTrackerService({
       transport: this.transport,
       trips,
@@ -431,6 +523,7 @@ export class SimApp {
       appState: this.appState,
       runner: options.runner ?? this.runner,
       gps,
+      signedIn: () => this.login,
     });
     this.session = new DriverTrackSessionService({
       auth: { getUserId: () => this.login },
@@ -442,6 +535,11 @@ export class SimApp {
       store,
       clock,
     });
+  }
+
+  /** In the background without a foreground service, Android freezes the process. */
+  frozen(): boolean {
+    return this.appState.current() !== 'active' && this.runner.service === null;
   }
 
   /** Another login's session record (null: signed out); the next request carries its token. */
@@ -466,17 +564,27 @@ export class TrackWorld {
   readonly office: SimOffice;
   readonly store: SimStore;
   gps: GpsScript;
-  onGpsAnswer: ((answer: LocationPosition | LocationError) => void) | undefined;
+  onGpsAsk: ((asked: GpsAsk) => void) | undefined;
+  onGpsAnswer: ((answer: LocationPosition | LocationError, asked: GpsAsk | undefined) => void) | undefined;
   /** How long each GPS request takes. */
   gpsDelayMs = 0;
   /** How far the phone's clock is set from the true time (the office's and the satellites'). */
   phoneClockShiftMs = 0;
+  /** Whether a process in the background without a foreground service is frozen. */
+  freezes = false;
+  /** One order for every event the world records: fixes, writes, store faults. */
+  readonly tick = counter();
+  private processes = 0;
 
   constructor(start = Date.UTC(2026, 11, 28, 3, 0, 0)) {
     this.clock = new FakeClock(start);
     this.office = new SimOffice(this.clock);
-    this.store = new SimStore(this.clock);
+    this.store = new SimStore(this.clock, this.tick);
     this.gps = vanRoute(start);
+  }
+
+  nextProcess(): number {
+    return ++this.processes;
   }
 
   close(): void {
@@ -498,238 +606,5 @@ export function seeded(seed: number): () => number {
     s ^= s << 5;
     s >>>= 0;
     return s / 4294967296;
-  };
-}
-
-const pointId = (p: Pick<TrackPoint, 'localTime' | 'latitude' | 'longitude'>) =>
-  `${p.localTime}|${p.latitude}|${p.longitude}`;
-
-export interface SoakOptions {
-  hours: number;
-  seed: number;
-  kills: number;
-  outages: number;
-  /** Chance that a call meets a 5xx, a time-out or a dropped connection. */
-  faultRate: number;
-  /** Every n-th read fails, every m-th read comes back garbled, every k-th write fails (0: never). */
-  readFailEvery: number;
-  readCorruptEvery: number;
-  writeFailEvery: number;
-  gpsFailRate: number;
-  /** Chance that a fix comes back as an older cached one. */
-  staleFixRate: number;
-  /** How long time runs on after the trip has ended. */
-  drainLimitHours: number;
-  /** An outage of this many minutes that ends as the trip ends, so the drain starts with a backlog. */
-  finalOutageMinutes?: number;
-}
-
-export interface SoakReport {
-  captured: number;
-  kept: number;
-  onServer: number;
-  lost: number;
-  duplicates: number;
-  designedLosses: { gpsFailed: number; storeFailedDuringCapture: number; droppedByKeepRule: number };
-  uploads: number;
-  uploadAttempts: number;
-  bytesSent: number;
-  kills: number;
-  outages: number;
-  faultsInjected: number;
-  storeFaults: number;
-  drainMs: number | null;
-}
-
-/**
- * A driver's day: one trip tracked for `hours` with a fix every 30 s, random process kills and
- * outages, faults on calls and the store; then the office closes the trip and time runs on
- * without faults until the server holds every kept point (or the drain limit passes).
- */
-export async function runSoak(options: SoakOptions): Promise<SoakReport> {
-  const world = new TrackWorld();
-  const { clock, office, store } = world;
-  const random = seeded(options.seed);
-  const start = clock.now();
-  const tripEnd = start + options.hours * 3600000;
-  const LOGIN = 101;
-  const TRIP = 9001;
-  const trip = office.addTrip({
-    id: TRIP,
-    deliveryAgentUserId: LOGIN,
-    status: 'ACTIVE',
-    startedAt: istIsoString(start),
-  });
-
-  // What reached the phone's disk, and what came from the GPS.
-  const kept = new Set<string>();
-  store.onWrite = (key, value) => {
-    if (!key.startsWith(TRACK_KEY_PREFIX) || key.endsWith(':corrupt')) return;
-    try {
-      for (const p of (JSON.parse(value) as { points: TrackPoint[] }).points) kept.add(pointId(p));
-    } catch {
-      // Not a record.
-    }
-  };
-  const delivered: { at: number; id: string }[] = [];
-  let gpsFailed = 0;
-  const route = vanRoute(start, options.seed);
-  world.gps = (now) => {
-    if (now < tripEnd + 3600000 && random() < options.gpsFailRate)
-      return new LocationError(3, 'Location request timed out');
-    const stale = random() < options.staleFixRate;
-    return route(stale ? now - 45000 : now);
-  };
-  world.onGpsAnswer = (answer) => {
-    if (answer instanceof LocationError) gpsFailed++;
-    else
-      delivered.push({
-        at: answer.timestamp,
-        id: pointId({
-          localTime: istIsoString(answer.timestamp),
-          latitude: roundTo(answer.latitude, 6),
-          longitude: roundTo(answer.longitude, 6),
-        }),
-      });
-  };
-
-  let faultsInjected = 0;
-  let faultsOn = true;
-  office.fault = (call) => {
-    if (!faultsOn || random() >= options.faultRate) return null;
-    faultsInjected++;
-    const pick = random();
-    if (pick < 0.4) return { kind: 'status', status: pick < 0.2 ? 500 : 503 };
-    if (pick < 0.7) return { kind: 'timeout' };
-    // A stale presigned URL now and then.
-    if (pick < 0.8 && call.kind === 'put') return { kind: 'status', status: 403 };
-    return { kind: 'network' };
-  };
-  let reads = 0;
-  let writes = 0;
-  store.plan = (op, key) => {
-    if (!faultsOn || !key.startsWith(TRACK_KEY_PREFIX)) return null;
-    if (op === 'read') {
-      reads++;
-      if (options.readFailEvery && reads % options.readFailEvery === 0) return 'fail';
-      if (options.readCorruptEvery && reads % options.readCorruptEvery === 0) return 'corrupt';
-    }
-    if (op === 'write') {
-      writes++;
-      if (options.writeFailEvery && writes % options.writeFailEvery === 0) return 'fail';
-    }
-    return null;
-  };
-
-  // The driver starts the trip with the app open, then pockets the phone.
-  let app = world.app(LOGIN);
-  void app.session.resume(false);
-  void app.session.onTripStarted(trip);
-  await clock.advance(5000);
-  app.appState.set('background');
-
-  const span = tripEnd - start;
-  const kills = Array.from({ length: options.kills }, () => start + 60000 + random() * (span - 120000)).sort(
-    (a, b) => a - b,
-  );
-  for (const at of kills) {
-    clock.setTimeout(() => {
-      app.kill();
-      // Android brings the app back some minutes later; the shell mounts and resumes.
-      clock.setTimeout(
-        () => {
-          // One process at a time: a second kill before the restart brings back one app.
-          if (app.alive) return;
-          app = world.app(LOGIN);
-          app.appState.set('background');
-          void app.session.resume(false);
-        },
-        30000 + random() * 600000,
-      );
-    }, at - clock.now());
-  }
-  let lastOutageEnd = start;
-  for (let i = 0; i < options.outages; i++) {
-    const at = start + random() * span;
-    const length = 120000 + random() * 3480000;
-    clock.setTimeout(() => {
-      office.outageUntil = Math.max(office.outageUntil, clock.now() + length);
-    }, at - clock.now());
-    lastOutageEnd = Math.max(lastOutageEnd, at + length);
-  }
-  const finalOutage = (options.finalOutageMinutes ?? 0) * 60000;
-  if (finalOutage > 0) {
-    clock.setTimeout(
-      () => {
-        office.outageUntil = Math.max(office.outageUntil, tripEnd);
-      },
-      tripEnd - finalOutage - clock.now(),
-    );
-    lastOutageEnd = Math.max(lastOutageEnd, tripEnd);
-  }
-  // Now and then the driver looks at the app.
-  for (let at = start + 3600000; at < tripEnd; at += 2 * 3600000) {
-    clock.setTimeout(() => {
-      app.appState.set('active');
-      void app.session.resume();
-      clock.setTimeout(() => app.appState.set('background'), 120000);
-    }, at - clock.now());
-  }
-
-  await clock.advanceTo(tripEnd);
-  // The trip comes back to the depot: the office closes it and the faults stop.
-  trip.status = 'CLOSED';
-  faultsOn = false;
-  office.outageUntil = 0;
-  const faultsEnd = Math.max(clock.now(), Math.min(lastOutageEnd, tripEnd));
-  // The next morning's first look at the app, should a kill have left something behind.
-  clock.setTimeout(() => {
-    if (!app.alive) app = world.app(LOGIN);
-    app.appState.set('active');
-    void app.session.resume();
-  }, 3600000);
-
-  const allSent = () => {
-    const server = new Set(office.serverPoints(LOGIN, TRIP).map(pointId));
-    for (const id of kept) if (!server.has(id)) return false;
-    return true;
-  };
-  const drained = await clock.runUntil(allSent, options.drainLimitHours * 3600000, 10000);
-  const drainMs = drained ? clock.now() - faultsEnd : null;
-  await clock.advance(60000);
-  world.close();
-
-  const serverList = office.serverPoints(LOGIN, TRIP);
-  const serverIds = new Set(serverList.map(pointId));
-  let lost = 0;
-  for (const id of kept) if (!serverIds.has(id)) lost++;
-  let storeFailedDuringCapture = 0;
-  let droppedByKeepRule = 0;
-  const counted = new Set<string>();
-  for (const fix of delivered) {
-    if (kept.has(fix.id) || counted.has(fix.id)) continue;
-    counted.add(fix.id);
-    const hit = store.trackFaults.some(
-      (f) => f.fault === 'fail' && f.at >= fix.at - 45000 && f.at <= fix.at + 1000,
-    );
-    if (hit) storeFailedDuringCapture++;
-    else droppedByKeepRule++;
-  }
-  const puts = office.calls.filter((c) => c.kind === 'put');
-  return {
-    captured: delivered.length,
-    kept: kept.size,
-    onServer: serverIds.size,
-    lost,
-    duplicates: serverList.length - serverIds.size,
-    designedLosses: { gpsFailed, storeFailedDuringCapture, droppedByKeepRule },
-    uploads: office.putsStored,
-    uploadAttempts: puts.length,
-    bytesSent: puts.reduce((sum, c) => sum + (c.body?.length ?? 0), 0),
-    kills: kills.length,
-    outages: options.outages,
-    faultsInjected,
-    storeFaults: store.trackFaults.length,
-    drainMs,
   };
 }

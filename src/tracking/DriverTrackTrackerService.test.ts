@@ -1,5 +1,5 @@
 import { LocationError } from '../platform/location/types';
-import { FakeBackgroundActionsNative, realBackgroundRunner } from '../test-utils/backgroundActionsNative';
+import { FakeBackgroundActionsNative, realBackgroundRunner } from '../platform/backgroundRunner/nativeFake';
 import { TrackWorld, vanRoute, type AppOptions, type SimCall, type SimFault } from '../test-utils/trackWorld';
 import {
   IDLE_TRACKER_STATUS,
@@ -460,6 +460,29 @@ describe('uploads and faults', () => {
     expect(during).toEqual([true, false]);
     expect(app.runner.isRunning()).toBe(false);
     expect(world.office.putsStored).toBeGreaterThan(0);
+  });
+});
+
+describe('another login on the phone', () => {
+  test("an upload under way when another driver signs in is not sent with that driver's session", async () => {
+    const { tracker, clock, world, app, record, failWith, calls } = setup();
+    world.office.addTrip({ id: 9101, deliveryAgentUserId: 102 });
+    failWith({ get: { kind: 'delay', ms: 20000 } });
+    await tracker.start(LOGIN, A);
+    await clock.advance(5000);
+    // The driver logs out; the tracker stops, its first upload still waiting on the server's copy.
+    await tracker.stop('logout');
+    app.signIn(102);
+    await clock.advance(30000);
+    await tracker.flushLeftovers(LOGIN, true);
+    await clock.advance(30000);
+    expect(calls('upload-url').filter((c) => c.headers.Authorization === 'Bearer token-102')).toEqual([]);
+    expect(record()).toMatchObject({ refusedAt: 0, pendingCount: 1 });
+    // Back with the driver who recorded it, the record goes out.
+    app.signIn(LOGIN);
+    await tracker.flushLeftovers(LOGIN, true);
+    await clock.advance(30000);
+    expect(world.office.serverPoints(LOGIN, A)).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { getService, registerService } from '../core/registry';
 import { appState as systemAppState, type AppStatePort } from '../platform/appState';
 import { asyncStore, type AsyncKeyValueStore } from '../platform/asyncStore';
@@ -25,6 +26,7 @@ import {
   markUploaded,
   mergeRemote,
   normalizeRemotePoints,
+  parseLoginId,
   shouldUpload,
   TRACK_ACTIVE_KEY,
   TRACK_CAPTURE_INTERVAL_MS,
@@ -103,6 +105,8 @@ export interface TrackerDeps {
   appState: AppStatePort;
   runner: BackgroundRunnerPort;
   gps: Pick<Gps, 'getGpsFix' | 'hasLocationPermission'>;
+  /** The login whose session the back-office calls carry now; null when signed out. */
+  signedIn: () => number | null;
 }
 
 /** Whether a stored target names a login and a trip. */
@@ -129,6 +133,11 @@ function uploadFailureText(error: unknown): string {
   const body = typeof error === 'object' && error !== null ? (error as { error?: unknown }).error : undefined;
   const fromBody = messageOf(body);
   return redactUrlQueries(fromBody || messageOf(error) || 'network error');
+}
+
+/** An upload attempt given up because the phone's session is no longer the record's login. */
+class OtherSessionError extends Error {
+  override readonly name = 'OtherSessionError';
 }
 
 /** A fix whose write failed, held for the record's next write. */
@@ -180,6 +189,7 @@ export class DriverTrackTrackerService {
   private readonly appState: AppStatePort;
   private readonly runner: BackgroundRunnerPort;
   private readonly gps: Pick<Gps, 'getGpsFix' | 'hasLocationPermission'>;
+  private readonly signedIn: () => number | null;
 
   constructor(deps: TrackerDeps) {
     this.transport = deps.transport;
@@ -189,6 +199,7 @@ export class DriverTrackTrackerService {
     this.appState = deps.appState;
     this.runner = deps.runner;
     this.gps = deps.gps;
+    this.signedIn = deps.signedIn;
   }
 
   trackKey(loginId: number, tripId: number): string {
@@ -300,6 +311,7 @@ export class DriverTrackTrackerService {
     }
     const prefix = trackKeyPrefixOf(loginId);
     for (const key of keys) {
+      if (this.signedIn() !== loginId) return;
       if (!key.startsWith(prefix)) continue;
       const rest = key.slice(prefix.length);
       const tripId = /^\d+$/.test(rest) ? Number(rest) : NaN;
@@ -480,12 +492,22 @@ export class DriverTrackTrackerService {
 
   // Uploads
 
+  /**
+   * One upload attempt. Each call to the back office first checks that the phone's session is
+   * still the record's login: after a logout, and above all after another driver has signed in,
+   * an attempt under way stops where it is, so that the office never refuses a driver's track
+   * for a request sent in another driver's name. The record waits for its own login.
+   */
   private async doFlush(force: boolean, loginId: number, tripId: number): Promise<boolean> {
     let record = this.withHeld(await this.loadTrack(loginId, tripId), loginId, tripId);
     if (!record || !shouldUpload(record, this.clock.now(), force)) return !record || record.pendingCount <= 0;
+    const ownSession = () => {
+      if (this.signedIn() !== loginId) throw new OtherSessionError();
+    };
     try {
       if (!record.remoteMerged) {
         let reply: { downloadUrl?: unknown } | null;
+        ownSession();
         try {
           reply = await firstValue(this.transport.getMyDownloadUrl(tripId));
         } catch (error) {
@@ -497,6 +519,7 @@ export class DriverTrackTrackerService {
         record = await this.updateTrack(loginId, tripId, (r) => mergeRemote(r, remote));
       }
       if (record.pendingCount <= 0) return true;
+      ownSession();
       const url = await this.uploadUrl(loginId, tripId);
       const latest = this.withHeld(await this.loadTrack(loginId, tripId), loginId, tripId) ?? record;
       const sent = latest.pendingCount;
@@ -505,6 +528,7 @@ export class DriverTrackTrackerService {
       this.publish(null, { lastError: null });
       return true;
     } catch (error) {
+      if (error instanceof OtherSessionError) return false;
       const at = this.clock.now();
       if (error instanceof TrackRefusedError) {
         await this.updateTrack(loginId, tripId, (r) => markRefused(r, at)).catch(() => {});
@@ -652,5 +676,12 @@ registerService(
       appState: systemAppState,
       runner: backgroundRunner,
       gps: systemGps,
+      signedIn: () => {
+        try {
+          return parseLoginId(getService(AuthenticationService).getUserId());
+        } catch {
+          return null;
+        }
+      },
     }),
 );

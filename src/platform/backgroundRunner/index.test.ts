@@ -1,6 +1,6 @@
 import BackgroundService from 'react-native-background-actions';
 
-import { FakeBackgroundActionsNative, realBackgroundRunner } from '../../test-utils/backgroundActionsNative';
+import { FakeBackgroundActionsNative, realBackgroundRunner } from './nativeFake';
 import { FakeBackgroundRunner } from './fake';
 import { backgroundRunner, type BackgroundRunnerPort } from './index';
 
@@ -48,6 +48,9 @@ describe('Android background runner', () => {
 });
 
 describe('the fake runner and the library over its native module agree', () => {
+  // Each fresh copy of the library registers its task names again.
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
   type Step = 'start 1' | 'start 2' | 'end 1' | 'end 2' | 'stop' | 'refuse next';
   interface Subject {
     runner: BackgroundRunnerPort;

@@ -4,8 +4,8 @@
 // a stop stops whichever service runs. Calls reach it in order, as calls over the bridge do.
 import { AppRegistry, NativeModules } from 'react-native';
 
-import { createBackgroundRunner, type BackgroundActions } from '../platform/backgroundRunner';
-import type { BackgroundRunnerPort } from '../platform/backgroundRunner/types';
+import { createBackgroundRunner, type BackgroundActions } from './index';
+import type { BackgroundRunnerPort } from './types';
 
 interface Options {
   taskName: string;
