@@ -26,24 +26,28 @@ export const driverTrackRoutes: RouteModule = (app, ctx) => {
       refuse(reply, 403, 'Only the trip’s delivery agent may share its track');
       return null;
     }
-    return driverTrackKey(session.tenant, tripId, session.user.id);
+    return { trip, key: driverTrackKey(session.tenant, tripId, session.user.id) };
   }
 
   app.post(`${BASE}/:tripId/upload-url`, async (req, reply) => {
     if (!ctx.control.driverTrackOffered) return refuse(reply, 404, 'Not Found');
-    const key = owned(req, reply);
-    if (key === null) return reply;
+    const found = owned(req, reply);
+    if (found === null) return reply;
+    // Only a trip on the road is tracked. Not a 403 (the phone would give up the track for good)
+    // nor a 404 (it would stop offering tracking for the run).
+    if (found.trip.status !== 'ACTIVE')
+      return refuse(reply, 409, `Trip #${found.trip.id} is ${found.trip.status}, not on the road`);
     return {
-      uploadUrl: ctx.storage.presign('PUT', key, TRACK_CONTENT_TYPE, TRACK_URL_TTL_SECONDS),
+      uploadUrl: ctx.storage.presign('PUT', found.key, TRACK_CONTENT_TYPE, TRACK_URL_TTL_SECONDS),
       expiresInSeconds: TRACK_URL_TTL_SECONDS,
     };
   });
 
   app.get(`${BASE}/:tripId/my-download-url`, async (req, reply) => {
-    const key = owned(req, reply);
-    if (key === null) return reply;
+    const found = owned(req, reply);
+    if (found === null) return reply;
     return {
-      downloadUrl: ctx.storage.presign('GET', key, '', TRACK_URL_TTL_SECONDS),
+      downloadUrl: ctx.storage.presign('GET', found.key, '', TRACK_URL_TTL_SECONDS),
       expiresInSeconds: TRACK_URL_TTL_SECONDS,
     };
   });
