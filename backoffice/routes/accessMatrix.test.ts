@@ -236,7 +236,7 @@ const ROWS: readonly Row[] = [
     allow: ['ravi'],
     photo: true,
   },
-  // the track: the trip's own driver, and only while the trip is on the road
+  // the track: the trip's own driver, never for a trip that has not gone on the road
   {
     route: 'POST /api/driver-track/:tripId/upload-url',
     path: 'api/driver-track/9001/upload-url',
@@ -250,12 +250,12 @@ const ROWS: readonly Row[] = [
     allow: ['ravi'],
     ok: 409,
   },
+  // a trip the office has closed still takes the last points the phone uploads once it sees so
   {
     route: 'POST /api/driver-track/:tripId/upload-url',
     path: 'api/driver-track/9004/upload-url',
     body: {},
     allow: ['ravi'],
-    ok: 409,
   },
   {
     route: 'GET /api/driver-track/:tripId/my-download-url',

@@ -5,6 +5,8 @@ const BASE = '/api/driver-track';
 /** Presigned track URLs last 15 minutes; the app reuses one for 12. */
 const TRACK_URL_TTL_SECONDS = 900;
 const TRACK_CONTENT_TYPE = 'application/json';
+/** A trip on the road, and one that came back from it. */
+const TRACKED_STATUSES: ReadonlySet<string> = new Set(['ACTIVE', 'APPROVED', 'CLOSED']);
 
 /** One file per tenant, trip and driver; the key never comes from the request. */
 export const driverTrackKey = (tenant: string, tripId: number, userId: number) =>
@@ -33,10 +35,15 @@ export const driverTrackRoutes: RouteModule = (app, ctx) => {
     if (!ctx.control.driverTrackOffered) return refuse(reply, 404, 'Not Found');
     const found = owned(req, reply);
     if (found === null) return reply;
-    // Only a trip on the road is tracked. Not a 403 (the phone would give up the track for good)
-    // nor a 404 (it would stop offering tracking for the run).
-    if (found.trip.status !== 'ACTIVE')
-      return refuse(reply, 409, `Trip #${found.trip.id} is ${found.trip.status}, not on the road`);
+    // A trip that never went on the road has no track. One that has ended still takes its last
+    // points: the phone uploads them when it sees the trip finished. Not a 403 (the phone would
+    // give up the track for good) nor a 404 (it would stop offering tracking for the run).
+    if (!TRACKED_STATUSES.has(found.trip.status))
+      return refuse(
+        reply,
+        409,
+        `Trip #${found.trip.id} is ${found.trip.status}: it has not gone on the road`,
+      );
     return {
       uploadUrl: ctx.storage.presign('PUT', found.key, TRACK_CONTENT_TYPE, TRACK_URL_TTL_SECONDS),
       expiresInSeconds: TRACK_URL_TTL_SECONDS,
