@@ -480,9 +480,8 @@ describe('what a driver’s write may hold', () => {
 
   test('a correction of a return is held to what went out as well', async () => {
     // Return 7001 is of order 5010, which carried 3 of 2107/2206.
-    const fix = (quantityReturned: number) => ({
-      ...ret(5010, { itemId: 2107, variationId: 2206, quantityReturned }),
-    });
+    const fix = (quantityReturned: number) =>
+      ret(5010, { itemId: 2107, variationId: 2206, quantityReturned });
     assert.equal((await call(RAVI, 'PATCH', 'api/delivery-returns/7001', fix(4))).status, 400);
     assert.equal((await call(RAVI, 'PATCH', 'api/delivery-returns/7001', fix(3))).status, 200);
   });
