@@ -4,7 +4,7 @@
 // a stop stops whichever service runs. Calls reach it in order, as calls over the bridge do.
 import { AppRegistry, NativeModules } from 'react-native';
 
-import { createBackgroundRunner, type BackgroundActions } from './index';
+import { createBackgroundRunner, type BackgroundActions } from './libraryRunner';
 import type { BackgroundRunnerPort } from './types';
 
 interface Options {
