@@ -9,7 +9,7 @@ import type { AsyncKeyValueStore } from '../platform/asyncStore/types';
 import { FakeBackgroundRunner } from '../platform/backgroundRunner/fake';
 import type { BackgroundRunnerPort } from '../platform/backgroundRunner/types';
 import { FakeClock } from '../platform/clock/fake';
-import type { ClockPort, Sleep } from '../platform/clock/types';
+import { timerSleep, type ClockPort, type Sleep } from '../platform/clock/types';
 import { FakeDialog } from '../platform/dialog/fake';
 import { LocationError, type LocationPort, type LocationPosition } from '../platform/location/types';
 import { FakePermissions } from '../platform/permissions/fake';
@@ -354,17 +354,7 @@ export function processClock(
       return handle;
     },
     clearTimeout: (handle) => clock.clearTimeout({ timer: handle.timer }),
-    sleep(ms): Sleep {
-      let wake: () => void = () => {};
-      const done = new Promise<void>((resolve) => {
-        const handle = own.setTimeout(resolve, ms);
-        wake = () => {
-          own.clearTimeout(handle);
-          resolve();
-        };
-      });
-      return { done, wake: () => wake() };
-    },
+    sleep: (ms) => timerSleep(own, ms),
   };
   return own;
 }

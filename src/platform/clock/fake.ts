@@ -1,4 +1,4 @@
-import type { ClockPort, Sleep, TimerHandle } from './types';
+import { timerSleep, type ClockPort, type Sleep, type TimerHandle } from './types';
 
 interface PendingTimer {
   id: number;
@@ -53,15 +53,7 @@ export class FakeClock implements ClockPort {
   }
 
   sleep(ms: number): Sleep {
-    let wake: () => void = () => {};
-    const done = new Promise<void>((resolve) => {
-      const handle = this.setTimeout(resolve, ms);
-      wake = () => {
-        this.clearTimeout(handle);
-        resolve();
-      };
-    });
-    return { done, wake: () => wake() };
+    return timerSleep(this, ms);
   }
 
   /** Timers still waiting. */

@@ -1,4 +1,4 @@
-import type { ClockPort, Sleep } from './types';
+import { timerSleep, type ClockPort } from './types';
 
 // The phone's JavaScript engine and the browser both offer a monotonic clock here.
 const monotonic: () => number =
@@ -16,15 +16,7 @@ export const systemClock: ClockPort = {
   clearTimeout(handle) {
     clearTimeout(handle.timer as ReturnType<typeof setTimeout>);
   },
-  sleep(ms): Sleep {
-    let wake: () => void = () => {};
-    const done = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, Math.max(0, ms));
-      wake = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
-    return { done, wake: () => wake() };
+  sleep(ms) {
+    return timerSleep(systemClock, ms);
   },
 };

@@ -25,3 +25,16 @@ export interface ClockPort {
   clearTimeout(handle: TimerHandle): void;
   sleep(ms: number): Sleep;
 }
+
+/** A sleep on a clock's own timers, which `wake` ends at once. */
+export function timerSleep(timers: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, ms: number): Sleep {
+  let wake: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    const handle = timers.setTimeout(resolve, ms);
+    wake = () => {
+      timers.clearTimeout(handle);
+      resolve();
+    };
+  });
+  return { done, wake: () => wake() };
+}
