@@ -614,8 +614,7 @@ export class DriverTrackTrackerService {
       const held = this.held.get(key);
       try {
         const stored = (await this.readForUpdate(loginId, tripId)) ?? emptyTrack(tripId, loginId);
-        const base = held ? held.reduce((r, h) => addFix(r, h.fix, h.source), stored) : stored;
-        const next = change(base);
+        const next = change(this.withHeld(stored, loginId, tripId) ?? stored);
         if (next !== stored) await this.store.setItem(key, JSON.stringify(next));
         if (held) this.held.delete(key);
         this.publish(next);
