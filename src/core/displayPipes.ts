@@ -3,7 +3,6 @@
 // the other money texts in ./money.
 import { formatIst, parseBackendUtc } from './indiaTime';
 
-
 /**
  * A digit rule "minInt.minFrac-maxFrac", each part optional: "1.0-2" is at least one integer
  * digit and up to two fraction digits.

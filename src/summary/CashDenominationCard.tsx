@@ -19,11 +19,7 @@ import {
 import { cashCountTexts } from './cashCount';
 import { CashCountController } from './CashCountController';
 import { when } from './summaryDates';
-import {
-  noteField,
-  TripCashDenominationService,
-  type CashDenomination,
-} from './TripCashDenominationService';
+import { noteField, TripCashDenominationService, type CashDenomination } from './TripCashDenominationService';
 
 export interface CashDenominationCardProps {
   tripId?: number | string | null;
