@@ -217,3 +217,54 @@ describe('formatPrice', () => {
     expect(formatPrice(value)).toBe(intl.format(value));
   });
 });
+
+describe('every format against the platform formatter, over many amounts', () => {
+  // The platform's en-IN formatter rounds on a number's shortest decimal text too: it is the
+  // reference here, for amounts in paise, exact halves, fractions of a paisa and float noise.
+  const intl = (digits: number, roundingMode: 'halfCeil' | 'halfExpand', fixed = false) =>
+    new Intl.NumberFormat('en-IN', {
+      minimumFractionDigits: fixed ? digits : 0,
+      maximumFractionDigits: digits,
+      roundingMode,
+      signDisplay: 'negative',
+    } as Intl.NumberFormatOptions);
+  const tab = intl(0, 'halfCeil');
+  const cash = intl(2, 'halfCeil');
+  const money0 = intl(0, 'halfExpand');
+  const money2 = intl(2, 'halfExpand', true);
+  const price = new Intl.NumberFormat('en-IN', {
+    style: 'currency',
+    currency: 'INR',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+  });
+
+  let seed = 35;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const values: number[] = [];
+  for (let i = 0; i < 20_000; i++) {
+    const paise = Math.floor(next() * 2e9) - 1e9;
+    const kind = i % 5;
+    if (kind === 0) values.push(paise / 100);
+    else if (kind === 1) values.push(Math.floor(paise / 100) + 0.5);
+    else if (kind === 2) values.push(paise / 100 + 0.005);
+    else if (kind === 3) values.push(paise / 1000);
+    else values.push(paise / 100 + 0.1 + 0.2);
+  }
+
+  test('20000 amounts, each in every format, and in paise', () => {
+    const wrong = values.filter(
+      (v) =>
+        formatRupees(v) !== `₹${tab.format(v)}` ||
+        rupees(v) !== `₹${cash.format(v)}` ||
+        moneyText(v) !== `₹${money0.format(v)}` ||
+        moneyText(v, 2) !== `₹${money2.format(v)}` ||
+        formatPrice(v) !== price.format(v) ||
+        paiseOf(v) !== Math.round(Number(cash.format(v).replace(/,/g, '')) * 100),
+    );
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+});

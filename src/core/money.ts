@@ -16,17 +16,41 @@ export const SETTLED_PAISE = 1;
 
 type Ties = 'up' | 'awayFromZero';
 
+const POWERS_OF_TEN = [1, 10, 100, 1000];
+const FAST_LIMIT = 2 ** 51;
+const ROUNDING_SLACK = 2 ** -50;
+
+/** Whole units: a number while it is a safe integer, else a bigint. */
+type Units = number | bigint;
+
 /**
  * The number times 10^digits, rounded to a whole number on the number's shortest decimal text
  * (1.005 rounds to 1.01, as written). An exact half goes up (towards plus infinity) or away
  * from zero.
  */
-function scaled(x: number, digits: number, ties: Ties): bigint {
-  if (x === 0) return 0n;
+function scaled(x: number, digits: number, ties: Ties): Units {
+  if (x === 0) return 0;
+  // Fast and exact unless the scaled value lies within its own rounding error of a half (or is
+  // too large for the fraction to show): x and its decimal text differ by half an ulp at most,
+  // and the product adds another, so a fraction clear of 0.5 by more than that rounds alike.
+  const m = x * (POWERS_OF_TEN[digits] ?? 10 ** digits);
+  if (m < FAST_LIMIT && m > -FAST_LIMIT) {
+    const floor = Math.floor(m);
+    const fraction = m - floor;
+    if (Math.abs(fraction - 0.5) > Math.abs(m) * ROUNDING_SLACK) {
+      const units = fraction > 0.5 ? floor + 1 : floor;
+      return units === 0 ? 0 : units;
+    }
+  }
+  return scaledOnText(x, digits, ties);
+}
+
+function scaledOnText(x: number, digits: number, ties: Ties): Units {
   const negative = x < 0;
-  const [mantissa, exponent] = Math.abs(x).toExponential().split('e');
-  const figures = mantissa.replace('.', '');
-  const shift = Number(exponent) - (figures.length - 1) + digits;
+  const text = Math.abs(x).toExponential();
+  const e = text.indexOf('e');
+  const figures = text.slice(0, e).replace('.', '');
+  const shift = Number(text.slice(e + 1)) - (figures.length - 1) + digits;
   const whole = BigInt(figures);
   let units: bigint;
   if (shift >= 0) {
@@ -37,8 +61,13 @@ function scaled(x: number, digits: number, ties: Ties): bigint {
     const twiceRest = (whole % divisor) * 2n;
     if (twiceRest > divisor || (twiceRest === divisor && (ties === 'awayFromZero' || !negative))) units += 1n;
   }
-  return negative ? -units : units;
+  const signed = negative ? -units : units;
+  return signed >= BigInt(Number.MIN_SAFE_INTEGER) && signed <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(signed)
+    : signed;
 }
+
+const isNegative = (units: Units): boolean => units < 0;
 
 /**
  * `value` rounded to `decimals` places on its decimal text, an exact half going up (2.5 gives 3,
@@ -165,8 +194,8 @@ export function groupIndian(digits: string): string {
 const groupByThree = (digits: string): string => digits.replace(/\B(?=(\d{3})+$)/g, ',');
 
 /** Whole and fraction digits of |units| at `digits` places. */
-function splitUnits(units: bigint, digits: number): { whole: string; fraction: string } {
-  const text = (units < 0n ? -units : units).toString().padStart(digits + 1, '0');
+function splitUnits(units: Units, digits: number): { whole: string; fraction: string } {
+  const text = (isNegative(units) ? -units : units).toString().padStart(digits + 1, '0');
   return { whole: text.slice(0, text.length - digits), fraction: text.slice(text.length - digits) };
 }
 
@@ -190,7 +219,7 @@ export function formatPrice(value: unknown): string {
   const units = scaled(n, 2, 'awayFromZero');
   const { whole, fraction } = splitUnits(units, 2);
   const paise = fraction.replace(/0+$/, '');
-  return `${units < 0n ? '-' : ''}₹${groupIndian(whole)}${paise ? `.${paise}` : ''}`;
+  return `${isNegative(units) ? '-' : ''}₹${groupIndian(whole)}${paise ? `.${paise}` : ''}`;
 }
 
 const MAX_DECIMALS = 20;
@@ -206,7 +235,7 @@ export function moneyText(value: unknown, decimals = 0): string {
   const d = Number.isFinite(decimals) ? Math.min(MAX_DECIMALS, Math.max(0, Math.trunc(decimals))) : 0;
   const units = scaled(amount, d, 'awayFromZero');
   const { whole, fraction } = splitUnits(units, d);
-  return `₹${units < 0n ? '-' : ''}${groupIndian(whole)}${d > 0 ? `.${fraction}` : ''}`;
+  return `₹${isNegative(units) ? '-' : ''}${groupIndian(whole)}${d > 0 ? `.${fraction}` : ''}`;
 }
 
 /**
@@ -215,10 +244,10 @@ export function moneyText(value: unknown, decimals = 0): string {
  */
 export function rupees(x: unknown): string {
   const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN;
-  const units = Number.isFinite(n) ? scaled(n, 2, 'up') : 0n;
+  const units = Number.isFinite(n) ? scaled(n, 2, 'up') : 0;
   const { whole, fraction } = splitUnits(units, 2);
   const paise = fraction.replace(/0+$/, '');
-  return `₹${groupIndian(`${units < 0n ? '-' : ''}${whole}`)}${paise ? `.${paise}` : ''}`;
+  return `₹${groupIndian(`${isNegative(units) ? '-' : ''}${whole}`)}${paise ? `.${paise}` : ''}`;
 }
 
 /** "₹" and whole rupees without grouping, a half going up (₹500): the payment status line's. */
@@ -228,13 +257,13 @@ export function plainRupees(x: number): string {
 
 /** "₹" and whole rupees grouped by three, paise dropped (₹123,456): the Collect button's. */
 export function rupeesByThree(x: number): string {
-  const units = Number.isFinite(x) ? scaled(x, 0, 'awayFromZero') : 0n;
-  return `₹${units < 0n ? '-' : ''}${groupByThree(splitUnits(units, 0).whole)}`;
+  const units = Number.isFinite(x) ? scaled(x, 0, 'awayFromZero') : 0;
+  return `₹${isNegative(units) ? '-' : ''}${groupByThree(splitUnits(units, 0).whole)}`;
 }
 
 /** Fraction digits to show for an amount: none for whole rupees (to the paisa), else two. */
 export function moneyDecimals(x: unknown): 0 | 2 {
   const n = Number(x);
   if (!Number.isFinite(n)) return 0;
-  return scaled(n, 2, 'up') % 100n === 0n ? 0 : 2;
+  return Number(scaled(n, 2, 'up')) % 100 === 0 ? 0 : 2;
 }
