@@ -2,6 +2,7 @@
 // rather than failing on a value they cannot read. The price format, a money text, lives with
 // the other money texts in ./money.
 import { formatIst, parseBackendUtc } from './indiaTime';
+import { readNumber } from './money';
 
 /**
  * A digit rule "minInt.minFrac-maxFrac", each part optional: "1.0-2" is at least one integer
@@ -99,18 +100,6 @@ function formatAbs(
 function formatSigned(value: number, rule: DigitRule, group: (digits: string) => string): string {
   const { text, isZero } = formatAbs(value, rule, group);
   return value < 0 && !isZero ? `-${text}` : text;
-}
-
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** The value as a finite number, or null when it is absent or does not read as one. */
-function readNumber(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'bigint') n = Number(value);
-  else if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) n = Number(value.trim());
-  else return null;
-  return Number.isFinite(n) ? n : null;
 }
 
 function textOf(value: unknown): string {

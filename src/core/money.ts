@@ -90,7 +90,7 @@ export function roundHalfAwayFromZero(value: number, decimals = 0): number {
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** A finite number from a number or its decimal text; null for anything else. */
-function readNumber(value: unknown): number | null {
+export function readNumber(value: unknown): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'bigint') n = Number(value);

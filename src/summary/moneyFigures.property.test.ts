@@ -16,6 +16,7 @@ import {
   payLines,
   shopRowCollected,
   stillToCollectTexts,
+  type PayAmounts,
 } from './summaryTexts';
 import { DENOMINATION_NOTES, type CashCounts } from './TripCashDenominationService';
 
@@ -60,16 +61,10 @@ const MINUS = '\u2212';
 /** Rupees as the office sends them: a number, now and then numeric text. */
 const asSent = (r: Random, p: number): number | string => (r.next() < 0.1 ? (p / 100).toFixed(2) : p / 100);
 
-interface RefOrder {
+/** One order's money in paise: what its lines show, and what the office still counts as owed. */
+interface RefOrder extends PayAmounts {
   id: number | null;
-  invoice: number;
-  cash: number;
-  upi: number;
-  other: number;
-  returned: number;
-  notDispatched: number;
   collected: number;
-  pending: number;
   remaining: number;
 }
 
@@ -199,7 +194,7 @@ function generateCount(r: Random, cash: number): { counts: CashCounts; total: nu
 
 // ---- what the screens show, by the paise ----------------------------------------------------
 
-function expectedPayLines(o: Omit<RefOrder, 'id' | 'collected' | 'remaining'>) {
+function expectedPayLines(o: PayAmounts) {
   const shown = (label: string, p: number) => (p > 0 ? [{ label, value: whole(p) }] : []);
   const minus = (label: string, p: number) =>
     p > 0 ? [{ label, value: `${MINUS}${whole(p)}`, minus: true }] : [];
