@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { officeGet } from './backoffice';
 import {
   ANIL,
   ANIL_SHOP,
   ANIL_SHOP_PIN,
   ANIL_TRIP,
+  collectionsOf,
   openStop,
   openTripOnTheRoad,
   recordArrival,
@@ -18,11 +18,6 @@ import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
 /** Order 5013 comes to ₹2,430 (6 × ₹145, 10 × ₹90, 15 × ₹44). */
 const ORDER = 5013;
-
-interface Collection {
-  totalAmount: number;
-  paymentDetails: { amount: number; paymentType: string }[];
-}
 
 freshOfficeAndNoPageErrors();
 
@@ -57,11 +52,7 @@ test('a part payment in paise leaves the exact rest in the next entry, and exact
   await stop.getByRole('button', { name: /Collect ₹620$/ }).click();
   await expect(stop.getByText('Nothing to collect').first()).toBeVisible();
 
-  const collections = await officeGet<Collection[]>(
-    request,
-    ANIL,
-    `api/delivery-payment-collections/orders/${ORDER}`,
-  );
+  const collections = await collectionsOf(request, ANIL, ORDER);
   expect(
     collections.map((c) => [c.totalAmount, c.paymentDetails.map((d) => [d.paymentType, d.amount])]),
   ).toEqual([
