@@ -139,8 +139,9 @@ export function sumRupees(...amounts: unknown[]): number {
 export function linePaise(unitPrice: unknown, quantity: number): Paise {
   const price = readNumber(unitPrice);
   if (price === null || !Number.isFinite(quantity)) return 0;
-  // Prices and quantities are short decimals: their float product is within far less than half
-  // a paisa of the true one, so rounding its printed text gives the exact amount.
+  // For prices in paise and whole or short quantities the float product is within far less than
+  // half a paisa of the true one, so rounding it gives the exact amount; a share of a line
+  // (a third of it) comes to its nearest paisa.
   return paiseOf(price * quantity);
 }
 
