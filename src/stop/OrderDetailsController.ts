@@ -23,6 +23,7 @@ import * as arrival from './arrival';
 import * as balance from './balance';
 import * as completion from './completion';
 import * as items from './items';
+import { collectionGuardFor } from './paymentGuard';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import * as returns from './returns';
 import * as wizard from './wizard';
@@ -99,6 +100,9 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   setProps(props: OrderDetailsProps): void {
     this.props = props;
   }
+
+  /** What the payment form asks before a collection and tells after it. */
+  readonly collectionGuard = collectionGuardFor(this);
 
   /** The embedded payment form's handle, or null while the form is not shown. */
   setPaymentCollectionRef(handle: { submitPayment(): unknown } | null): void {
@@ -184,6 +188,8 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
     this.paymentEditing = false;
     this.isPaymentComplete = false;
     this.paymentStatus = null;
+    this.paymentStatusCurrent = false;
+    this.returnsCurrent = false;
     this.arrivalConfirmed = false;
     this.itemsConfirmed = false;
     this.returnsSubmitted = false;

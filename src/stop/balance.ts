@@ -8,6 +8,12 @@ import type { PaymentCollectionRecord, PaymentDetail } from '../services/payment
 import { ToastType } from '../ui/ToasterService';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import { getDeliveredQty, getReturnQty } from './items';
+import {
+  checkBeforeCollect,
+  paymentStatusAnswered,
+  paymentWriteStarts,
+  raisePaymentStep,
+} from './paymentGuard';
 import { openOrder, openOrderId, type StopHost } from './stopState';
 
 // The open order's money: its payment status from the server, the balance still to collect
@@ -151,6 +157,7 @@ export function loadPaymentStatus(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingPaymentStatus = true;
+  const writesAtStart = host.paymentWrites;
   statusLoadsRunning.set(host, (statusLoadsRunning.get(host) ?? 0) + 1);
   const settle = (): boolean => {
     const left = (statusLoadsRunning.get(host) ?? 1) - 1;
@@ -174,8 +181,7 @@ export function loadPaymentStatus(host: StopHost): void {
       next: (status) => {
         if (!settle()) return;
         if (status && typeof status === 'object') {
-          host.paymentStatus = status;
-          host.isPaymentComplete = !!status.isPaymentComplete;
+          paymentStatusAnswered(host, forOrder, status, writesAtStart);
         } else {
           console.warn(`${TAG} no payment status for order ${String(forOrder)}`);
         }
@@ -200,23 +206,32 @@ export function keepRecordedPayment(host: StopHost): void {
   host.detectChanges();
 }
 
+/** Screens whose clear dialog is open: a second press meanwhile would delete the same collections again. */
+const clearsAsked = new WeakSet<object>();
+
 /** Asks, then deletes every recorded collection one after another, and reloads. */
 export async function clearRecordedPayment(host: StopHost): Promise<void> {
-  if (!host.canModify || host.isAlreadyCompleted() || host.isClearingPayment) return;
+  if (!host.canModify || host.isAlreadyCompleted() || host.isClearingPayment || clearsAsked.has(host)) return;
   const recorded = recordedCollections(host);
   if (recorded.length === 0) return;
   const total = recorded.reduce((sum, c) => sum + amount(c.totalAmount), 0);
-  const ok = await host.ports.confirm(
-    'Clear this payment?',
-    `${formatPrice(total)} recorded for this order will be removed. Then record what the shop actually paid.`,
-    'Clear',
-    'Keep',
-    true,
-  );
-  // A second press while the dialog was open may have started a clearing already.
-  if (!ok || host.isClearingPayment) return;
+  clearsAsked.add(host);
+  let ok: boolean;
+  try {
+    ok = await host.ports.confirm(
+      'Clear this payment?',
+      `${formatPrice(total)} recorded for this order will be removed. Then record what the shop actually paid.`,
+      'Clear',
+      'Keep',
+      true,
+    );
+  } finally {
+    clearsAsked.delete(host);
+  }
+  if (!ok) return;
   const forOrder = openOrderId(host);
   host.isClearingPayment = true;
+  paymentWriteStarts(host);
   host.detectChanges();
   let failed = false;
   for (const collection of recorded) {
@@ -257,26 +272,40 @@ export function onPaymentCollected(host: StopHost, event: PaymentCollectedEvent 
   }
   host.paymentEditing = false;
   // The event goes before the reloaded status can move the step on.
-  const order = openOrder(host);
-  if (order && host.wizardStep === 'payment' && !host.paymentSubmittedThisSession) {
-    host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now() });
-  }
+  raisePaymentStep(host);
   loadPaymentStatus(host);
   host.detectChanges();
 }
 
-/** The wizard's Collect action: nothing due passes the step as skipped, else the form submits. */
+/**
+ * The wizard's Collect action: nothing due passes the step as skipped, else the form submits
+ * (and asks the guard itself). "Nothing due" counts only on figures read after the order's last
+ * payment write: a stale status would pass the step over money the office no longer holds.
+ */
 export function submitWizardPayment(host: StopHost): void {
   if (!host.canModify) return;
   if (balanceDue(host) <= MONEY_TOLERANCE) {
-    host.paymentSubmittedThisSession = true;
-    host.paymentConfirmed = true;
-    host.wizardStep = 'complete';
-    host.persistWizardState();
-    const order = openOrder(host);
-    if (order) host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now(), skipped: true });
-    host.detectChanges();
+    const orderId = openOrderId(host);
+    const verdict = orderId === undefined ? 'go' : checkBeforeCollect(host, orderId);
+    if (typeof verdict === 'string') {
+      if (verdict === 'go') passWithNothingDue(host);
+    } else {
+      void verdict.then((v) => {
+        if (v === 'go' && openOrderId(host) === orderId && balanceDue(host) <= MONEY_TOLERANCE)
+          passWithNothingDue(host);
+      });
+    }
     return;
   }
   void host.paymentCollectionRef?.submitPayment();
+}
+
+function passWithNothingDue(host: StopHost): void {
+  host.paymentSubmittedThisSession = true;
+  host.paymentConfirmed = true;
+  host.wizardStep = 'complete';
+  host.persistWizardState();
+  const order = openOrder(host);
+  if (order) host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now(), skipped: true });
+  host.detectChanges();
 }

@@ -16,14 +16,19 @@ import { boundedCount, getReturnQty, itemKey, itemsToReturn } from './items';
 import * as reasons from './reasons';
 import { signedInUserId } from './session';
 import { openOrder, openOrderId, type EnrichedItem, type StopHost } from './stopState';
+import { confirmWrite, noteUnconfirmedWrite, unconfirmedWrite } from './unconfirmedWrites';
 
 // Goods the shop does not take: each needs a reason, the step needs one photo, and saving
-// writes the order's one return record from the app, rewriting the one written before.
+// writes the order's one return record from the app, rewriting the one written before. A save
+// starts from the order's returns as read after its last return write, so a record whose reply
+// was lost is rewritten rather than created again.
 
 const TAG = '[OrderDetailsController]';
 
 export const PHOTO_FAILED_MESSAGE = 'Could not save the return photo. Try again.';
 export const RETURNS_FAILED_MESSAGE = 'Could not save the returns. Try again.';
+export const RETURNS_UNREAD_MESSAGE =
+  'Could not check the returns already saved for this order. Check the connection and try again.';
 
 // ---- reasons ------------------------------------------------------------------------------
 
@@ -119,17 +124,24 @@ export function removeReturnPhoto(host: StopHost, index: number): void {
 
 // ---- reading back -------------------------------------------------------------------------
 
+/** Saved returns of the open order answered; a reply that is no list shows none and is not current. */
+function returnsAnswered(host: StopHost, list: unknown, writesAtStart: number): void {
+  host.deliveryReturns = Array.isArray(list) ? (list as DeliveryReturn[]) : [];
+  host.returnsCurrent = Array.isArray(list) && host.returnWrites === writesAtStart;
+  host.isLoadingReturns = false;
+  host.recomputeWizardProgress();
+  host.detectChanges();
+}
+
 export function loadDeliveryReturns(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingReturns = true;
+  const writesAtStart = host.returnWrites;
   host.deliveryReturnService.getReturnsByOrderId(forOrder).subscribe({
     next: (list) => {
       if (openOrderId(host) !== forOrder) return;
-      host.deliveryReturns = Array.isArray(list) ? list : [];
-      host.isLoadingReturns = false;
-      host.recomputeWizardProgress();
-      host.detectChanges();
+      returnsAnswered(host, list, writesAtStart);
       loadSavedReturnPhoto(host, forOrder);
     },
     error: (error: unknown) => {
@@ -233,8 +245,7 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
   }
   const orderId = openOrderId(host);
   if (!canConfirmReturns(host) || orderId === undefined) return;
-  const items = wizardReturnLines(host);
-  if (items.length === 0) {
+  if (wizardReturnLines(host).length === 0) {
     host.returnsSubmitted = true;
     host.returnsConfirmed = true;
     host.wizardStep = 'payment';
@@ -245,13 +256,20 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
   }
   const agentId = signedInUserId(host);
   if (agentId === null) return;
-  const total = items.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0);
-  const earlier = [...host.deliveryReturns];
-  const photo = host.wizardReturnFiles[0];
-  const tripId = host.tripSheetId;
 
   host.isSubmittingReturn = true;
   host.detectChanges();
+  if (!(await returnsReadBeforeSave(host, orderId))) {
+    host.isSubmittingReturn = false;
+    host.detectChanges();
+    return;
+  }
+  // Taken after the read: it may have brought a record this save must rewrite.
+  const lines = wizardReturnLines(host);
+  const total = lines.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0);
+  const earlier = [...host.deliveryReturns];
+  const photo = host.wizardReturnFiles[0];
+  const tripId = host.tripSheetId;
   if (photo && tripId !== null) {
     try {
       await firstValueFrom(host.returnProofService.uploadAndSave(tripId, orderId, photo));
@@ -263,7 +281,29 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
       return;
     }
   }
-  await createWizardReturn(host, orderId, agentId, total, items, earlier);
+  await createWizardReturn(host, orderId, agentId, total, lines, earlier);
+}
+
+/**
+ * Before a save: unless the order's returns were read after its last return write, and no
+ * write of them is unconfirmed, read them again. False (the driver told) when that read fails
+ * or another order is open by then.
+ */
+async function returnsReadBeforeSave(host: StopHost, orderId: number): Promise<boolean> {
+  if (host.returnsCurrent && unconfirmedWrite(host.ports.storage, orderId, 'returns') === null) return true;
+  const writesAtStart = host.returnWrites;
+  let list: unknown;
+  try {
+    list = await firstValueFrom(host.deliveryReturnService.getReturnsByOrderId(orderId));
+    if (!Array.isArray(list)) throw new TypeError('the saved returns are not a list');
+  } catch (error) {
+    console.warn(`${TAG} returns of order ${String(orderId)} could not be read:`, describeError(error));
+    host.toaster.showToast(RETURNS_UNREAD_MESSAGE, ToastType.Error, 4000);
+    return false;
+  }
+  if (openOrderId(host) !== orderId) return false;
+  returnsAnswered(host, list, writesAtStart);
+  return true;
 }
 
 /**
@@ -289,6 +329,12 @@ export async function createWizardReturn(
   };
   const own = earlier.filter((r) => r?.source === RETURN_SOURCE_FIELD_APP && hasValue(r.id));
   host.isSubmittingReturn = true;
+  noteUnconfirmedWrite(host.ports.storage, orderId, 'returns', {
+    at: host.ports.now(),
+    knownIds: own.map((r) => numericValue(r.id)),
+  });
+  host.returnWrites += 1;
+  host.returnsCurrent = false;
   try {
     if (own.length === 0) {
       await firstValueFrom(host.deliveryReturnService.createReturn(body));
@@ -326,6 +372,7 @@ export async function createWizardReturn(
     return;
   }
   host.isSubmittingReturn = false;
+  confirmWrite(host.ports.storage, orderId, 'returns');
   const order = openOrder(host);
   if (openOrderId(host) !== orderId || !order) {
     host.detectChanges();

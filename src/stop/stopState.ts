@@ -165,11 +165,19 @@ export class OrderDetailsState {
   isClearingPayment = false;
   /** The embedded payment form is recording a collection; the bar's Collect button shows it busy. */
   isSubmittingPayment = false;
+  /** A status read of the open order has answered since its last payment write began. */
+  paymentStatusCurrent = false;
+  /** Payment writes (collections, clears) begun on this screen: a read begun before one is not current. */
+  paymentWrites = 0;
 
   // returns
   deliveryReturns: DeliveryReturn[] = [];
   isLoadingReturns = false;
   isSubmittingReturn = false;
+  /** A read of the open order's saved returns has answered since its last return write began. */
+  returnsCurrent = false;
+  /** Return writes begun on this screen: a read begun before one is not current. */
+  returnWrites = 0;
   returnQtyMap: Record<string, number> = {};
   returnNotes = '';
   readonly RETURN_REASON_OPTIONS: readonly string[] = RETURN_REASON_OPTIONS;
