@@ -24,6 +24,7 @@ import * as balance from './balance';
 import * as completion from './completion';
 import * as items from './items';
 import { collectionGuardFor } from './paymentGuard';
+import { writesOnTheWire } from './unconfirmedWrites';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import * as returns from './returns';
 import * as wizard from './wizard';
@@ -91,6 +92,7 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
       storage: deps.storage ?? deviceStorage,
       confirm: deps.confirm ?? confirmDialog,
       now: deps.now ?? Date.now,
+      wires: deps.wires ?? writesOnTheWire,
     };
   }
 
@@ -188,8 +190,8 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
     this.paymentEditing = false;
     this.isPaymentComplete = false;
     this.paymentStatus = null;
-    this.paymentStatusCurrent = false;
-    this.returnsCurrent = false;
+    this.paymentStatusReadAt = null;
+    this.returnsReadAt = null;
     this.arrivalConfirmed = false;
     this.itemsConfirmed = false;
     this.returnsSubmitted = false;

@@ -331,6 +331,7 @@ describe('the owner’s guard', () => {
         told.push(record ? `recorded ${String(record.id)}` : 'unknown');
         return record ? 'recorded' : after;
       }),
+      finished: jest.fn(() => void told.push('finished')),
     };
     return { guard, told, f: form({ guard }) };
   }
@@ -343,7 +344,7 @@ describe('the owner’s guard', () => {
       return of({ success: true, url: `https://store.test/${file.name}` });
     });
     await f.controller.submitPayment();
-    expect(told).toEqual(['before', 'upload', 'sending', 'recorded 901']);
+    expect(told).toEqual(['before', 'upload', 'sending', 'recorded 901', 'finished']);
     expect(f.onPaymentCollected).toHaveBeenCalledTimes(1);
   });
 
@@ -361,7 +362,7 @@ describe('the owner’s guard', () => {
     const { f, told } = guarded();
     f.collectPayment.mockReturnValueOnce(answer() as ReturnType<typeof f.collectPayment>);
     await f.controller.submitPayment();
-    expect(told).toEqual(['before', 'sending', 'unknown']);
+    expect(told).toEqual(['before', 'sending', 'unknown', 'finished']);
     expect(f.toasts[0]).toMatch(/^(Error collecting payment: |Failed to collect payment)/);
     expect(f.controller.entries.map((e) => e.amount)).toEqual([1500]);
     expect(f.onPaymentCollected).not.toHaveBeenCalled();
@@ -369,7 +370,7 @@ describe('the owner’s guard', () => {
 
   test('"stop" sends and uploads nothing; the form is busy while the guard reads', async () => {
     let answer: (verdict: GuardVerdict) => void = () => {};
-    const { f } = guarded(new Promise<GuardVerdict>((resolve) => (answer = resolve)));
+    const { f, told } = guarded(new Promise<GuardVerdict>((resolve) => (answer = resolve)));
     await withUpiPhoto(f, 0, 'UPI1');
     const submit = f.controller.submitPayment();
     expect([f.controller.isSubmitting, f.controller.isCheckingPayment]).toEqual([true, true]);
@@ -379,6 +380,15 @@ describe('the owner’s guard', () => {
     expect([f.controller.isSubmitting, f.controller.isCheckingPayment]).toEqual([false, false]);
     expect(f.uploadImage).not.toHaveBeenCalled();
     expect(f.collectPayment).not.toHaveBeenCalled();
+    expect(told).toEqual(['before']);
+  });
+
+  test('a submit that "go" let on but the form refused still ends the turn', async () => {
+    const { f, told } = guarded();
+    f.controller.onAmountInput(0, 'abc');
+    await f.controller.submitPayment();
+    expect(told).toEqual(['before', 'finished']);
+    expect(f.toasts).toEqual(['Add at least one payment entry with amount greater than 0']);
   });
 
   test.each<[string, (g: ReturnType<typeof guarded>) => void]>([

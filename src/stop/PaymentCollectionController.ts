@@ -60,6 +60,8 @@ export interface CollectionGuard {
    * (no reply, an error, a reply without an id). "recorded" when the office shows it stored.
    */
   answered(orderId: number, record: PaymentCollectionRecord | null): Promise<GuardVerdict>;
+  /** The submit that "go" let on is over, whatever became of it. */
+  finished(orderId: number): void;
 }
 
 export interface PaymentCollectionProps {
@@ -323,12 +325,22 @@ export class PaymentCollectionController {
 
   async submitPayment(): Promise<void> {
     if (this.isSubmitting) return;
+    const orderId = this.props.orderId;
     const guard = this.props.guard;
     if (guard) {
-      const verdict = await this.asking(() => guard.beforeCollect(this.props.orderId));
+      const verdict = await this.asking(() => guard.beforeCollect(orderId));
       if (verdict === 'recorded') this.startAgain();
       if (verdict !== 'go') return;
     }
+    try {
+      await this.collect(orderId);
+    } finally {
+      guard?.finished(orderId);
+    }
+  }
+
+  private async collect(orderId: number): Promise<void> {
+    const guard = this.props.guard;
     if (!this.validateForm()) return;
     const userId = this.auth.getUserId();
     if (userId === null || userId === undefined || userId === '' || Number(userId) === 0) {
@@ -336,7 +348,6 @@ export class PaymentCollectionController {
       return;
     }
 
-    const orderId = this.props.orderId;
     const totalAtStart = this.total;
     const collectedAtStart = this.collected;
     const sent = this.entries.filter((e) => (e.amount ?? 0) > 0).map((e) => ({ ...e }));

@@ -8,12 +8,7 @@ import type { PaymentCollectionRecord, PaymentDetail } from '../services/payment
 import { ToastType } from '../ui/ToasterService';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import { getDeliveredQty, getReturnQty } from './items';
-import {
-  checkBeforeCollect,
-  paymentStatusAnswered,
-  paymentWriteStarts,
-  raisePaymentStep,
-} from './paymentGuard';
+import { beforeMoneyMoves, paymentReadBegins, paymentStatusAnswered, raisePaymentStep } from './paymentGuard';
 import { openOrder, openOrderId, type StopHost } from './stopState';
 
 // The open order's money: its payment status from the server, the balance still to collect
@@ -157,7 +152,7 @@ export function loadPaymentStatus(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingPaymentStatus = true;
-  const writesAtStart = host.paymentWrites;
+  const readBegan = paymentReadBegins(host, forOrder);
   statusLoadsRunning.set(host, (statusLoadsRunning.get(host) ?? 0) + 1);
   const settle = (): boolean => {
     const left = (statusLoadsRunning.get(host) ?? 1) - 1;
@@ -181,7 +176,7 @@ export function loadPaymentStatus(host: StopHost): void {
       next: (status) => {
         if (!settle()) return;
         if (status && typeof status === 'object') {
-          paymentStatusAnswered(host, forOrder, status, writesAtStart);
+          paymentStatusAnswered(host, forOrder, status, readBegan);
         } else {
           console.warn(`${TAG} no payment status for order ${String(forOrder)}`);
         }
@@ -230,9 +225,12 @@ export async function clearRecordedPayment(host: StopHost): Promise<void> {
   }
   if (!ok) return;
   const forOrder = openOrderId(host);
+  if (forOrder === undefined) return;
   host.isClearingPayment = true;
-  paymentWriteStarts(host);
   host.detectChanges();
+  const wires = host.ports.wires;
+  const turn = wires.tryTurn(forOrder, 'payment') ?? (await wires.turn(forOrder, 'payment'));
+  const answered = turn.sent();
   let failed = false;
   for (const collection of recorded) {
     try {
@@ -242,6 +240,8 @@ export async function clearRecordedPayment(host: StopHost): Promise<void> {
       console.warn(`${TAG} deleting collection ${String(collection.id)} failed:`, describeError(error));
     }
   }
+  answered();
+  turn.end();
   host.isClearingPayment = false;
   if (failed) host.toaster.showToast(CLEAR_FAILED_MESSAGE, ToastType.Error, 4000);
   if (openOrderId(host) !== forOrder) {
@@ -286,15 +286,17 @@ export function submitWizardPayment(host: StopHost): void {
   if (!host.canModify) return;
   if (balanceDue(host) <= MONEY_TOLERANCE) {
     const orderId = openOrderId(host);
-    const verdict = orderId === undefined ? 'go' : checkBeforeCollect(host, orderId);
-    if (typeof verdict === 'string') {
-      if (verdict === 'go') passWithNothingDue(host);
-    } else {
-      void verdict.then((v) => {
-        if (v === 'go' && openOrderId(host) === orderId && balanceDue(host) <= MONEY_TOLERANCE)
-          passWithNothingDue(host);
+    if (orderId === undefined) return passWithNothingDue(host);
+    const outcome = beforeMoneyMoves(host, orderId);
+    if (!('verdict' in outcome)) {
+      void outcome.then(({ verdict, turn }) => {
+        if (verdict === 'go' && balanceDue(host) <= MONEY_TOLERANCE) passWithNothingDue(host);
+        turn?.end();
       });
+      return;
     }
+    if (outcome.verdict === 'go') passWithNothingDue(host);
+    outcome.turn?.end();
     return;
   }
   void host.paymentCollectionRef?.submitPayment();

@@ -16,7 +16,7 @@ import { boundedCount, getReturnQty, itemKey, itemsToReturn } from './items';
 import * as reasons from './reasons';
 import { signedInUserId } from './session';
 import { openOrder, openOrderId, type EnrichedItem, type StopHost } from './stopState';
-import { confirmWrite, noteUnconfirmedWrite, unconfirmedWrite } from './unconfirmedWrites';
+import { confirmWrite, noteUnconfirmedWrite, unconfirmedWrite, type WriteTurn } from './unconfirmedWrites';
 
 // Goods the shop does not take: each needs a reason, the step needs one photo, and saving
 // writes the order's one return record from the app, rewriting the one written before. A save
@@ -125,9 +125,9 @@ export function removeReturnPhoto(host: StopHost, index: number): void {
 // ---- reading back -------------------------------------------------------------------------
 
 /** Saved returns of the open order answered; a reply that is no list shows none and is not current. */
-function returnsAnswered(host: StopHost, list: unknown, writesAtStart: number): void {
+function returnsAnswered(host: StopHost, list: unknown, readBegan: number): void {
   host.deliveryReturns = Array.isArray(list) ? (list as DeliveryReturn[]) : [];
-  host.returnsCurrent = Array.isArray(list) && host.returnWrites === writesAtStart;
+  host.returnsReadAt = Array.isArray(list) ? readBegan : null;
   host.isLoadingReturns = false;
   host.recomputeWizardProgress();
   host.detectChanges();
@@ -137,11 +137,11 @@ export function loadDeliveryReturns(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingReturns = true;
-  const writesAtStart = host.returnWrites;
+  const readBegan = host.ports.wires.readBegins(forOrder, 'returns');
   host.deliveryReturnService.getReturnsByOrderId(forOrder).subscribe({
     next: (list) => {
       if (openOrderId(host) !== forOrder) return;
-      returnsAnswered(host, list, writesAtStart);
+      returnsAnswered(host, list, readBegan);
       loadSavedReturnPhoto(host, forOrder);
     },
     error: (error: unknown) => {
@@ -259,30 +259,41 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
 
   host.isSubmittingReturn = true;
   host.detectChanges();
-  if (!(await returnsReadBeforeSave(host, orderId))) {
-    host.isSubmittingReturn = false;
-    host.detectChanges();
-    return;
-  }
-  // Taken after the read: it may have brought a record this save must rewrite.
-  const lines = wizardReturnLines(host);
-  const total = lines.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0);
-  const earlier = [...host.deliveryReturns];
-  const photo = host.wizardReturnFiles[0];
-  const tripId = host.tripSheetId;
-  if (photo && tripId !== null) {
-    try {
-      await firstValueFrom(host.returnProofService.uploadAndSave(tripId, orderId, photo));
-    } catch (error) {
-      console.warn(`${TAG} return photo of order ${String(orderId)} failed:`, describeError(error));
+  // A screen this one replaced may still be saving the order's returns: it ends first.
+  const turn = await turnAtReturns(host, orderId);
+  try {
+    if (!(await returnsReadBeforeSave(host, orderId))) {
       host.isSubmittingReturn = false;
-      host.toaster.showToast(photoFailureText(error), ToastType.Error, 4000);
       host.detectChanges();
       return;
     }
+    // Taken after the read: it may have brought a record this save must rewrite.
+    const lines = wizardReturnLines(host);
+    const total = lines.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0);
+    const earlier = [...host.deliveryReturns];
+    const photo = host.wizardReturnFiles[0];
+    const tripId = host.tripSheetId;
+    if (photo && tripId !== null) {
+      try {
+        await firstValueFrom(host.returnProofService.uploadAndSave(tripId, orderId, photo));
+      } catch (error) {
+        console.warn(`${TAG} return photo of order ${String(orderId)} failed:`, describeError(error));
+        host.isSubmittingReturn = false;
+        host.toaster.showToast(photoFailureText(error), ToastType.Error, 4000);
+        host.detectChanges();
+        return;
+      }
+    }
+    await createWizardReturn(host, orderId, agentId, total, lines, earlier, turn);
+  } finally {
+    turn.end();
   }
-  await createWizardReturn(host, orderId, agentId, total, lines, earlier);
 }
+
+const turnAtReturns = (host: StopHost, orderId: number): Promise<WriteTurn> => {
+  const free = host.ports.wires.tryTurn(orderId, 'returns');
+  return free ? Promise.resolve(free) : host.ports.wires.turn(orderId, 'returns');
+};
 
 /**
  * Before a save: unless the order's returns were read after its last return write, and no
@@ -290,8 +301,10 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
  * or another order is open by then.
  */
 async function returnsReadBeforeSave(host: StopHost, orderId: number): Promise<boolean> {
-  if (host.returnsCurrent && unconfirmedWrite(host.ports.storage, orderId, 'returns') === null) return true;
-  const writesAtStart = host.returnWrites;
+  const wires = host.ports.wires;
+  const unconfirmed = unconfirmedWrite(host.ports.storage, orderId, 'returns') !== null;
+  if (wires.readIsCurrent(orderId, 'returns', host.returnsReadAt) && !unconfirmed) return true;
+  const readBegan = wires.readBegins(orderId, 'returns');
   let list: unknown;
   try {
     list = await firstValueFrom(host.deliveryReturnService.getReturnsByOrderId(orderId));
@@ -302,7 +315,7 @@ async function returnsReadBeforeSave(host: StopHost, orderId: number): Promise<b
     return false;
   }
   if (openOrderId(host) !== orderId) return false;
-  returnsAnswered(host, list, writesAtStart);
+  returnsAnswered(host, list, readBegan);
   return true;
 }
 
@@ -317,7 +330,25 @@ export async function createWizardReturn(
   totalAmountToDeduct: number,
   items: DeliveryReturnItem[],
   earlier: readonly DeliveryReturn[] = host.deliveryReturns,
+  /** The save's turn at the order's returns; without one the write takes its own. */
+  turn?: WriteTurn,
 ): Promise<void> {
+  if (!turn) {
+    const own = await turnAtReturns(host, orderId);
+    try {
+      return await createWizardReturn(
+        host,
+        orderId,
+        deliveryAgentUserId,
+        totalAmountToDeduct,
+        items,
+        earlier,
+        own,
+      );
+    } finally {
+      own.end();
+    }
+  }
   const notes = derivedReturnNotes(host);
   const body: DeliveryReturn = {
     orderId,
@@ -333,8 +364,7 @@ export async function createWizardReturn(
     at: host.ports.now(),
     knownIds: own.map((r) => numericValue(r.id)),
   });
-  host.returnWrites += 1;
-  host.returnsCurrent = false;
+  const answered = turn.sent();
   try {
     if (own.length === 0) {
       await firstValueFrom(host.deliveryReturnService.createReturn(body));
@@ -362,6 +392,7 @@ export async function createWizardReturn(
       if (failed) throw failed.reason;
     }
   } catch (error) {
+    answered();
     console.warn(`${TAG} returns of order ${String(orderId)} could not be saved:`, describeError(error));
     host.isSubmittingReturn = false;
     host.toaster.showToast(RETURNS_FAILED_MESSAGE, ToastType.Error, 4000);
@@ -371,6 +402,7 @@ export async function createWizardReturn(
     host.detectChanges();
     return;
   }
+  answered();
   host.isSubmittingReturn = false;
   confirmWrite(host.ports.storage, orderId, 'returns');
   const order = openOrder(host);

@@ -24,6 +24,7 @@ import type { StopVerification } from '../trip/enrichment';
 import type { StopOrder } from '../trip/stops';
 import type { ToasterService } from '../ui/ToasterService';
 import { RETURN_REASON_OPTIONS } from './reasons';
+import type { WritesOnTheWire } from './unconfirmedWrites';
 
 // The stop screen's one state object. The controller is this state plus its members; each
 // area module (arrival, items, …) reads and writes these fields through `StopHost`.
@@ -138,6 +139,8 @@ export interface StopPorts {
   ) => Promise<boolean>;
   /** Epoch milliseconds, phone clock. */
   now: () => number;
+  /** This run's payment and return writes on the wire. */
+  wires: WritesOnTheWire;
 }
 
 /** Every field of the stop screen's state, with its value when the screen opens. */
@@ -165,19 +168,15 @@ export class OrderDetailsState {
   isClearingPayment = false;
   /** The embedded payment form is recording a collection; the bar's Collect button shows it busy. */
   isSubmittingPayment = false;
-  /** A status read of the open order has answered since its last payment write began. */
-  paymentStatusCurrent = false;
-  /** Payment writes (collections, clears) begun on this screen: a read begun before one is not current. */
-  paymentWrites = 0;
+  /** Where the last status read of the open order that answered began (`WritesOnTheWire`), or null. */
+  paymentStatusReadAt: number | null = null;
 
   // returns
   deliveryReturns: DeliveryReturn[] = [];
   isLoadingReturns = false;
   isSubmittingReturn = false;
-  /** A read of the open order's saved returns has answered since its last return write began. */
-  returnsCurrent = false;
-  /** Return writes begun on this screen: a read begun before one is not current. */
-  returnWrites = 0;
+  /** Likewise for the open order's saved returns. */
+  returnsReadAt: number | null = null;
   returnQtyMap: Record<string, number> = {};
   returnNotes = '';
   readonly RETURN_REASON_OPTIONS: readonly string[] = RETURN_REASON_OPTIONS;

@@ -6,7 +6,8 @@ import type { WebStorage } from '../platform/storage';
 // back, a server error, the app closed while the request ran. They are kept on the phone per
 // order, beside the wizard's copy, so that leaving the stop, a reload or a restart keeps them:
 // until the office has been read again, the next write of the same kind could record the same
-// money a second time.
+// money a second time. Beside them, the writes this run of the app has on the wire: a stop
+// screen opened again while the one it replaced still saves must wait for that save.
 
 const TAG = '[OrderDetailsController]';
 
@@ -129,3 +130,92 @@ export function landedSince(write: UnconfirmedWrite, ids: readonly number[]): bo
   const known = write.knownIds;
   return known !== null && ids.some((id) => !known.includes(id));
 }
+
+/** One screen's turn at writing an order's payments or returns. */
+export interface WriteTurn {
+  /** A request goes out; the function given back says it has been answered, or failed. */
+  sent(): () => void;
+  /** The turn is over: the next screen waiting may write. */
+  end(): void;
+}
+
+interface OrderWires {
+  /** Requests sent, ever: a read begun before the latest is not current. */
+  sent: number;
+  /** Requests sent and not yet answered. */
+  unanswered: number;
+  turnHeld: boolean;
+  waiting: (() => void)[];
+}
+
+/**
+ * This run's writes of each order and kind. A screen takes a turn before it reads the office and
+ * writes, so that a stop screen opened again while the one it replaced still saves waits for that
+ * save instead of writing the same next to it; and a read tells whether a write was sent since.
+ */
+export class WritesOnTheWire {
+  private readonly orders = new Map<string, OrderWires>();
+
+  private of(orderId: number, kind: WriteKind): OrderWires {
+    const key = `${kind}:${orderId}`;
+    let found = this.orders.get(key);
+    if (!found) {
+      found = { sent: 0, unanswered: 0, turnHeld: false, waiting: [] };
+      this.orders.set(key, found);
+    }
+    return found;
+  }
+
+  /** The turn at once when it is free, else null. */
+  tryTurn(orderId: number, kind: WriteKind): WriteTurn | null {
+    const wires = this.of(orderId, kind);
+    if (wires.turnHeld) return null;
+    wires.turnHeld = true;
+    let ended = false;
+    return {
+      sent: () => {
+        wires.sent += 1;
+        wires.unanswered += 1;
+        let answered = false;
+        return () => {
+          if (answered) return;
+          answered = true;
+          wires.unanswered -= 1;
+        };
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        wires.turnHeld = false;
+        wires.waiting.shift()?.();
+      },
+    };
+  }
+
+  /** The turn, once the screens before have ended theirs. */
+  async turn(orderId: number, kind: WriteKind): Promise<WriteTurn> {
+    for (;;) {
+      const turn = this.tryTurn(orderId, kind);
+      if (turn) return turn;
+      await new Promise<void>((wake) => this.of(orderId, kind).waiting.push(wake));
+    }
+  }
+
+  /**
+   * Where a read begins; `readIsCurrent` compares with it. A read begun while a write is
+   * unanswered may not show that write, and is never current.
+   */
+  readBegins(orderId: number, kind: WriteKind): number {
+    const wires = this.of(orderId, kind);
+    return wires.unanswered === 0 ? wires.sent : -1;
+  }
+
+  /** Whether a read begun at `began` still shows the office as it is: no write sent since, or during it. */
+  readIsCurrent(orderId: number, kind: WriteKind, began: number | null): boolean {
+    const wires = this.of(orderId, kind);
+    return began !== null && began >= 0 && wires.sent === began && wires.unanswered === 0;
+  }
+}
+
+/** The app's own: one for the whole run. */
+export const writesOnTheWire = new WritesOnTheWire();

@@ -4,6 +4,7 @@ import { numericValue } from '../services/numericValue';
 import { RETURN_SOURCE_FIELD_APP } from '../services/returns/returnRecords';
 import { MONEY_TOLERANCE, balanceDue, collectableAmount } from './balance';
 import { getDeliveredQty, hasReturns, itemKey } from './items';
+import { paymentStatusIsCurrent } from './paymentGuard';
 import { OTHER_REASON, getItemReturnReasonChoice, isKnownReason, setItemReturnReasonValue } from './reasons';
 import { stopWatchingLocation, startWatchingLocation } from './arrival';
 import { openOrder, openOrderId, type EnrichedItem, type StopHost, type WizardStep } from './stopState';
@@ -53,7 +54,7 @@ export function isPaymentStepDone(host: StopHost): boolean {
   if (host.enrichedItems.length === 0) return false;
   const collectable = collectableAmount(host);
   if (collectable <= MONEY_TOLERANCE) return true;
-  if (!host.paymentStatusCurrent) return false;
+  if (!paymentStatusIsCurrent(host)) return false;
   const collected = numericOrZero(host.paymentStatus?.collectedAmount);
   if (collected + MONEY_TOLERANCE >= collectable) return true;
   return balanceDue(host) <= MONEY_TOLERANCE;

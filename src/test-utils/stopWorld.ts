@@ -7,6 +7,7 @@ import type { OrderDTO } from '../services/orders/orderRecords';
 import type { OrderDetailsController } from '../stop/OrderDetailsController';
 import { ToastType } from '../ui/ToasterService';
 import { getOrderData } from '../trip/orderData';
+import { WritesOnTheWire } from '../stop/unconfirmedWrites';
 import { paymentStepOf, type PaymentStepView } from './paymentStep';
 import { ScriptedOffice } from './scriptedOffice';
 import { stopController } from './stopController';
@@ -31,9 +32,12 @@ export function stopWorld(record: OrderDTO) {
     showToast: (message: string, type?: ToastType) => void toasts.push({ message, type }),
   };
   let page: StopPage | null = null;
+  /** What lasts for one run of the app: its services and the writes it has on the wire. */
+  let run = { services: office.services(), wires: new WritesOnTheWire() };
 
   /** Opens the stop screen: a new controller and form on this run's services. */
-  function open(services = office.services()): StopPage {
+  function open(): StopPage {
+    const { services, wires } = run;
     const harness = stopController(
       record,
       { orderData: getOrderData(record), tripSheetId: WORLD_TRIP },
@@ -44,6 +48,7 @@ export function stopWorld(record: OrderDTO) {
         returnProofService: office.returnProofService(),
         storage,
         toaster,
+        wires,
       },
     );
     const payment = paymentStepOf(harness.controller, {
@@ -73,6 +78,7 @@ export function stopWorld(record: OrderDTO) {
   function reload(handled: (write: boolean) => boolean = () => false): StopPage {
     leave();
     office.abandonAll((request) => handled(request.write));
+    run = { services: office.services(), wires: new WritesOnTheWire() };
     return open();
   }
 
