@@ -216,8 +216,7 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   /** Cancels the item and payment-status loads and the location watch; other answers may still land. */
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.stopWatchingLocation();
   }
 

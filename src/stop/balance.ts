@@ -9,6 +9,7 @@ import { ToastType } from '../ui/ToasterService';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import { getDeliveredQty, getReturnQty } from './items';
 import { beforeMoneyMoves, paymentReadBegins, paymentStatusAnswered, raisePaymentStep } from './paymentGuard';
+import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type StopHost } from './stopState';
 
 // The open order's money: its payment status from the server, the balance still to collect
@@ -146,20 +147,16 @@ export function getPaymentStatusText(host: StopHost): string {
 
 // ---- loading the status ------------------------------------------------------------------
 
-const statusLoadsRunning = new WeakMap<object, number>();
-
 export function loadPaymentStatus(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingPaymentStatus = true;
   const readBegan = paymentReadBegins(host, forOrder);
-  statusLoadsRunning.set(host, (statusLoadsRunning.get(host) ?? 0) + 1);
+  // A newer status load cancels this one, so an answer that comes is the latest.
   const settle = (): boolean => {
-    const left = (statusLoadsRunning.get(host) ?? 1) - 1;
-    statusLoadsRunning.set(host, left);
     if (openOrderId(host) === forOrder) return true;
-    // Another order is open: its own load ends the loading, unless it has none.
-    if (left === 0 && host.isLoadingPaymentStatus) {
+    // Another order is open, and it asked for no status of its own.
+    if (host.isLoadingPaymentStatus) {
       host.isLoadingPaymentStatus = false;
       host.detectChanges();
     }
@@ -170,9 +167,11 @@ export function loadPaymentStatus(host: StopHost): void {
     host.recomputeWizardProgress();
     host.detectChanges();
   };
-  const subscription = host.paymentCollectionService
-    .getPaymentStatus(forOrder, amount(host.orderData?.invoiceAmount))
-    .subscribe({
+  const subscription = startLoad(
+    host,
+    'paymentStatus',
+    host.paymentCollectionService.getPaymentStatus(forOrder, amount(host.orderData?.invoiceAmount)),
+    {
       next: (status) => {
         if (!settle()) return;
         if (status && typeof status === 'object') {
@@ -189,8 +188,9 @@ export function loadPaymentStatus(host: StopHost): void {
         if (typeof own === 'string' && own !== '') host.isPaymentComplete = own === 'PAYMENTSUCCESS';
         applied();
       },
-    });
-  host.subscriptions.push(subscription);
+    },
+    true,
+  );
   if (!subscription.closed) host.detectChanges();
 }
 

@@ -15,6 +15,7 @@ import { ToastType } from '../ui/ToasterService';
 import { boundedCount, getReturnQty, itemKey, itemsToReturn } from './items';
 import * as reasons from './reasons';
 import { signedInUserId } from './session';
+import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type EnrichedItem, type StopHost } from './stopState';
 import { confirmWrite, noteUnconfirmedWrite, unconfirmedWrite, type WriteTurn } from './unconfirmedWrites';
 
@@ -138,35 +139,47 @@ export function loadDeliveryReturns(host: StopHost): void {
   if (forOrder === undefined) return;
   host.isLoadingReturns = true;
   const readBegan = host.ports.wires.readBegins(forOrder, 'returns');
-  host.deliveryReturnService.getReturnsByOrderId(forOrder).subscribe({
-    next: (list) => {
-      if (openOrderId(host) !== forOrder) return;
-      returnsAnswered(host, list, readBegan);
-      loadSavedReturnPhoto(host, forOrder);
+  startLoad(
+    host,
+    'returns',
+    host.deliveryReturnService.getReturnsByOrderId(forOrder),
+    {
+      next: (list) => {
+        if (openOrderId(host) !== forOrder) return;
+        returnsAnswered(host, list, readBegan);
+        loadSavedReturnPhoto(host, forOrder);
+      },
+      error: (error: unknown) => {
+        if (openOrderId(host) !== forOrder) return;
+        console.warn(`${TAG} returns of order ${String(forOrder)} failed:`, describeError(error));
+        host.isLoadingReturns = false;
+        host.detectChanges();
+      },
     },
-    error: (error: unknown) => {
-      if (openOrderId(host) !== forOrder) return;
-      console.warn(`${TAG} returns of order ${String(forOrder)} failed:`, describeError(error));
-      host.isLoadingReturns = false;
-      host.detectChanges();
-    },
-  });
+    false,
+  );
 }
 
 export function loadSavedReturnPhoto(host: StopHost, orderId: number): void {
   const tripId = host.tripSheetId;
   if (tripId === null || host.deliveryReturns.length === 0) return;
-  host.returnProofService.getSavedUrl(tripId, orderId).subscribe({
-    next: (url) => {
-      if (!url || openOrderId(host) !== orderId) return;
-      host.savedReturnPhotoUrl = url;
-      if (host.wizardReturnPhotos.length === 0) {
-        host.wizardReturnPhotos = [url];
-        host.detectChanges();
-      }
+  startLoad(
+    host,
+    'returnPhoto',
+    host.returnProofService.getSavedUrl(tripId, orderId),
+    {
+      next: (url) => {
+        if (!url || openOrderId(host) !== orderId) return;
+        host.savedReturnPhotoUrl = url;
+        if (host.wizardReturnPhotos.length === 0) {
+          host.wizardReturnPhotos = [url];
+          host.detectChanges();
+        }
+      },
+      error: () => undefined,
     },
-    error: () => undefined,
-  });
+    false,
+  );
 }
 
 /** Newest first, by India time; a record without a readable time counts as the oldest. */
