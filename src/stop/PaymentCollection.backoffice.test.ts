@@ -5,13 +5,12 @@ import { NEVER } from 'rxjs';
 
 import { DEMO_TENANT } from '../../backoffice/data/seed';
 import { DRIVER_RAVI } from '../../backoffice/data/trips';
-import { HttpClient } from '../core/http';
 import { impatientFetch, nodeFetch } from '../core/http/fake';
 import { SyncStorage } from '../platform/storage/SyncStorage';
 import { TripSegregationService } from '../services/dispatch/TripSegregationService';
 import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
 import { DeliveryReturnService } from '../services/returns/DeliveryReturnService';
-import { demoUser } from '../test-utils/backofficeSession';
+import { backofficeClient, demoUser, storeSession } from '../test-utils/backofficeSession';
 import { order } from '../test-utils/orderFixture';
 import { paymentStepOf } from '../test-utils/paymentStep';
 import { stopController } from '../test-utils/stopController';
@@ -44,8 +43,8 @@ async function until(done: () => boolean): Promise<void> {
 /** The driver's phone: its storage lasts while the stop screen is opened and left. */
 function phone(orderId: number) {
   const driver = demoUser(bo, '9876543210');
-  const session = JSON.stringify({ userId: driver.id, authToken: bo.ctx.newToken(DEMO_TENANT, driver) });
   const storage = new SyncStorage(null);
+  storeSession(bo, storage, driver);
   const toasts: string[] = [];
   const toaster = { showToast: (message: string) => void toasts.push(message) };
   const record = order({
@@ -55,13 +54,7 @@ function phone(orderId: number) {
     deliveryInfo: { arrivedAt: 1, deliveryProgress: { items: { at: 2 } } },
   });
   const open = async () => {
-    const http = new HttpClient({
-      fetch: impatientFetch(CLIENT_TIMEOUT_MS),
-      storage: { getItem: (key) => (key === 'userDetails' ? session : null) },
-      serviceURL: bo.url,
-      tenant: DEMO_TENANT,
-      onSuccess: () => {},
-    });
+    const http = backofficeClient(bo, impatientFetch(CLIENT_TIMEOUT_MS), storage);
     const payments = new PaymentCollectionService(
       http,
       new DeliveryReturnService(http, bo.url),

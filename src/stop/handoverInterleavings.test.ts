@@ -2,7 +2,7 @@ import type { PickedImage } from '../core/PickedImage';
 import { RETURN_SOURCE_FIELD_APP } from '../services/returns/returnRecords';
 import { order } from '../test-utils/orderFixture';
 import type { Fate } from '../test-utils/scriptedOffice';
-import { settle, stopWorld } from '../test-utils/stopWorld';
+import { quietStopWorlds, settle, stopWorld } from '../test-utils/stopWorld';
 import { ToastType } from '../ui/ToasterService';
 
 // Seeded runs of a driver and a bad network: taps on Collect or Save returns, replies lost after
@@ -11,16 +11,7 @@ import { ToastType } from '../ui/ToasterService';
 // money or the goods twice, no failure is shown as saved or passes untold, and once the network
 // is good again what the driver entered is recorded exactly once.
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietStopWorlds();
 
 const CASES_PER_KIND = 1000;
 const STEPS = 16;

@@ -1,6 +1,6 @@
 import type { PickedImage } from '../core/PickedImage';
 import { order } from '../test-utils/orderFixture';
-import { settle, stopWorld } from '../test-utils/stopWorld';
+import { quietStopWorlds, settle, stopWorld } from '../test-utils/stopWorld';
 import { CHECK_FAILED_MESSAGE, COLLECTED_MESSAGE, PAYMENTS_UNREAD_MESSAGE } from './paymentGuard';
 import { RETURNS_FAILED_MESSAGE, RETURNS_UNREAD_MESSAGE } from './returns';
 
@@ -8,17 +8,7 @@ import { RETURNS_FAILED_MESSAGE, RETURNS_UNREAD_MESSAGE } from './returns';
 // phone remembers a payment or a return it never heard confirmed, across leaving the stop and
 // reloads, and reads the office before writing the same again.
 
-beforeEach(() => {
-  // Requests held on the wire keep the client's time-out timer: on the fake clock it never fires.
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietStopWorlds();
 
 const ORDER = 5001;
 /** Five at 40, handed over in full, arrival and items already on the office: the step is payment. */

@@ -100,3 +100,20 @@ export function stopWorld(record: OrderDTO) {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 12; i++) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/**
+ * For a test file of stop worlds: requests held on the wire keep the HTTP client's time-out
+ * timer, which on a fake clock never fires (and never keeps the run alive); the screens' console
+ * lines are kept out of the output.
+ */
+export function quietStopWorlds(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    for (const level of ['log', 'warn', 'error'] as const)
+      jest.spyOn(console, level).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
