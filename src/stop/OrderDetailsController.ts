@@ -1,6 +1,6 @@
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { requestLocationPermission } from '../core/devicePrompts';
-import { formatPrice as appPrice } from '../core/displayPipes';
+import { formatPrice as appPrice } from '../core/money';
 import { getService } from '../core/registry';
 import { location as deviceLocation } from '../platform/location';
 import { DeliveryAddressService } from '../services/addresses/DeliveryAddressService';
@@ -450,6 +450,13 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   onPaymentSubmittingChange(submitting: boolean): void {
     if (this.isSubmittingPayment === submitting) return;
     this.isSubmittingPayment = submitting;
+    this.detectChanges();
+  }
+
+  /** The payment form's report that a typed amount became refused, or none is any more. */
+  onPaymentAmountRefusedChange(refused: boolean): void {
+    if (this.paymentAmountRefused === refused) return;
+    this.paymentAmountRefused = refused;
     this.detectChanges();
   }
 

@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { describeError } from '../core/describeError';
 import { HttpErrorResponse } from '../core/http';
 import { isRecord } from '../core/isRecord';
+import { linePaise, rupeesOf, sumRupees } from '../core/money';
 import type { PickedImage } from '../core/PickedImage';
 import { istTime } from '../core/indiaTime';
 import { numericValue } from '../services/numericValue';
@@ -221,7 +222,7 @@ export function wizardReturnLines(host: StopHost): DeliveryReturnItem[] {
       itemId: numericValue(item.productId),
       ...(hasValue(item.variationId) ? { variationId: item.variationId } : {}),
       quantityReturned: back,
-      amountToDeduct: numericOrZero(item.unitPrice) * back,
+      amountToDeduct: rupeesOf(linePaise(item.unitPrice, back)),
       ...(reason !== '' ? { reason } : {}),
       ...(reasonId !== null ? { returnReasonId: reasonId } : {}),
     };
@@ -282,7 +283,7 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
     }
     // Taken after the read: it may have brought a record this save must rewrite.
     const lines = wizardReturnLines(host);
-    const total = lines.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0);
+    const total = sumRupees(...lines.map((line) => line.amountToDeduct));
     const earlier = [...host.deliveryReturns];
     const photo = host.wizardReturnFiles[0];
     const tripId = host.tripSheetId;
@@ -483,14 +484,14 @@ export async function submitReturn(host: StopHost): Promise<void> {
       itemId: numericValue(item.productId),
       ...(hasValue(item.variationId) ? { variationId: item.variationId } : {}),
       quantityReturned: back,
-      amountToDeduct: numericOrZero(item.totalPrice) * share,
+      amountToDeduct: rupeesOf(linePaise(item.totalPrice, share)),
     });
   }
   const notes = host.returnNotes.trim();
   const body: DeliveryReturn = {
     orderId,
     deliveryAgentUserId: agentId,
-    totalAmountToDeduct: items.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0),
+    totalAmountToDeduct: sumRupees(...items.map((line) => line.amountToDeduct)),
     ...(notes !== '' ? { notes } : {}),
     items,
   };

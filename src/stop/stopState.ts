@@ -170,6 +170,8 @@ export class OrderDetailsState {
   isSubmittingPayment = false;
   /** Where the last status read of the open order that answered began (`WritesOnTheWire`), or null. */
   paymentStatusReadAt: number | null = null;
+  /** An amount typed into the payment form is refused: the bar's Collect button offers nothing. */
+  paymentAmountRefused = false;
 
   // returns
   deliveryReturns: DeliveryReturn[] = [];
