@@ -1,5 +1,6 @@
 import type { PickedImage } from '../core/PickedImage';
 import { RETURN_SOURCE_FIELD_APP } from '../services/returns/returnRecords';
+import { pick, prng } from '../test-utils/hostileReplies';
 import { order } from '../test-utils/orderFixture';
 import type { Fate } from '../test-utils/scriptedOffice';
 import { quietStopWorlds, settle, stopWorld } from '../test-utils/stopWorld';
@@ -20,20 +21,6 @@ const PHOTO: PickedImage = { uri: 'file:///cache/back.jpg', name: 'back.jpg', ty
 
 type Kind = 'payment' | 'returns';
 type Action = 'tap' | 'network' | 'outage' | 'leave' | 'open' | 'reload' | 'lateCommit';
-
-/** A small seeded generator (mulberry32), so a failing case can be run again from its seed. */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  return { next, pick };
-}
 
 /** A write meets a bad network more often than a read does: the writes are what this is about. */
 const WRITE_FATES: readonly Fate[] = [
@@ -67,7 +54,8 @@ interface Tally {
 }
 
 async function runCase(kind: Kind, seed: number, tally: Tally): Promise<void> {
-  const rnd = seeded(seed);
+  const next = prng(seed);
+  const rnd = { next, pick: <T>(list: readonly T[]): T => pick(next, list) };
   const world = stopWorld(recordFor(kind));
   world.office.autoFate = null;
   const log: string[] = [];
