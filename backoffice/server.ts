@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import Fastify, { type FastifyRequest } from 'fastify';
 
+import { installConnectionCuts } from './connectionCuts';
 import { commandRefusal, Control, type ControlCommand } from './control';
 import { allowCors } from './cors';
 import { linkShopPhotos } from './data/reference';
@@ -51,12 +52,20 @@ const ROUTES: RouteModule[] = [
   routingRoutes,
 ];
 
+/** One route the server answers: its method and its path pattern. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface Backoffice {
   /** Base URL of the API, ending in "/". */
   url: string;
   /** Origin of the object storage. */
   storageUrl: string;
   ctx: BackofficeContext;
+  /** Every route the server answers, HEAD and preflight left out, in registration order. */
+  routes: readonly RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -123,6 +132,12 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url });
+    }
+  });
   // The switches answer tests on this machine only: a page of another origin gets no access
   // to them (no CORS answer, and a refusal when the browser names a foreign origin).
   app.addHook('onRequest', async (req, reply) => {
@@ -131,6 +146,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
       .code(403)
       .send({ status: 403, message: 'The control endpoint answers same-origin requests only' });
   });
+  const cuts = installConnectionCuts(app, control, CONTROL_PREFIX);
   allowCors(app, CONTROL_PREFIX);
   // The app sends text bodies as text/plain; keep them as text.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -140,6 +156,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     const refusal = commandRefusal(command);
     if (refusal) return reply.code(400).send({ status: 400, message: refusal });
     control.apply(command as ControlCommand);
+    if (control.outage) cuts.cutAll();
     if ((command as ControlCommand).reset) reseed();
     return { ok: true };
   });
@@ -201,6 +218,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     url,
     storageUrl,
     ctx,
+    routes,
     async close() {
       await Promise.all([app.close(), storage.app.close()]);
     },

@@ -2,8 +2,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { pickImages as devicePickImages, type PickImagesOptions } from '../core/devicePrompts';
-import { formatPrice } from '../core/displayPipes';
-import { HttpErrorResponse } from '../core/http';
+import { formatPrice, paiseOf, readAmountInput, rupeesOf, sumPaise } from '../core/money';
 import { pickedImageProblem, type PickedImage } from '../core/PickedImage';
 import { getService } from '../core/registry';
 import { FileUploadService } from '../services/images/FileUploadService';
@@ -19,15 +18,16 @@ import { describeError } from '../core/describeError';
 import { ToasterService, ToastType } from '../ui/ToasterService';
 
 // The payment form of the wizard's payment step: cash and UPI lines, their receipts, and the
-// one collection they record. Money is compared in whole paise, so an amount equal to the rest
-// is never "more than due"; and a collection whose outcome is unknown (no reply, a server
-// error, a reply without an id) is looked up before the driver may record another.
+// one collection they record. Money is summed and compared in whole paise, so an amount equal to
+// the rest is never "more than due" and a prefilled rest is never 620.0699999999997. What the
+// office may already hold is its owner's to know (a reply lost on the way back outlives this
+// form): the owner's guard is asked before anything is sent and told how each collection ended.
 
 export const RECEIPT_FOLDER = 'payment-receipts';
 
 export interface PaymentEntry {
   type: PaymentType;
-  /** Rupees; null while the typed text is not a number. */
+  /** Rupees; null while nothing is typed or the typed text is refused. */
   amount: number | null;
   /** The text as typed; gone once a chip sets the amount. */
   _amountText?: string;
@@ -43,6 +43,27 @@ export interface PaymentCollectedEvent {
   response: PaymentCollectionRecord;
 }
 
+/**
+ * What the guard says before a collection: "go" on; "stop" (it has told the driver why);
+ * "recorded", the office holds a collection the form did not hear of, so the form starts again.
+ */
+export type GuardVerdict = 'go' | 'stop' | 'recorded';
+
+/** The owner's guard around each collection, so that money is never recorded twice. */
+export interface CollectionGuard {
+  /** Before anything is uploaded or sent; a plain verdict when nothing had to be read. */
+  beforeCollect(orderId: number): GuardVerdict | Promise<GuardVerdict>;
+  /** The collection is about to go out. */
+  sending(orderId: number): void;
+  /**
+   * How it ended: the created record, or null when the office may or may not have stored it
+   * (no reply, an error, a reply without an id). "recorded" when the office shows it stored.
+   */
+  answered(orderId: number, record: PaymentCollectionRecord | null): Promise<GuardVerdict>;
+  /** The submit that "go" let on is over, whatever became of it. */
+  finished(orderId: number): void;
+}
+
 export interface PaymentCollectionProps {
   orderId: number;
   totalAmount: number;
@@ -53,10 +74,13 @@ export interface PaymentCollectionProps {
   onClose?: () => void;
   /** Told when a submit starts and ends, so the owner's own button can show it. */
   onSubmittingChange?: (submitting: boolean) => void;
+  /** Told when some amount's typed text becomes refused, or none is any more. */
+  onAmountRefusedChange?: (refused: boolean) => void;
+  guard?: CollectionGuard;
 }
 
 export interface PaymentCollectionDeps {
-  paymentCollectionService?: Pick<PaymentCollectionService, 'collectPayment' | 'getPaymentStatus'>;
+  paymentCollectionService?: Pick<PaymentCollectionService, 'collectPayment'>;
   fileUploadService?: Pick<FileUploadService, 'uploadImage'>;
   authService?: Pick<AuthenticationService, 'getUserId'>;
   toaster?: Pick<ToasterService, 'showToast'>;
@@ -65,20 +89,16 @@ export interface PaymentCollectionDeps {
 
 export const DEFAULT_SUBMIT_LABEL = 'Record this collection';
 
-/** Whole paise of a rupee amount; what the form compares. */
-export const toPaise = (rupees: number): number => Math.round(rupees * 100);
-const round2 = (rupees: number): number => Math.round(rupees * 100) / 100;
 const amountOf = (value: unknown): number => {
   const n = numericValue(value);
   return Number.isFinite(n) ? n : 0;
 };
+/** Paise of what the driver still owes, never below nothing, as rupees. */
+const restOf = (paise: number): number => rupeesOf(Math.max(0, paise));
 
-/** The decimal number the text begins with (blanks first skipped, commas ignored), or null. */
-export function parseTypedAmount(text: string): number | null {
-  const match = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(String(text ?? '').replace(/,/g, ''));
-  if (!match) return null;
-  const n = Number(match[1]);
-  return Number.isFinite(n) ? n : null;
+/** Why an entry's typed text is refused, in the driver's words; null when it is not. */
+export function amountProblem(entry: PaymentEntry): string | null {
+  return entry._amountText === undefined ? null : readAmountInput(entry._amountText).problem;
 }
 
 export function newEntry(type: PaymentType, amount: number | null): PaymentEntry {
@@ -101,10 +121,6 @@ function failureText(error: unknown): string {
   return 'Network or server error';
 }
 
-/** Whether the office may have stored the collection although the app did not hear so. */
-const outcomeUnknown = (error: unknown): boolean =>
-  error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
-
 export class PaymentCollectionController {
   props: PaymentCollectionProps;
   readonly rerender: () => void;
@@ -118,10 +134,8 @@ export class PaymentCollectionController {
   isSubmitting = false;
   isUploadingImages = false;
   entryManuallyEdited = false;
-  /** The office is being asked whether a collection whose outcome was unknown got stored. */
+  /** The guard is reading the office before a collection, or after one whose outcome is unknown. */
   isCheckingPayment = false;
-  /** A collection's outcome is still unknown: the next submit looks it up before sending anything. */
-  pendingCheck: { orderId: number; collectedBefore: number; totalAmount: number } | null = null;
 
   private readonly payments: NonNullable<PaymentCollectionDeps['paymentCollectionService']>;
   private readonly uploads: NonNullable<PaymentCollectionDeps['fileUploadService']>;
@@ -156,26 +170,30 @@ export class PaymentCollectionController {
   // ---- figures --------------------------------------------------------------------------
 
   get totalFromEntries(): number {
-    return this.entries.reduce((sum, e) => sum + (e.amount ?? 0), 0);
+    return rupeesOf(sumPaise(this.entries.map((e) => e.amount)));
+  }
+
+  /** What was due before the entries, in paise. */
+  private get duePaise(): number {
+    return paiseOf(this.total) - paiseOf(this.collected);
   }
 
   /** What is still due after the entries, in paise; below 0 is more than due. */
   get remainingPaise(): number {
-    return (
-      toPaise(this.total) -
-      toPaise(this.collected) -
-      this.entries.reduce((sum, e) => sum + toPaise(e.amount ?? 0), 0)
-    );
+    return this.duePaise - sumPaise(this.entries.map((e) => e.amount));
   }
 
   get remainingAmount(): number {
-    return this.remainingPaise / 100;
+    return rupeesOf(this.remainingPaise);
   }
 
   remainingForEntry(index: number): number {
-    const others = this.entries.reduce((sum, e, i) => (i === index ? sum : sum + (e.amount ?? 0)), 0);
-    const rest = this.total - this.collected - others;
-    return rest > 0 ? round2(rest) : 0;
+    return restOf(this.duePaise - sumPaise(this.entries.map((e, i) => (i === index ? 0 : e.amount))));
+  }
+
+  /** Some entry's typed text is refused: nothing may be collected until it is put right. */
+  get hasRefusedAmount(): boolean {
+    return this.entries.some((e) => amountProblem(e) !== null);
   }
 
   /** The line under the entries: more than due, still to collect, or nothing. */
@@ -190,16 +208,14 @@ export class PaymentCollectionController {
   // ---- lifecycle ------------------------------------------------------------------------
 
   ngOnInit(): void {
-    this.entries = [newEntry(PaymentType.CASH, Math.max(0, this.total - this.collected))];
+    this.entries = [newEntry(PaymentType.CASH, restOf(this.duePaise))];
   }
 
   /** The amounts changed after the first drawing: a form the driver has not touched follows them. */
   ngOnChanges(): void {
     if (!this.entryManuallyEdited) {
       const last = this.entries[this.entries.length - 1];
-      this.entries = [
-        newEntry(last?.type ?? PaymentType.CASH, Math.max(0, round2(this.total - this.collected))),
-      ];
+      this.entries = [newEntry(last?.type ?? PaymentType.CASH, restOf(this.duePaise))];
     }
     this.rerender();
   }
@@ -217,7 +233,7 @@ export class PaymentCollectionController {
     const entry = this.entries[index];
     if (!entry) return;
     entry._amountText = text;
-    entry.amount = parseTypedAmount(text);
+    entry.amount = readAmountInput(text).amount;
     this.entryManuallyEdited = true;
     this.rerender();
   }
@@ -226,7 +242,7 @@ export class PaymentCollectionController {
     const entry = this.entries[index];
     if (!entry) return;
     this.entryManuallyEdited = true;
-    entry.amount = Number.isFinite(value) && value > 0 ? round2(value) : 0;
+    entry.amount = Number.isFinite(value) && value > 0 ? rupeesOf(paiseOf(value)) : 0;
     delete entry._amountText;
     this.rerender();
   }
@@ -241,8 +257,7 @@ export class PaymentCollectionController {
   addEntry(): void {
     this.entryManuallyEdited = true;
     const last = this.entries[this.entries.length - 1];
-    const rest = this.total - this.collected - this.totalFromEntries;
-    this.entries = [...this.entries, newEntry(otherType(last?.type), rest > 0 ? round2(rest) : 0)];
+    this.entries = [...this.entries, newEntry(otherType(last?.type), restOf(this.remainingPaise))];
     this.rerender();
   }
 
@@ -309,12 +324,22 @@ export class PaymentCollectionController {
 
   async submitPayment(): Promise<void> {
     if (this.isSubmitting) return;
-    if (this.pendingCheck) {
-      this.setSubmitting(true, false);
-      const settled = await this.checkPendingCollection(true);
-      this.setSubmitting(false, false);
-      if (!settled) return;
+    const orderId = this.props.orderId;
+    const guard = this.props.guard;
+    if (guard) {
+      const verdict = await this.asking(() => guard.beforeCollect(orderId));
+      if (verdict === 'recorded') this.startAgain();
+      if (verdict !== 'go') return;
     }
+    try {
+      await this.collect(orderId);
+    } finally {
+      guard?.finished(orderId);
+    }
+  }
+
+  private async collect(orderId: number): Promise<void> {
+    const guard = this.props.guard;
     if (!this.validateForm()) return;
     const userId = this.auth.getUserId();
     if (userId === null || userId === undefined || userId === '' || Number(userId) === 0) {
@@ -322,7 +347,6 @@ export class PaymentCollectionController {
       return;
     }
 
-    const orderId = this.props.orderId;
     const totalAtStart = this.total;
     const collectedAtStart = this.collected;
     const sent = this.entries.filter((e) => (e.amount ?? 0) > 0).map((e) => ({ ...e }));
@@ -355,7 +379,7 @@ export class PaymentCollectionController {
       this.isUploadingImages = false;
       this.rerender();
 
-      const totalAmount = sent.reduce((sum, e) => sum + (e.amount ?? 0), 0);
+      const totalAmount = rupeesOf(sumPaise(sent.map((e) => e.amount)));
       const request: PaymentCollectionRequest = {
         orderId,
         deliveryAgentUserId: userId,
@@ -363,6 +387,7 @@ export class PaymentCollectionController {
         paymentDetails: sent.map((entry, i) => detailOf(entry, urls[i])),
         ...(notes !== '' ? { notes } : {}),
       };
+      guard?.sending(orderId);
       let response: PaymentCollectionRecord | null | undefined;
       try {
         response = await firstValueFrom(this.payments.collectPayment(request));
@@ -370,24 +395,58 @@ export class PaymentCollectionController {
         console.error('[PaymentCollectionController] recording the collection failed:', describeError(error));
         const message = error instanceof Error && error.message ? error.message : 'Unknown error';
         this.toaster.showToast(`Error collecting payment: ${message}`, ToastType.Error, 3000);
-        if (outcomeUnknown(error))
-          await this.lookUpAfterUnknownOutcome(orderId, collectedAtStart, totalAtStart);
+        await this.afterUnknownOutcome(orderId);
         return;
       }
       if (response && response.id !== undefined && response.id !== null) {
+        await guard?.answered(orderId, response);
         this.toaster.showToast('Payment collected successfully', ToastType.Success, 3000);
         const recorded = numericValue(response.totalAmount);
-        const collected = collectedAtStart + (Number.isFinite(recorded) ? recorded : totalAmount);
+        const collected = rupeesOf(
+          paiseOf(collectedAtStart) + paiseOf(Number.isFinite(recorded) ? recorded : totalAmount),
+        );
         this.settleAfterCollection(orderId, totalAtStart, collected, sent[sent.length - 1]?.type);
         this.props.onPaymentCollected?.({ success: true, collectedAmount: collected, response });
         return;
       }
       console.error('[PaymentCollectionController] the office answered without a collection id');
       this.toaster.showToast('Failed to collect payment', ToastType.Error, 3000);
-      await this.lookUpAfterUnknownOutcome(orderId, collectedAtStart, totalAtStart);
+      await this.afterUnknownOutcome(orderId);
     } finally {
       this.setSubmitting(false, false);
     }
+  }
+
+  /** Runs a guard's question while the form shows that it is checking, and busy. */
+  private async asking(question: () => GuardVerdict | Promise<GuardVerdict>): Promise<GuardVerdict> {
+    const answer = question();
+    if (typeof answer === 'string') return answer;
+    const alreadyBusy = this.isSubmitting;
+    if (!alreadyBusy) this.setSubmitting(true, false);
+    this.isCheckingPayment = true;
+    this.rerender();
+    try {
+      return await answer;
+    } finally {
+      this.isCheckingPayment = false;
+      if (!alreadyBusy) this.setSubmitting(false, false);
+      else this.rerender();
+    }
+  }
+
+  /** The office may hold the collection: the guard looks, and a form whose money landed starts again. */
+  private async afterUnknownOutcome(orderId: number): Promise<void> {
+    const guard = this.props.guard;
+    if (!guard) return;
+    const verdict = await this.asking(() => guard.answered(orderId, null));
+    if (verdict === 'recorded' && this.props.orderId === orderId) this.startAgain();
+  }
+
+  /** Money the form did not hear of was recorded: it follows the new amounts, with an empty note. */
+  private startAgain(): void {
+    this.entryManuallyEdited = false;
+    this.notes = '';
+    this.rerender();
   }
 
   private setSubmitting(submitting: boolean, uploading: boolean): void {
@@ -407,67 +466,9 @@ export class PaymentCollectionController {
   ): void {
     // A form that moved on to another order keeps what the driver sees there.
     if (this.props.orderId !== orderId) return;
-    this.entries = [newEntry(otherType(lastType), Math.max(0, round2(totalAmount - collected)))];
+    this.entries = [newEntry(otherType(lastType), restOf(paiseOf(totalAmount) - paiseOf(collected)))];
     this.notes = '';
     this.entryManuallyEdited = false;
-  }
-
-  private async lookUpAfterUnknownOutcome(orderId: number, collectedBefore: number, totalAmount: number) {
-    this.pendingCheck = { orderId, collectedBefore, totalAmount };
-    await this.checkPendingCollection(false);
-  }
-
-  /**
-   * Asks the office what the order has collected. True when the driver may go on: nothing new
-   * was stored (the entries stay), or it was (the form starts again and the owner is told). False
-   * while the office cannot be asked: the next submit asks again before anything is sent.
-   */
-  private async checkPendingCollection(tellWhenUnreachable: boolean): Promise<boolean> {
-    const pending = this.pendingCheck;
-    if (!pending) return true;
-    this.isCheckingPayment = true;
-    this.rerender();
-    try {
-      const status = await firstValueFrom(
-        this.payments.getPaymentStatus(pending.orderId, pending.totalAmount),
-      );
-      this.pendingCheck = null;
-      const collectedNow = amountOf(status?.collectedAmount);
-      if (toPaise(collectedNow) <= toPaise(pending.collectedBefore)) return true;
-      const collections = Array.isArray(status?.collections) ? status.collections : [];
-      const latest = collections.reduce<PaymentCollectionRecord | null>(
-        (best, c) => (c && (best === null || amountOf(c.id) > amountOf(best.id)) ? c : best),
-        null,
-      );
-      this.toaster.showToast('Payment collected successfully', ToastType.Success, 3000);
-      this.settleAfterCollection(
-        pending.orderId,
-        pending.totalAmount,
-        collectedNow,
-        this.entries[this.entries.length - 1]?.type,
-      );
-      this.props.onPaymentCollected?.({
-        success: true,
-        collectedAmount: collectedNow,
-        response: latest ?? { orderId: pending.orderId, totalAmount: collectedNow - pending.collectedBefore },
-      });
-      return false;
-    } catch (error) {
-      console.warn(
-        '[PaymentCollectionController] the order’s payments could not be checked:',
-        describeError(error),
-      );
-      if (tellWhenUnreachable)
-        this.toaster.showToast(
-          'Could not check whether the last payment was recorded. Check the connection and try again.',
-          ToastType.Error,
-          4000,
-        );
-      return false;
-    } finally {
-      this.isCheckingPayment = false;
-      this.rerender();
-    }
   }
 }
 

@@ -63,6 +63,7 @@ describe('money figures', () => {
 
   test.each([
     [300.004, 0],
+    [920.07, 620.07],
     [312.346, 12.35],
     [312.345, 12.35],
     [250, 0],
@@ -102,6 +103,20 @@ describe('money figures', () => {
       'Payment Failed',
     ],
     ['no status', { lines: [[11, 2, 100]] }, 'Payment Pending'],
+    [
+      // Worth 8134.499999999999 in float sums, which would read ₹8134.
+      'worth an exact half rupee, nothing collected',
+      {
+        lines: [
+          [11, 1, 4152.53],
+          [12, 1, 792.83],
+          [13, 1, 2294.24],
+          [14, 1, 894.9],
+        ],
+        script: { paymentStatus: { [ORDER]: paymentStatusOf(ORDER, 0) } },
+      },
+      '₹0 / ₹8135',
+    ],
   ])('status text: %s', (_name, setup, text) => {
     const { controller } = started(setup);
     controller.isLoadingPaymentStatus = false;
@@ -263,6 +278,53 @@ describe('clearing recorded payments', () => {
     await controller.clearRecordedPayment();
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(deletePaymentCollection).not.toHaveBeenCalled();
+  });
+
+  test('a second Clear while the dialog is open is refused: each collection is deleted once', async () => {
+    const deleted: number[] = [];
+    const { controller, confirm } = started({
+      deps: {
+        paymentCollectionService: {
+          getPaymentStatus: () => of(recorded),
+          deletePaymentCollection: (id) => {
+            deleted.push(Number(id));
+            return of('');
+          },
+        },
+      },
+    });
+    const answers: ((ok: boolean) => void)[] = [];
+    confirm.mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    const first = controller.clearRecordedPayment();
+    const second = controller.clearRecordedPayment();
+    // The driver confirms each dialog the app put up, one after the other.
+    answers.shift()?.(true);
+    await first;
+    answers.shift()?.(true);
+    await second;
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(deleted).toEqual([31, 32]);
+  });
+
+  test('cleared while the reload then fails: the old figures no longer count the step done', async () => {
+    let office = recorded;
+    let reachable = true;
+    const { controller } = started({
+      lines: [[11, 4, 175]],
+      deps: {
+        paymentCollectionService: {
+          getPaymentStatus: () => (reachable ? of(office) : throwError(() => new Error('Failed to fetch'))),
+          deletePaymentCollection: () => {
+            office = paymentStatusOf(ORDER, 0);
+            reachable = false;
+            return of('');
+          },
+        },
+      },
+    });
+    expect(controller.isStepDone('payment')).toBe(true);
+    await controller.clearRecordedPayment();
+    expect(controller.isStepDone('payment')).toBe(false);
   });
 
   test('deletions that end after a switch leave the other order’s flags alone', async () => {

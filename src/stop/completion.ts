@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 
 import { describeError } from '../core/describeError';
+import { linePaise, rupeesOf } from '../core/money';
 import type { DeliveryStateItem, DeliveryStateRequest } from '../services/dispatch/dispatchRecords';
 import { numericValue } from '../services/numericValue';
 import { ToastType } from '../ui/ToasterService';
@@ -8,6 +9,7 @@ import { getDeliveredQty, itemKey } from './items';
 import { getItemReturnReason } from './reasons';
 import { signedInUserId } from './session';
 import { openOrder, openOrderId, type StopHost } from './stopState';
+import { forgetWrites } from './unconfirmedWrites';
 import { allWizardStepsComplete, clearWizardState, type WizardHost } from './wizard';
 
 // The last act of the hand-over: the order's final delivery state in one request. Everything
@@ -36,7 +38,7 @@ export function buildDeliveryStateRequest(
       itemId: numericValue(item.productId),
       deliveredQuantity: delivered,
       returnedQuantity: returned,
-      amountToDeduct: returned > 0 ? numericOrZero(item.unitPrice) * returned : 0,
+      amountToDeduct: returned > 0 ? rupeesOf(linePaise(item.unitPrice, returned)) : 0,
       ...(hasValue(item.variationId) ? { variationId: item.variationId as number | string } : {}),
       ...(reason !== '' ? { reason } : {}),
     };
@@ -76,6 +78,7 @@ export async function completeDelivery(host: WizardHost): Promise<void> {
   host.props.onStepCompleted?.({ order, step: 'delivered', at: host.ports.now() });
   host.props.onDeliveryFinalized?.({ order, dispatchSummary: answer });
   clearWizardState(host, orderId);
+  forgetWrites(host.ports.storage, orderId);
   host.recomputeWizardProgress();
   host.detectChanges();
 }

@@ -7,6 +7,7 @@ import type { CartItem, PriceValue, PurchaseSummary } from '../services/orders/o
 import { effectiveItems } from '../services/orders/splitRules';
 import type { Product } from '../services/products/productRecords';
 import { describeError } from '../core/describeError';
+import { linePaise, rupeesOf } from '../core/money';
 import { clearItemReturnReason, getItemReturnReason, setItemReturnReasonValue } from './reasons';
 import { startLoad } from './stopLoads';
 import { openOrderId, type EnrichedItem, type StopHost } from './stopState';
@@ -100,7 +101,7 @@ export function withoutHeldBack(
         ...item,
         quantity: dispatched,
         heldQty: item.quantity - dispatched,
-        totalPrice: item.unitPrice * dispatched,
+        totalPrice: rupeesOf(linePaise(item.unitPrice, dispatched)),
       });
     }
   }
