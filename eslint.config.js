@@ -62,6 +62,7 @@ const TO_BE_SPLIT = [
   'src/stop/OrderDetails.tsx',
   'src/stop/OrderDetailsController.ts',
   'src/summary/SummaryCalc.ts',
+  'src/tracking/DriverTrackTrackerService.ts',
   'src/trip/TripScreen.tsx',
   'src/trip/TripViewController.ts',
 ];
