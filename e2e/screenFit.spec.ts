@@ -61,6 +61,16 @@ for (const size of SIZES) {
     };
     const stop = stopScreen(page);
     const trip = page.getByTestId('trip-screen');
+    /** Closes the sheet on top by its close button. */
+    const closeSheet = () => page.getByRole('button', { name: 'Close', exact: true }).last().click();
+    /** Opens a sheet, measures it and closes it again. */
+    const sheet = async (name: string, open: () => Promise<void>, title: string) => {
+      await open();
+      await expect(sheetTitled(page, title)).toBeVisible();
+      await screen(name);
+      await closeSheet();
+      await expect(sheetTitled(page, title)).toHaveCount(0);
+    };
 
     await test.step('login', async () => {
       await page.goto('/');
@@ -88,8 +98,23 @@ for (const size of SIZES) {
 
     await test.step('start the trip; the stops and the map', async () => {
       await page.getByRole('button', { name: /^\W*Start trip$/ }).click();
-      await expect(trip.getByTestId('stops-tab').getByText('3 stops, 3 orders')).toBeVisible();
+      const stops = trip.getByTestId('stops-tab');
+      await expect(stops.getByText('3 stops, 3 orders')).toBeVisible();
       await screen('trip-stops');
+      await sheet(
+        'trip-stop-sheet',
+        () => stops.getByRole('button', { name: 'More for Patil Kirana' }).click(),
+        '2. Patil Kirana',
+      );
+      await sheet(
+        'trip-filter',
+        () => stops.getByRole('button', { name: 'Filter stops' }).click(),
+        'Show stops',
+      );
+      await stops.getByRole('button', { name: 'Search shops' }).click();
+      await stops.getByRole('textbox', { name: 'Search shops' }).fill('patil');
+      await screen('trip-search');
+      await stops.getByRole('button', { name: 'Clear search' }).click();
       await trip.getByRole('button', { name: 'View map' }).click();
       await expect(page.frameLocator('iframe[title="map"]').locator('.agent-stop-pin')).toHaveCount(3);
       await screen('trip-map');
@@ -126,7 +151,7 @@ for (const size of SIZES) {
         .click();
       await expect(sheetTitled(page, 'Why is it coming back?')).toBeVisible();
       await screen('stop-return-reasons');
-      await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+      await closeSheet();
       await addReturn(page, 'Tea Dust', 'Damaged in transit', await jpegPhoto(page, 'torn.jpg', '#8e44ad'));
       await screen('stop-coming-back');
       await saveItems(page);
@@ -149,11 +174,11 @@ for (const size of SIZES) {
       await stop.getByRole('button', { name: "Couldn't deliver?" }).click();
       await expect(sheetTitled(page, "Couldn't deliver?")).toBeVisible();
       await screen('stop-could-not-deliver');
-      await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+      await closeSheet();
       await markNotDelivered(page, 'Shop closed');
       await stop.getByRole('button', { name: 'Shop menu' }).click();
       await screen('stop-shop-menu');
-      await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+      await closeSheet();
     });
 
     await test.step('the money tab and the cash count', async () => {
@@ -162,6 +187,19 @@ for (const size of SIZES) {
       await expect(page.getByTestId('hand-over')).toBeVisible();
       await cashCount(page).getByLabel('Number of ₹500 notes').fill('2');
       await screen('money');
+      await sheet(
+        'money-worked-out',
+        () => page.getByText('How this is worked out').click(),
+        'How this is worked out',
+      );
+      await sheet(
+        'money-load',
+        () => page.getByRole('button', { name: 'Open the load by product' }).click(),
+        'Load by product',
+      );
+      await page.getByRole('button', { name: 'Open Patil Kirana, order 5018' }).click();
+      await screen('money-shop');
+      await closeSheet();
     });
 
     await test.step('the trip list offline, and the log-out question', async () => {

@@ -182,14 +182,14 @@ async function measureFrame({ dx, screenWidth, mayShorten }: FrameArgs): Promise
       if (lands(el, r.left + r.width / 2, r.top + r.height / 2) !== null) continue;
       // Pins on a map lie where their places are and may overlap: each needs a box of its own size.
       if (el.classList.contains('leaflet-marker-icon')) {
-        measured.set(el, `${name} (${px(r.width)}×${px(r.height)})`);
+        measured.set(el, `${name} (look ${px(r.width)}×${px(r.height)})`);
         if (r.width < MIN - SLACK || r.height < MIN - SLACK)
           note('touch area', name, `its box is ${px(r.width)}×${px(r.height)} dp`);
         continue;
       }
       const { covered, miss } = probe(el, r);
       if (covered) continue;
-      measured.set(el, `${name} (${px(r.width)}×${px(r.height)})`);
+      measured.set(el, `${name} (look ${px(r.width)}×${px(r.height)})`);
       if (miss) note('touch area', name, miss);
     }
 
@@ -204,8 +204,11 @@ async function measureFrame({ dx, screenWidth, mayShorten }: FrameArgs): Promise
       texts.add(el);
       const where = nameOf(el.closest(CONTROL) ?? el);
       const s = getComputedStyle(el);
-      const ownCut =
-        clips(s) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      // The text's own width, measured from its letters: a box that shortens it is narrower.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const wide = range.getBoundingClientRect().width > r.width + SLACK;
+      const ownCut = clips(s) && (wide || el.scrollHeight > el.clientHeight + 1);
       if (ownCut) {
         if (s.textOverflow === 'ellipsis' && mayShorten.includes(text)) shortened.add(text);
         else
@@ -269,6 +272,12 @@ export async function checkScreenFit(
   mayShorten: readonly string[],
 ): Promise<FitCheck> {
   await page.evaluate(() => document.fonts.ready);
+  // A sheet still sliding in is measured where it comes to rest; spinners and pulses run on.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const screenWidth = page.viewportSize()?.width ?? 0;
   const check: FitCheck = { screen, controls: [], texts: 0, shortened: [], problems: [] };
   for (const frame of page.frames()) {

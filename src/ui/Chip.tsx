@@ -49,13 +49,20 @@ export function Chip({ label, active, onPress, icon, count, color = brand.forest
 /** A horizontal scroller for a row of chips. */
 export function ChipBar({ children }: { children?: ReactNode }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.bar}
+    >
       {children}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  // A scroller clips what lies past its edges: room above and below for the chips' touch areas.
+  bar: { paddingVertical: REACH.top },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
