@@ -6,6 +6,7 @@ import {
   ANIL_SHOP,
   ANIL_SHOP_PIN,
   ANIL_TRIP,
+  cashCount,
   fillPayments,
   jpegPhoto,
   openStop,
@@ -105,4 +106,17 @@ test('a UPI payment without a connection fails in plain words, naming no transpo
   expect(await page.locator('body').innerText()).not.toMatch(TRANSPORT_WORDS);
   // Nothing was recorded: the whole amount is still due.
   await expect(stopScreen(page).getByLabel('₹2,430 to collect')).toBeVisible();
+});
+
+test('a cash count saved without a connection says so in plain words', async ({ page, context }) => {
+  await signInAs(page, ANIL);
+  await openTripOnTheRoad(page, ANIL_TRIP);
+  await page.getByTestId('trip-screen').getByRole('tab', { name: 'Money' }).click();
+  const count = cashCount(page);
+  await count.getByLabel('Number of ₹500 notes').fill('2');
+
+  await context.setOffline(true);
+  await count.getByRole('button', { name: /Save cash count$/ }).click();
+  await expect(count.getByText('No internet connection', { exact: true })).toBeVisible();
+  expect(await count.innerText()).not.toMatch(TRANSPORT_WORDS);
 });

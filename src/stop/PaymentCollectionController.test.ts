@@ -333,7 +333,7 @@ describe('a collection whose outcome is unknown', () => {
       response: { id: 77, totalAmount: 1500 },
     });
     expect(f.toasts).toEqual([
-      'Error collecting payment: Request timed out',
+      'Error collecting payment: the office did not answer in time',
       'Payment collected successfully',
     ]);
   });
