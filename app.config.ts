@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Deployment values come from the build's environment, never from the repository.
+// Deployment values come from the build's environment, never from the repository. The card
+// gateway's access code and working key and PhonePe's salt key are no settings: nothing in the
+// app uses them, and a value set here would sit in every copy of the bundle.
 // The only committed default is the test back office, so a fresh checkout runs against it.
 const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787/';
 /** Photo uploads go over HTTPS only, or to this origin: the test back office's object storage. */
@@ -15,13 +17,10 @@ export function deploymentSettings() {
   return {
     serviceURL: setting('QD_SERVICE_URL', DEFAULT_SERVICE_URL),
     merchantId: setting('QD_CARD_MERCHANT_ID'),
-    accessCode: setting('QD_CARD_ACCESS_CODE'),
-    workingKey: setting('QD_CARD_WORKING_KEY'),
     smsAuthKey: setting('QD_SMS_AUTH_KEY'),
     smsApiUrl: setting('QD_SMS_API_URL'),
     phonePeMerchantId: setting('QD_PHONEPE_MERCHANT_ID'),
     phonePeRedirectUrl: setting('QD_PHONEPE_REDIRECT_URL'),
-    phonePeSaltKey: setting('QD_PHONEPE_SALT_KEY'),
     phonePeGateway: setting('QD_PHONEPE_GATEWAY'),
     openRouteServiceApiKey: setting('QD_ORS_API_KEY'),
     routingServiceUrl: setting('QD_ROUTING_URL', 'https://api.openrouteservice.org/'),

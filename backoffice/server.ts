@@ -51,12 +51,20 @@ const ROUTES: RouteModule[] = [
   routingRoutes,
 ];
 
+/** One route the server answers: its method and its path pattern. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface Backoffice {
   /** Base URL of the API, ending in "/". */
   url: string;
   /** Origin of the object storage. */
   storageUrl: string;
   ctx: BackofficeContext;
+  /** Every route the server answers, HEAD and preflight left out, in registration order. */
+  routes: readonly RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -123,6 +131,12 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url });
+    }
+  });
   // The switches answer tests on this machine only: a page of another origin gets no access
   // to them (no CORS answer, and a refusal when the browser names a foreign origin).
   app.addHook('onRequest', async (req, reply) => {
@@ -201,6 +215,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     url,
     storageUrl,
     ctx,
+    routes,
     async close() {
       await Promise.all([app.close(), storage.app.close()]);
     },

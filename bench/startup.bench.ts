@@ -155,7 +155,7 @@ async function timeToReady(browser: Browser, url: string, ready: Ready, session?
 
 /** Runs in the page before the app: the session record where the web build keeps it. */
 function restoreSession(record: string): void {
-  localStorage.setItem('ss:userDetails', record);
+  sessionStorage.setItem('secure:userDetails', record);
 }
 
 /** Runs in the page before the app: each module's code size, and the modules that have run. */

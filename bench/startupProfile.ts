@@ -83,7 +83,7 @@ async function main() {
     const page = await context.newPage();
     if (sessionFile) {
       const record = readFileSync(sessionFile, 'utf8');
-      await page.addInitScript((r) => localStorage.setItem('ss:userDetails', r), record);
+      await page.addInitScript((r) => sessionStorage.setItem('secure:userDetails', r), record);
     }
     await page.addInitScript({ content: TIME_MODULES });
     const cdp = await context.newCDPSession(page);

@@ -22,7 +22,7 @@ const DRIVER = 101;
 function restore({ session, lastView }: { session: string; lastView: string }): void {
   // Room for every request of a 500-order load (the browser keeps 250 by default).
   performance.setResourceTimingBufferSize(10_000);
-  localStorage.setItem('ss:userDetails', session);
+  sessionStorage.setItem('secure:userDetails', session);
   localStorage.setItem('ss:pelmar.driver.lastView', lastView);
 }
 

@@ -11,6 +11,7 @@ import * as orderRecords from '../src/services/orders/orderRecords';
 import { tripServices } from '../src/test-utils/tripServices';
 import { buildMapPins } from '../src/trip/mapModel';
 import { getDashboardCounts, routeStops } from '../src/trip/stops';
+import { TripScreenBinding } from '../src/trip/tripScreenBinding';
 import { TripViewController } from '../src/trip/TripViewController';
 
 interface OfficeInfo {
@@ -152,7 +153,16 @@ async function openTrip(
   let recomputeMs = 0;
   let stopsAt: number | null = null;
   let lastRedrawAt = 0;
-  controller.setListener(() => {
+  // Through the screen's binding, which draws at most once a frame, as the screen does.
+  const binding = new TripScreenBinding(
+    {
+      tripSheetId: tripId,
+      tripSheet: { id: tripId, status: 'ACTIVE', tripDate: '', deliveryAgentUserId: 101 },
+      activeTab: null,
+    },
+    controller,
+  );
+  binding.setListener(() => {
     const t = performance.now();
     // What the screen derives on every redraw: the stops, the counts, the map's pins, every
     // stop's verification, and the records of the rows in view (the list draws a screenful).
@@ -175,14 +185,11 @@ async function openTrip(
 
   const cpu0 = process.cpuUsage();
   const t0 = performance.now();
-  controller.tripSheetId = tripId;
-  controller.tripSheet = { id: tripId, status: 'ACTIVE', tripDate: '', deliveryAgentUserId: 101 };
-  controller.ngOnChanges({ tripSheet: true, tripSheetId: true });
-  controller.ngOnInit();
+  binding.ngOnInit();
   await idle(stats);
   const cpu = process.cpuUsage(cpu0);
   const fullAt = Math.max(stats.lastReplyAt, lastRedrawAt);
-  controller.ngOnDestroy();
+  binding.ngOnDestroy();
   const summaryParses = parses.mock.calls.length;
   parses.mockRestore();
 
@@ -228,7 +235,7 @@ async function control(office: OfficeInfo, command: Record<string, unknown>) {
 }
 
 test('trip load', async () => {
-  // The phone draws at 60 frames a second and the controller redraws at most once a frame; node
+  // The phone draws at 60 frames a second and the screen redraws at most once a frame; node
   // has no frames, so give it the phone's.
   const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
   g.requestAnimationFrame = (run: () => void) => setTimeout(run, 16);

@@ -149,6 +149,22 @@ export async function saveItems(page: Page) {
   await expect(stop.getByText('To collect now')).toBeVisible();
 }
 
+/** A payment collection as the office stores it. */
+export interface Collection {
+  totalAmount: number;
+  paymentDetails: {
+    amount: number;
+    paymentType: string;
+    paymentReferenceId?: string;
+    imageReference?: string;
+  }[];
+}
+
+/** The collections the office holds for an order. */
+export function collectionsOf(request: APIRequestContext, driver: string, orderId: number) {
+  return officeGet<Collection[]>(request, driver, `api/delivery-payment-collections/orders/${orderId}`);
+}
+
 /** One payment of the form: cash, or UPI with its reference and a receipt photo. */
 export type Payment =
   { type: 'Cash'; amount: number } | { type: 'UPI'; amount: number; reference: string; receipt: PhotoFile };

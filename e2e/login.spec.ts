@@ -108,7 +108,7 @@ test('an upgrade-required answer at start shows only the update screen', async (
   await saveScreen(page, 'force-update');
 });
 
-test('a signed-in driver stays signed in across a reload, and a logout returns to an empty login', async ({
+test('a signed-in driver stays signed in across a reload of the tab but not in another tab, and a logout returns to an empty login', async ({
   page,
 }) => {
   await openLogin(page);
@@ -119,6 +119,12 @@ test('a signed-in driver stays signed in across a reload, and a logout returns t
   await page.reload();
   await expect(page.getByTestId('driver-shell')).toBeVisible();
   await expect(page.getByText('Your mobile number')).toHaveCount(0);
+
+  // The session is the tab's: another tab of the same browser starts at the login.
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(other.getByText('Your mobile number')).toBeVisible();
+  await other.close();
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();

@@ -4,9 +4,13 @@ import { freshOfficeAndNoPageErrors, saveScreen, signInAs } from './session';
 
 const DRIVER = '9876543210';
 
-/** Every stored key that holds the session record. */
+/** Every key of the tab's storage that holds the session record; the browser's lasting storage holds none. */
 const sessionKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('userDetails')));
+  page.evaluate(() => {
+    const holding = (area: Storage) => Object.keys(area).filter((key) => key.includes('userDetails'));
+    if (holding(localStorage).length) throw new Error('the session record is in localStorage');
+    return holding(sessionStorage);
+  });
 
 freshOfficeAndNoPageErrors();
 

@@ -7,6 +7,7 @@ import {
   ANIL_SHOP_PIN,
   ANIL_TRIP,
   addReturn,
+  collectionsOf,
   finishDelivery,
   jpegPhoto,
   openStop,
@@ -32,15 +33,6 @@ interface Summary {
 interface DeliveryReturn {
   totalAmountToDeduct: number;
   items: { itemId: number; quantityReturned: number; amountToDeduct: number; reason?: string }[];
-}
-interface Collection {
-  totalAmount: number;
-  paymentDetails: {
-    amount: number;
-    paymentType: string;
-    paymentReferenceId?: string;
-    imageReference?: string;
-  }[];
 }
 interface Reconciliation {
   goodsReviews: { orderId: number; returnProofUrl: string | null }[];
@@ -129,11 +121,7 @@ test('a driver hands over an order with one pack coming back, paid part in cash 
   expect(proof.headers()['content-type']).toBe('image/jpeg');
   expect(Buffer.compare(await proof.body(), returnPhoto.buffer)).toBe(0);
 
-  const collections = await officeGet<Collection[]>(
-    request,
-    ANIL,
-    `api/delivery-payment-collections/orders/${ORDER}`,
-  );
+  const collections = await collectionsOf(request, ANIL, ORDER);
   expect(collections).toHaveLength(1);
   const [collection] = collections;
   expect(collection.totalAmount).toBe(2386);

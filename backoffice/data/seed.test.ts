@@ -68,11 +68,13 @@ describe('the demo money', () => {
 
 describe('the demo photos', () => {
   let driver: Record<string, string>;
+  let admin: Record<string, string>;
   const bo = suiteBackoffice({ before, after }, (office) => {
     driver = headersFor(office, 101);
+    admin = headersFor(office, 201);
   });
-  const get = async (path: string) => {
-    const { 'content-type': _type, ...headers } = driver;
+  const get = async (path: string, as = driver) => {
+    const { 'content-type': _type, ...headers } = as;
     return (await fetch(bo.url + path, { headers })).json() as Promise<unknown>;
   };
 
@@ -85,7 +87,7 @@ describe('the demo photos', () => {
       const res = await fetch(url ?? '');
       assert.deepEqual([res.status, res.headers.get('content-type')], [200, 'image/png']);
     }
-    const withPhotos = (await get('api/customer-accounts')) as { shopPictureUrl: string | null }[];
+    const withPhotos = (await get('api/customer-accounts', admin)) as { shopPictureUrl: string | null }[];
     assert.ok(withPhotos.filter((a) => a.shopPictureUrl).length >= 3);
   });
 

@@ -167,7 +167,8 @@ export const addressRoutes: RouteModule = (app, ctx) => {
       lat,
       lng,
       capturedByUserId: userId,
-      capturedByName: typeof body.capturedByName === 'string' ? body.capturedByName : '',
+      // The signed-in user's own name, whatever the body says.
+      capturedByName: `${session.user.firstName} ${session.user.lastName}`.trim(),
       capturedAt: nowIso(),
     };
     return address;

@@ -105,9 +105,10 @@ export const authenticateRoutes: RouteModule = (app, ctx) => {
     return loginReply(user, ctx.newToken(tenant, user));
   });
 
-  // The office's list of users with their roles; only for a signed-in user.
+  // The office's list of users with their roles, mobile numbers and e-mail addresses: the office's
+  // own (its administrators choose the driver to view from it).
   app.get('/authenticate/adminusers', async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, 'Only the office lists its users')) return reply;
     return ctx.tenantOf(req).users.map(publicUser);
   });
 

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { suiteBackoffice } from '../../src/test-utils/testBackoffice';
 import { createSeed, DEMO_TENANT, type TenantData } from '../data/seed';
+import { storedPhoto } from '../testFixtures';
 import { headersFor } from '../testHeaders';
 
 // Who may read and write what, route by route, as the real office decides it; and that a
@@ -389,6 +390,133 @@ describe('who may do what', () => {
     assert.equal((await call(ADMIN, 'PATCH', 'api/delivery-returns/7001', aReturn(5010, ADMIN))).status, 200);
     const corrected = tenant().handover.deliveryReturns.find((r) => r.id === 7001);
     assert.deepEqual([corrected?.deliveryAgentUserId, corrected?.updatedByUserId], [RAVI, ADMIN]);
+  });
+});
+
+describe('the acting user is the token’s, whatever the body says', () => {
+  test('a return proof: only a photo of the same login, linked in that login’s name', async () => {
+    const path = 'api/trip-sheets/9001/reconciliation/orders/5001/return-proof';
+    const anils = storedPhoto(tenant(), bo.ctx.storage, ANIL);
+    assert.equal((await call(RAVI, 'PUT', path, { url: anils.url })).status, 403);
+    const own = storedPhoto(tenant(), bo.ctx.storage, RAVI);
+    const linked = await call(RAVI, 'PUT', path, { url: own.url, actorName: 'Meera Shah (office)' });
+    assert.equal(linked.status, 200);
+    const review = (
+      (await call(ADMIN, 'GET', 'api/trip-sheets/9001/reconciliation')).body as {
+        goodsReviews: { orderId: number; returnProofUrl: string | null; returnProofBy: string | null }[];
+      }
+    ).goodsReviews.find((g) => g.orderId === 5001);
+    assert.deepEqual(review, { ...review, returnProofUrl: own.url, returnProofBy: '9876543210' });
+  });
+
+  test('a cash count and a shop’s geo-tag carry the signed-in user’s name', async () => {
+    const count = {
+      notes500: 1,
+      notes200: 0,
+      notes100: 0,
+      notes50: 0,
+      notes20: 0,
+      notes10: 0,
+      coinsAmount: 0,
+    };
+    const saved = await call(RAVI, 'PUT', 'api/trip-sheets/9001/cash-denomination', {
+      ...count,
+      actorUserId: RAVI,
+      actorName: '9876543220',
+    });
+    assert.equal((saved.body as { enteredByName: string }).enteredByName, '9876543210');
+    const tagged = await call(RAVI, 'PUT', 'api/delivery-addresses/4101/driver-geo', {
+      ...geo(RAVI),
+      capturedByName: 'Meera Shah',
+    });
+    assert.equal(
+      (tagged.body as { driverGeo: { capturedByName: string } }).driverGeo.capturedByName,
+      'Ravi Kumar',
+    );
+  });
+});
+
+describe('what a driver’s write may hold', () => {
+  const ret = (
+    orderId: number,
+    ...items: { itemId: number; variationId?: number; quantityReturned: number }[]
+  ) => ({ orderId, deliveryAgentUserId: RAVI, totalAmountToDeduct: 0, items });
+  // 5002 carries 6 of 2102/2201 of which 2 were held back, and 5 of 2101; 5006 carries 4 of
+  // 2103/2203 of which a split moved 2 to another order.
+  const RETURNS: [string, ReturnType<typeof ret>, number][] = [
+    ['an item the order does not carry', ret(5002, { itemId: 2105, quantityReturned: 1 }), 400],
+    [
+      'a variation the order does not carry',
+      ret(5002, { itemId: 2102, variationId: 2202, quantityReturned: 1 }),
+      400,
+    ],
+    [
+      'more than went out after the hold-back',
+      ret(5002, { itemId: 2102, variationId: 2201, quantityReturned: 5 }),
+      400,
+    ],
+    ['all that went out', ret(5002, { itemId: 2102, variationId: 2201, quantityReturned: 4 }), 201],
+    [
+      'two lines of one item past what went out',
+      ret(5002, { itemId: 2101, quantityReturned: 3 }, { itemId: 2101, quantityReturned: 3 }),
+      400,
+    ],
+    [
+      'more than a split left on the order',
+      ret(5006, { itemId: 2103, variationId: 2203, quantityReturned: 3 }),
+      400,
+    ],
+    [
+      'what a split left on the order',
+      ret(5006, { itemId: 2103, variationId: 2203, quantityReturned: 2 }),
+      201,
+    ],
+  ];
+  for (const [name, body, status] of RETURNS) {
+    test(`a return of ${name}: ${status}`, async () => {
+      assert.equal((await call(RAVI, 'POST', 'api/delivery-returns', body)).status, status);
+    });
+  }
+
+  test('a correction of a return is held to what went out as well', async () => {
+    // Return 7001 is of order 5010, which carried 3 of 2107/2206.
+    const fix = (quantityReturned: number) =>
+      ret(5010, { itemId: 2107, variationId: 2206, quantityReturned });
+    assert.equal((await call(RAVI, 'PATCH', 'api/delivery-returns/7001', fix(4))).status, 400);
+    assert.equal((await call(RAVI, 'PATCH', 'api/delivery-returns/7001', fix(3))).status, 200);
+  });
+
+  test('a payment is cash or UPI', async () => {
+    const pay = (paymentType: string) => ({
+      ...cash(5001, RAVI),
+      paymentDetails: [{ amount: 100, paymentType, debitCredit: 'DEBIT' }],
+    });
+    for (const [type, status] of [
+      ['UPI', 201],
+      ['CASH', 201],
+      ['CHEQUE', 400],
+      ['cash', 400],
+      ['', 400],
+    ] as const) {
+      assert.equal(
+        (await call(RAVI, 'POST', 'api/delivery-payment-collections', pay(type))).status,
+        status,
+        type,
+      );
+    }
+  });
+
+  test('a photo upload is of a camera’s or gallery’s type: never one that carries script', async () => {
+    for (const [contentType, status] of [
+      ['image/jpeg', 200],
+      ['image/heic', 200],
+      ['image/svg+xml', 400],
+      ['image/SVG+XML', 400],
+      ['text/html', 400],
+    ] as const) {
+      const res = await call(RAVI, 'POST', 'api/images/presigned-url', { fileName: 'a.jpg', contentType });
+      assert.equal(res.status, status, contentType);
+    }
   });
 });
 

@@ -8,7 +8,6 @@ import { actingUser, asBody, finiteNumber, nowIso, OFFICE_ROLES, positiveId, ref
 // A trip's cash count by note: read and written by the trip's own driver and by the office.
 
 const NOTE_FIELDS = ['notes500', 'notes200', 'notes100', 'notes50', 'notes20', 'notes10'] as const;
-const NAME_MAX = 80;
 
 /** The trip behind the path when the signed-in user may see it; otherwise a refusal is sent. */
 function tripFor(
@@ -75,7 +74,6 @@ export const cashDenominationRoutes: RouteModule = (app, ctx) => {
     const coinsAmount = coins(body.coinsAmount);
     if (coinsAmount === null)
       return refuse(reply, 400, 'coinsAmount must be rupees of 0 or more, in whole paise');
-    const name = typeof body.actorName === 'string' ? body.actorName.trim().slice(0, NAME_MAX) : '';
     const record: StoredCashCount = {
       tripSheetId: trip.id,
       notes500: notes.notes500 ?? 0,
@@ -87,7 +85,8 @@ export const cashDenominationRoutes: RouteModule = (app, ctx) => {
       coinsAmount,
       enteredAt: nowIso(),
       enteredByUserId: actorUserId,
-      enteredByName: name || session.user.username,
+      // Named by the token's user: the body's actorName is the app's courtesy, not a claim.
+      enteredByName: session.user.username,
     };
     ctx.tenantOf(req).handover.cashCounts.set(trip.id, record);
     return record;

@@ -1,11 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { accountUser, type SeedCustomerAccount } from '../data/accounts';
-import type { RouteModule } from '../routeTypes';
-import { asBody, positiveId, refuse, requireOffice, type Body } from './requestChecks';
+import type { RouteModule, Session } from '../routeTypes';
+import {
+  asBody,
+  maySeeAccount,
+  maySeeUser,
+  positiveId,
+  refuse,
+  requireOffice,
+  type Body,
+} from './requestChecks';
 
-// The office's shop accounts. Any signed-in user may read them (the driver's phone looks up
-// the shops of its orders); only the office may change them.
+// The office's shop accounts, with their GST numbers and contacts. The office reads and changes
+// them all; a driver's phone reads the accounts of the shops its trips go to, and a shop its own.
 
 const BASE = '/api/customer-accounts';
 const STATUSES = ['RECEIVED', 'APPROVED', 'REJECTED', 'ON_HOLD', 'CANCELLED'] as const;
@@ -51,6 +59,19 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
   const linkedTo = (account: SeedCustomerAccount, userId: number) =>
     account.associatedUsers.some((u) => u.id === userId);
 
+  /** The account named by the path's id when the caller sees it, or a refusal sent and null. */
+  function visibleAccount(req: FastifyRequest, reply: FastifyReply): SeedCustomerAccount | null {
+    const session = ctx.requireUser(req, reply);
+    if (!session) return null;
+    const account = accountOf(req, reply);
+    if (account && !maySeeAccount(ctx.tenantOf(req), session, account)) {
+      refuse(reply, 403, `Customer account ${account.id} is not one of your shops`);
+      return null;
+    }
+    return account;
+  }
+  const READS = 'Only the office lists customer accounts';
+
   /** The account named by the path's id, or a refusal sent and null. */
   function accountOf(req: FastifyRequest, reply: FastifyReply): SeedCustomerAccount | null {
     const id = positiveId((req.params as Params).id);
@@ -66,7 +87,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
     return account;
   }
   app.get(BASE, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, READS)) return reply;
     return accountsOf(req);
   });
 
@@ -99,7 +120,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get(`${BASE}/search`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, READS)) return reply;
     const term = ((req.query as Query).searchTerm ?? '').trim().toLowerCase();
     if (term === '') return [];
     return accountsOf(req).filter((a) =>
@@ -115,39 +136,45 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get(`${BASE}/status/:status`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    if (!requireOffice(ctx, req, reply, READS)) return reply;
     const { status } = req.params as Params;
     if (!(STATUSES as readonly string[]).includes(status))
       return refuse(reply, 400, `Unknown status ${status}`);
     return accountsOf(req).filter((a) => a.status === status);
   });
 
+  /** Whether the caller may look up the user's accounts; an unknown user has none to show. */
+  const userVisible = (req: FastifyRequest, session: Session, userId: number) =>
+    !ctx.tenantOf(req).users.some((u) => u.id === userId) || maySeeUser(ctx.tenantOf(req), session, userId);
+  const NOT_YOURS = (userId: number) => `User ${userId} is not a customer of your trips`;
+
   app.get(`${BASE}/user/:userId`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const userId = positiveId((req.params as Params).userId);
     if (userId === null) return refuse(reply, 400, 'Invalid user id');
+    if (!userVisible(req, session, userId)) return refuse(reply, 403, NOT_YOURS(userId));
     return accountsOf(req).filter((a) => linkedTo(a, userId));
   });
 
   // A read, though a POST: one member per asked user that has accounts.
   app.post(`${BASE}/users/batch`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const ids = asBody(req.body).userIds;
     if (!Array.isArray(ids)) return refuse(reply, 400, 'userIds must be a list of user ids');
     const answer: Record<string, SeedCustomerAccount[]> = {};
     for (const raw of ids as unknown[]) {
       const id = positiveId(raw);
       if (id === null) return refuse(reply, 400, 'Every user id must be a positive number');
+      if (!userVisible(req, session, id)) return refuse(reply, 403, NOT_YOURS(id));
       const theirs = accountsOf(req).filter((a) => linkedTo(a, id));
       if (theirs.length) answer[String(id)] = theirs;
     }
     return answer;
   });
 
-  app.get(`${BASE}/:id`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
-    return accountOf(req, reply) ?? reply;
-  });
+  app.get(`${BASE}/:id`, async (req, reply) => visibleAccount(req, reply) ?? reply);
 
   app.put(`${BASE}/:id`, async (req, reply) => {
     if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;
@@ -189,10 +216,7 @@ export const customerAccountRoutes: RouteModule = (app, ctx) => {
     });
   }
 
-  app.get(`${BASE}/:id/users`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
-    return accountOf(req, reply)?.associatedUsers ?? reply;
-  });
+  app.get(`${BASE}/:id/users`, async (req, reply) => visibleAccount(req, reply)?.associatedUsers ?? reply);
 
   app.post(`${BASE}/:id/users`, async (req, reply) => {
     if (!requireOffice(ctx, req, reply, 'Only the office may change customer accounts')) return reply;

@@ -11,6 +11,7 @@ import {
   positiveId,
   refuse,
   requireOffice,
+  requireOrderRead,
   requireWriter,
   type Body,
 } from './requestChecks';
@@ -311,14 +312,15 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
-  // Goods held back at dispatch.
+  // Goods held back at dispatch, read by those who read the order.
 
   app.post(
     '/api/dispatch-rejects/orders',
-    guarded((req, reply, data) => {
+    guarded((req, reply, data, session) => {
       const orderIds = asBody(req.body).orderIds;
       if (!Array.isArray(orderIds) || !orderIds.every((id) => typeof id === 'number'))
         return refuse(reply, 400, 'orderIds must be a list of order ids');
+      if (!requireOrderRead(ctx.tenantOf(req), session, orderIds as number[], reply)) return reply;
       const out: Record<string, unknown> = {};
       for (const id of orderIds as number[]) {
         const held = data.dispatchRejects.get(id);
@@ -330,8 +332,9 @@ export const dispatchRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/api/dispatch-rejects/orders/:orderId',
-    guarded((req, _reply, data) => {
+    guarded((req, reply, data, session) => {
       const orderId = Number((req.params as Params).orderId);
+      if (!requireOrderRead(ctx.tenantOf(req), session, [orderId], reply)) return reply;
       // An order with nothing held back answers an empty record, not an error.
       return (
         data.dispatchRejects.get(orderId) ?? { orderId, status: null, totalAmountNotCharged: 0, items: [] }

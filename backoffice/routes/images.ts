@@ -2,12 +2,32 @@ import { randomUUID } from 'node:crypto';
 
 import type { StoredImage } from '../data/handover';
 import type { RouteModule } from '../routeTypes';
-import { asBody, mayChangeRecordOf, nowIso, positiveId, refuse, requireWriter } from './requestChecks';
+import {
+  asBody,
+  isOffice,
+  mayChangeRecordOf,
+  nowIso,
+  positiveId,
+  refuse,
+  requireWriter,
+} from './requestChecks';
 
 const BASE = '/api/images';
 /** Stored photos are read back long after the upload (receipts, proofs): a week-long link. */
 const READ_URL_TTL_SECONDS = 7 * 24 * 3600;
 const MAX_IMAGE_BYTES = 10485760;
+/**
+ * The photo types a phone's camera or gallery gives. Storage serves an object with the type it
+ * was uploaded as, so a type that carries script (SVG among them) is never taken.
+ */
+const PHOTO_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/gif',
+]);
 
 /** A file name that is safe inside a storage key. */
 const keySafe = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_').slice(-100) || 'photo';
@@ -21,7 +41,7 @@ export const imageRoutes: RouteModule = (app, ctx) => {
     const fileName = typeof body.fileName === 'string' ? body.fileName.trim() : '';
     const contentType = typeof body.contentType === 'string' ? body.contentType.trim() : '';
     if (!fileName) return refuse(reply, 400, 'fileName is required');
-    if (!/^image\/[a-z0-9.+-]+$/i.test(contentType)) return refuse(reply, 400, 'Only images can be uploaded');
+    if (!PHOTO_TYPES.has(contentType.toLowerCase())) return refuse(reply, 400, 'Only photos can be uploaded');
     const s3Key = `${session.tenant}/images/${randomUUID()}/${keySafe(fileName)}`;
     ctx
       .tenantOf(req)
@@ -29,7 +49,8 @@ export const imageRoutes: RouteModule = (app, ctx) => {
     return { uploadUrl: ctx.storage.presign('PUT', s3Key, contentType), s3Key };
   });
 
-  // Records the image once its object is in storage; confirming the same key again gives the same record.
+  // Records the image once its object is in storage; its uploader confirming the same key again
+  // gets the same record, anyone else the refusal of a key they never started.
   app.post(`${BASE}/confirm-upload`, async (req, reply) => {
     const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
@@ -37,9 +58,9 @@ export const imageRoutes: RouteModule = (app, ctx) => {
     const s3Key = typeof body.s3Key === 'string' ? body.s3Key : '';
     const data = ctx.tenantOf(req).handover;
     const known = data.images.find((image) => image.s3Key === s3Key);
-    if (known) return known;
+    if (known?.uploadedByUserId === session.user.id) return known;
     const pending = data.pendingUploads.get(s3Key);
-    if (!pending || pending.userId !== session.user.id)
+    if (known || !pending || pending.userId !== session.user.id)
       return refuse(reply, 404, 'No upload was started for this key');
     const object = ctx.storage.objects.get(s3Key);
     if (!object) return refuse(reply, 409, 'The upload has not reached storage');
@@ -63,12 +84,18 @@ export const imageRoutes: RouteModule = (app, ctx) => {
     return image;
   });
 
+  // Every photo carries a link that reads it for a week: the office lists them all, anyone else
+  // only their own uploads.
   app.get(BASE, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const q = req.query as Record<string, string | undefined>;
     const page = positiveId(q.page) ?? 0;
     const size = Math.min(100, positiveId(q.size) ?? 20);
-    const images = ctx.tenantOf(req).handover.images;
+    const all = ctx.tenantOf(req).handover.images;
+    const images = isOffice(session)
+      ? all
+      : all.filter((image) => image.uploadedByUserId === session.user.id);
     return {
       content: images.slice(page * size, page * size + size),
       totalElements: images.length,

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { istDay, type SeedOrder, type TripData } from '../data/trips';
 import type { BackofficeContext, RouteModule } from '../routeTypes';
-import { asBody, refuse, requireOffice } from './requestChecks';
+import { lineKey, movedSoFar } from './orderLines';
+import { asBody, isOffice, refuse, requireOffice, requireOrderRead } from './requestChecks';
 
 /** The most ids one by-ids request may name. */
 const MAX_IDS = 50;
@@ -23,21 +24,29 @@ interface SummaryLine {
 export const orderRoutes: RouteModule = (app, ctx) => {
   const base = '/api/purchases';
 
+  // Orders are read by who works them (the office, the driver of their trip) and by the shop
+  // that placed them.
   app.get(`${base}/by-ids`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const raw = (req.query as Query).ids ?? '';
     const ids = raw === '' ? [] : raw.split(',').map(Number);
     if (ids.length === 0 || ids.some((id) => !Number.isFinite(id)))
       return refuse(reply, 400, 'ids must be order ids joined with ","');
     if (ids.length > MAX_IDS) return refuse(reply, 400, `At most ${MAX_IDS} ids per request`);
+    if (!requireOrderRead(ctx.tenantOf(req), session, ids, reply)) return reply;
     const orders = data(ctx, req).orders;
     // Unknown ids are left out, as the office does.
     return ids.map((id) => orders.find((o) => o.id === id)).filter((o): o is SeedOrder => o !== undefined);
   });
 
+  // A customer's order history: the office's, and the customer's own.
   app.get(`${base}/user/:user`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const { user } = req.params as Params;
+    if (!isOffice(session) && session.user.username !== user)
+      return refuse(reply, 403, 'You may only list your own orders');
     return data(ctx, req).orders.filter((o) => o.username === user);
   });
 
@@ -88,9 +97,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get(`${base}/:id`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const order = findOrder(data(ctx, req), req);
-    return order ?? refuse(reply, 404, 'Order not found');
+    if (!order) return refuse(reply, 404, 'Order not found');
+    if (!requireOrderRead(ctx.tenantOf(req), session, [order.id], reply)) return reply;
+    return order;
   });
 
   app.delete(`${base}/:id`, async (req, reply) => {
@@ -194,22 +206,6 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
-
-const lineKey = (itemId: unknown, variationId: unknown) => `${String(itemId)}/${String(variationId ?? '')}`;
-
-/** Units moved off each line by the recorded splits, keyed by `lineKey`. */
-function movedSoFar(splits: unknown): Map<string, number> {
-  const gone = new Map<string, number>();
-  for (const split of Array.isArray(splits) ? splits : []) {
-    const moved = asBody(split).items;
-    for (const raw of Array.isArray(moved) ? moved : []) {
-      const item = asBody(raw);
-      const key = lineKey(item.itemId, item.variationId);
-      gone.set(key, (gone.get(key) ?? 0) + (Number(item.quantityMoved) || 0));
-    }
-  }
-  return gone;
-}
 
 function data(ctx: BackofficeContext, req: FastifyRequest): TripData {
   return ctx.tenantOf(req).trips;

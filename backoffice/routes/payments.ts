@@ -8,12 +8,15 @@ import {
   nowIso,
   positiveId,
   refuse,
+  requireOrderRead,
   requireWriter,
 } from './requestChecks';
 
 const BASE = '/api/delivery-payment-collections';
 /** Rupee sums of two-decimal amounts differ from their total by float noise only. */
 const SUM_TOLERANCE = 0.005;
+/** The ways a driver takes money at the shop. */
+const PAYMENT_TYPES: ReadonlySet<string> = new Set(['CASH', 'UPI']);
 
 const optionalText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
@@ -39,8 +42,8 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
       const line = asBody(raw);
       const amount = finiteNumber(line.amount);
       if (amount === null || amount <= 0) return refuse(reply, 400, 'every payment needs an amount above 0');
-      if (typeof line.paymentType !== 'string' || line.paymentType === '')
-        return refuse(reply, 400, 'every payment needs a paymentType');
+      if (typeof line.paymentType !== 'string' || !PAYMENT_TYPES.has(line.paymentType))
+        return refuse(reply, 400, `every payment needs a paymentType of ${[...PAYMENT_TYPES].join(' or ')}`);
       details.push({
         id: 0,
         amount,
@@ -69,22 +72,29 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
     return reply.code(201).send(record);
   });
 
+  // The order's driver, its shop and the office read its collections (UPI references among them).
   app.get(`${BASE}/orders/:orderId`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const orderId = positiveId((req.params as { orderId: string }).orderId);
     if (orderId === null) return refuse(reply, 400, 'Invalid order id');
-    return collectionsOf(ctx.tenantOf(req), orderId);
+    const data = ctx.tenantOf(req);
+    if (!requireOrderRead(data, session, [orderId], reply)) return reply;
+    return collectionsOf(data, orderId);
   });
 
-  // Pages over the ids it was given: one entry per id, in the order sent.
+  // Pages over the ids it was given: one entry per id, in the order sent. Every id must be an
+  // order the caller reads.
   app.post(`${BASE}/bulk-order-payment-info`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+    const session = ctx.requireUser(req, reply);
+    if (!session) return reply;
     const body = asBody(req.body);
     if (!Array.isArray(body.orderIds)) return refuse(reply, 400, 'orderIds must be a list');
     const ids = [...new Set(body.orderIds.map(positiveId).filter((id): id is number => id !== null))];
     const page = positiveId(body.page) ?? 0;
     const size = Math.min(200, positiveId(body.size) ?? 50);
     const data = ctx.tenantOf(req);
+    if (!requireOrderRead(data, session, ids, reply)) return reply;
     const slice = ids.slice(page * size, page * size + size);
     return {
       content: slice.map((orderId) => ({

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { SeedCustomerAccount } from '../data/accounts';
 import type { TenantData } from '../data/seed';
-import type { SeedTripSheet } from '../data/trips';
+import type { SeedOrder, SeedTripSheet } from '../data/trips';
 import type { BackofficeContext, Session } from '../routeTypes';
 
 // Checks shared by the routes. A refused request gets {status, message} with the status the
@@ -13,11 +14,14 @@ export const OFFICE_ROLES: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN'
 export const ADMIN_ROLES: ReadonlySet<string> = new Set(['ADMIN', 'SUPER_ADMIN', 'SYSTEM_ADMIN']);
 /** The roles that work trips: the drivers themselves, and the office. */
 export const DRIVER_ROLE = 'DELIVERY_AGENT';
+/** A shop's own login: it reads its own orders and accounts, and writes nothing. */
+export const SHOP_ROLE = 'USER_ACCESS';
 /** Who may write at all. A shop's login (USER_ACCESS), or any role the office does not know, writes nothing. */
 export const WRITER_ROLES: ReadonlySet<string> = new Set([DRIVER_ROLE, ...OFFICE_ROLES]);
 
 export const isOffice = (session: Session) => OFFICE_ROLES.has(session.user.role);
 export const isDriver = (session: Session) => session.user.role === DRIVER_ROLE;
+export const isShop = (session: Session) => session.user.role === SHOP_ROLE;
 
 /** The signed-in session when its role is one of `roles`; otherwise a 401 or 403 is sent and null returned. */
 export function requireOffice(
@@ -64,6 +68,68 @@ export function mayWorkOrder(data: TenantData, session: Session, orderId: number
   if (isOffice(session)) return true;
   const trip = isDriver(session) ? tripOfOrder(data, orderId) : undefined;
   return trip !== undefined && trip.deliveryAgentUserId === session.user.id;
+}
+
+/** Whether the session reads the order's records: those who work it, and the shop that placed it. */
+export function mayReadOrder(data: TenantData, session: Session, orderId: number): boolean {
+  if (mayWorkOrder(data, session, orderId)) return true;
+  return isShop(session) && data.trips.orders.some((o) => o.id === orderId && o.userId === session.user.id);
+}
+
+/**
+ * A 403 when one of the orders is the tenant's and the session may not read it; true otherwise.
+ * An order the tenant does not have passes: each read answers it as it always has (an empty
+ * list, an empty record, or left out).
+ */
+export function requireOrderRead(
+  data: TenantData,
+  session: Session,
+  orderIds: readonly number[],
+  reply: FastifyReply,
+): boolean {
+  const foreign = orderIds.find((id) => orderExists(data, id) && !mayReadOrder(data, session, id));
+  if (foreign === undefined) return true;
+  refuse(reply, 403, `Order ${foreign} is not yours to read`);
+  return false;
+}
+
+/** The orders on the driver's trips. */
+function ordersOnTripsOf(data: TenantData, agentId: number): SeedOrder[] {
+  const trips = new Set(
+    data.trips.tripSheets.filter((t) => t.deliveryAgentUserId === agentId).map((t) => t.id),
+  );
+  const ids = new Set(data.trips.legs.filter((l) => trips.has(l.tripSheetId)).map((l) => l.orderId));
+  return data.trips.orders.filter((o) => ids.has(o.id));
+}
+
+/** The shop account an order names in its purchase summary, if any. */
+function accountIdOfOrder(order: SeedOrder): number | null {
+  try {
+    const summary = asBody(JSON.parse(order.purchaseSummary));
+    return positiveId(summary.customerAccountId) ?? positiveId(asBody(summary.businessAccount).id);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the session sees the shop account: the office every one, a shop those it is linked
+ * to, a driver those of the shops that orders on their trips go to.
+ */
+export function maySeeAccount(data: TenantData, session: Session, account: SeedCustomerAccount): boolean {
+  if (isOffice(session)) return true;
+  const linked = new Set(account.associatedUsers.map((u) => u.id));
+  if (isShop(session)) return linked.has(session.user.id);
+  if (!isDriver(session)) return false;
+  return ordersOnTripsOf(data, session.user.id).some(
+    (o) => linked.has(o.userId) || accountIdOfOrder(o) === account.id,
+  );
+}
+
+/** Whether the session may look up the user's shop accounts: the office, the user, a driver carrying their orders. */
+export function maySeeUser(data: TenantData, session: Session, userId: number): boolean {
+  if (isOffice(session) || userId === session.user.id) return true;
+  return isDriver(session) && ordersOnTripsOf(data, session.user.id).some((o) => o.userId === userId);
 }
 
 /** A 403 unless the session works the order; true when it does. */

@@ -42,8 +42,8 @@ export const returnProofRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  // Links a stored photo to an order of the trip; only photos this office stored can be linked,
-  // by the trip's driver or the office.
+  // Links a stored photo to an order of the trip, by the trip's driver or the office: only a photo
+  // that the same login uploaded here. Who linked it is the signed-in user, whatever the body says.
   app.put('/api/trip-sheets/:tripId/reconciliation/orders/:orderId/return-proof', async (req, reply) => {
     const session = requireWriter(ctx, req, reply);
     if (!session) return reply;
@@ -60,16 +60,11 @@ export const returnProofRoutes: RouteModule = (app, ctx) => {
     const actorUserId = actingUser(session, body, 'actorUserId', reply, true);
     if (actorUserId === null) return reply;
     const url = typeof body.url === 'string' ? body.url : '';
-    if (!url || !data.handover.images.some((image) => image.url === url))
-      return refuse(reply, 400, 'url must name a stored photo');
-    const link = {
-      tripId,
-      orderId,
-      url,
-      actorUserId,
-      actorName: typeof body.actorName === 'string' ? body.actorName : null,
-      linkedAt: nowIso(),
-    };
+    const photo = url ? data.handover.images.find((image) => image.url === url) : undefined;
+    if (!photo) return refuse(reply, 400, 'url must name a stored photo');
+    if (photo.uploadedByUserId !== session.user.id)
+      return refuse(reply, 403, 'Only a photo you uploaded can be linked as a return proof');
+    const link = { tripId, orderId, url, actorUserId, actorName: session.user.username, linkedAt: nowIso() };
     data.handover.returnProofs.set(`${tripId}:${orderId}`, link);
     return { orderId, returnProofUrl: url, returnProofBy: link.actorName, returnProofAt: link.linkedAt };
   });

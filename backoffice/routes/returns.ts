@@ -1,5 +1,9 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { StoredDeliveryReturn, StoredReturnItem } from '../data/handover';
+import type { TenantData } from '../data/seed';
 import type { RouteModule } from '../routeTypes';
+import { lineKey, loadedQuantities } from './orderLines';
 import {
   actingUser,
   asBody,
@@ -9,6 +13,7 @@ import {
   nowIso,
   positiveId,
   refuse,
+  requireOrderRead,
   requireWriter,
   type Body,
 } from './requestChecks';
@@ -49,6 +54,21 @@ function readLines(body: Body): Lines {
   return { ok: true, items, ids };
 }
 
+/** Why the lines cannot come back from the order: an item it does not carry, or more than went out. */
+function beyondLoad(data: TenantData, orderId: number, items: Omit<StoredReturnItem, 'id'>[]): string | null {
+  const loaded = loadedQuantities(data, orderId) ?? new Map<string, number>();
+  const back = new Map<string, number>();
+  for (const item of items) {
+    const key = lineKey(item.itemId, item.variationId);
+    const left = loaded.get(key);
+    if (left === undefined) return `Order ${orderId} has no line ${item.itemId}`;
+    const total = (back.get(key) ?? 0) + item.quantityReturned;
+    if (total > left) return `Cannot return ${total} of item ${item.itemId}: ${left} went out with the order`;
+    back.set(key, total);
+  }
+  return null;
+}
+
 export const returnRoutes: RouteModule = (app, ctx) => {
   app.get('/api/return-responsibility/reasons/active', async (req, reply) => {
     if (!ctx.requireUser(req, reply)) return reply;
@@ -58,21 +78,25 @@ export const returnRoutes: RouteModule = (app, ctx) => {
       .map(({ id, name }) => ({ id, name }));
   });
 
-  app.get(`${BASE}/orders/:orderId`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
+  /** The returns of the path's order, when the session reads the order; else a refusal is sent. */
+  const returnsOf = (req: FastifyRequest, reply: FastifyReply): StoredDeliveryReturn[] | null => {
+    const session = ctx.requireUser(req, reply);
+    if (!session) return null;
     const orderId = positiveId((req.params as { orderId: string }).orderId);
-    if (orderId === null) return refuse(reply, 400, 'Invalid order id');
-    return ctx.tenantOf(req).handover.deliveryReturns.filter((r) => r.orderId === orderId);
-  });
+    if (orderId === null) {
+      refuse(reply, 400, 'Invalid order id');
+      return null;
+    }
+    const data = ctx.tenantOf(req);
+    if (!requireOrderRead(data, session, [orderId], reply)) return null;
+    return data.handover.deliveryReturns.filter((r) => r.orderId === orderId);
+  };
+
+  app.get(`${BASE}/orders/:orderId`, async (req, reply) => returnsOf(req, reply) ?? reply);
 
   app.get(`${BASE}/orders/:orderId/total-deduct`, async (req, reply) => {
-    if (!ctx.requireUser(req, reply)) return reply;
-    const orderId = positiveId((req.params as { orderId: string }).orderId);
-    if (orderId === null) return refuse(reply, 400, 'Invalid order id');
-    return ctx
-      .tenantOf(req)
-      .handover.deliveryReturns.filter((r) => r.orderId === orderId)
-      .reduce((sum, r) => sum + r.totalAmountToDeduct, 0);
+    const returns = returnsOf(req, reply);
+    return returns ? returns.reduce((sum, r) => sum + r.totalAmountToDeduct, 0) : reply;
   });
 
   app.post(BASE, async (req, reply) => {
@@ -84,6 +108,8 @@ export const returnRoutes: RouteModule = (app, ctx) => {
       return refuse(reply, 400, 'totalAmountToDeduct must be a number of 0 or more');
     const lines = readLines(body);
     if (!lines.ok) return refuse(reply, 400, lines.message);
+    const beyond = beyondLoad(ctx.tenantOf(req), orderId, lines.items);
+    if (beyond) return refuse(reply, 400, beyond);
 
     const data = ctx.tenantOf(req).handover;
     const record: StoredDeliveryReturn = {
@@ -122,6 +148,8 @@ export const returnRoutes: RouteModule = (app, ctx) => {
       return refuse(reply, 400, 'totalAmountToDeduct must be a number of 0 or more');
     const lines = readLines(body);
     if (!lines.ok) return refuse(reply, 400, lines.message);
+    const beyond = beyondLoad(ctx.tenantOf(req), record.orderId, lines.items);
+    if (beyond) return refuse(reply, 400, beyond);
 
     const ownIds = new Set(record.items.map((item) => item.id));
     record.items = lines.items.map((item, i) => {

@@ -133,7 +133,7 @@ describe('trip administration', () => {
       totalAmountSplit: number;
     };
     assert.equal(totalAmountSplit, 290);
-    const [moved] = (await (await call('GET', `api/purchases/by-ids?ids=${newOrderId}`, agent)).json()) as {
+    const [moved] = (await (await call('GET', `api/purchases/by-ids?ids=${newOrderId}`, admin)).json()) as {
       purchaseSummary: string;
     }[];
     assert.deepEqual(

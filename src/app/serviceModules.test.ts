@@ -1,8 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { signOutDatabases, signOutStorageKeys } from '../core/auth/signOutClearing';
-import { ObjectDb, SyncKey } from '../core/storageKeys';
+import { HttpClient } from '../core/http';
+import { ObjectDb, SyncKey, syncKeyFor } from '../core/storageKeys';
+import { SyncStorage } from '../platform/storage/SyncStorage';
 import './serviceModules';
 
 const SRC = join(__dirname, '..');
@@ -49,4 +52,15 @@ test('sign-out clears the caches the services registered, databases then keys, i
     SyncKey.CRM_ASSOCIATIONS,
     SyncKey.CRM_ASSOCIATIONS_TIME,
   ]);
+});
+
+test('with every module loaded, sign-out keeps the field-executive entries and the wizard progress', () => {
+  const storage = new SyncStorage(null);
+  const kept = [syncKeyFor.fseTimeline(5001), syncKeyFor.wizard(5001)];
+  for (const key of [...kept, SyncKey.CART]) storage.setItem(key, '{}');
+  const auth = new AuthenticationService(new HttpClient({ storage }), { storage, deleteDatabase: undefined });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  auth.logoutUser();
+  expect(kept.map((key) => storage.getItem(key))).toEqual(['{}', '{}']);
+  expect(storage.getItem(SyncKey.CART)).toBeNull();
 });

@@ -38,5 +38,3 @@ import '../tracking/DriverTrackService';
 import '../tracking/DriverTrackTrackerService';
 import '../tracking/DriverTrackSessionService';
 import '../summary/TripCashDenominationService';
-// Caches that only register what sign-out clears.
-import '../trip/fieldExecutives';

@@ -1,7 +1,6 @@
 import {
   currencyPipe,
   datePipe,
-  formatPrice,
   lowercasePipe,
   numberPipe,
   percentPipe,
@@ -10,59 +9,6 @@ import {
   toDate,
   uppercasePipe,
 } from './displayPipes';
-
-describe('formatPrice', () => {
-  test.each([
-    [0, '₹0'],
-    [12, '₹12'],
-    [12.5, '₹12.5'],
-    [123.45, '₹123.45'],
-    [999, '₹999'],
-    [1000, '₹1,000'],
-    [12345, '₹12,345'],
-    [100000, '₹1,00,000'],
-    [123456.789, '₹1,23,456.79'],
-    [12345678, '₹1,23,45,678'],
-    [1234567890.5, '₹1,23,45,67,890.5'],
-    [999.995, '₹1,000'],
-    [1.005, '₹1.01'],
-    [0.004, '₹0'],
-    [-250, '-₹250'],
-    [-12345678.5, '-₹1,23,45,678.5'],
-    [-0.001, '₹0'],
-    ['1234.5', '₹1,234.5'],
-  ])('%p gives %p', (value, expected) => {
-    expect(formatPrice(value)).toBe(expected);
-  });
-
-  test.each([NaN, Infinity, null, undefined, '', 'abc'])('%p is no amount', (value) => {
-    expect(formatPrice(value)).toBe('');
-  });
-
-  // The platform's en-IN currency formatter is the reference; the phone's engine may not have it.
-  const intl = new Intl.NumberFormat('en-IN', {
-    style: 'currency',
-    currency: 'INR',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 2,
-  });
-  test.each([
-    0.005,
-    0.015,
-    2.675,
-    1.45,
-    1234.565,
-    98765.4321,
-    0.1 + 0.2,
-    3913083325.285,
-    1e21,
-    5e-324,
-    -1.005,
-    -73919783.845,
-  ])('%p matches the en-IN formatter', (value) => {
-    expect(formatPrice(value)).toBe(intl.format(value));
-  });
-});
 
 describe('numberPipe', () => {
   test.each([

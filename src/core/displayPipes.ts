@@ -1,6 +1,8 @@
 // Value-to-text helpers for screens. All of them are synchronous and answer empty text
-// rather than failing on a value they cannot read.
+// rather than failing on a value they cannot read. The price format, a money text, lives with
+// the other money texts in ./money.
 import { formatIst, parseBackendUtc } from './indiaTime';
+import { readNumber } from './money';
 
 /**
  * A digit rule "minInt.minFrac-maxFrac", each part optional: "1.0-2" is at least one integer
@@ -71,26 +73,6 @@ function roundedDigits(x: number, fractionDigits: number): { int: string; frac: 
   return splitUnits(units, fractionDigits);
 }
 
-/**
- * Digits of a finite non-negative double rounded to `fractionDigits` the way the platform's
- * currency formatter does: on its shortest round-trip decimal text (so 1.005 gives 1.01),
- * half away from zero.
- */
-function roundedShortestDigits(x: number, fractionDigits: number): { int: string; frac: string } {
-  const [mantissa, expText] = x.toExponential().split('e');
-  const digits = BigInt(mantissa.replace('.', ''));
-  const pointShift = Number(expText) - (mantissa.length - (mantissa.includes('.') ? 2 : 1)) + fractionDigits;
-  let units: bigint;
-  if (pointShift >= 0) {
-    units = digits * 10n ** BigInt(pointShift);
-  } else {
-    const divisor = 10n ** BigInt(-pointShift);
-    units = digits / divisor;
-    if ((digits % divisor) * 2n >= divisor) units += 1n;
-  }
-  return splitUnits(units, fractionDigits);
-}
-
 function splitUnits(units: bigint, fractionDigits: number): { int: string; frac: string } {
   const digits = units.toString().padStart(fractionDigits + 1, '0');
   const cut = digits.length - fractionDigits;
@@ -101,23 +83,13 @@ function groupByThree(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
-/** Indian grouping: the last three digits, then pairs (1,23,45,678). */
-function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  return `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
-}
-
 /** The absolute value by the rule, and whether the rounded text is zero. */
-type Rounding = (x: number, fractionDigits: number) => { int: string; frac: string };
-
 function formatAbs(
   value: number,
   rule: DigitRule,
   group: (digits: string) => string,
-  round: Rounding = roundedDigits,
 ): { text: string; isZero: boolean } {
-  const { int, frac: rawFrac } = round(Math.abs(value), rule.maxFrac);
+  const { int, frac: rawFrac } = roundedDigits(Math.abs(value), rule.maxFrac);
   let frac = rawFrac;
   while (frac.length > rule.minFrac && frac.endsWith('0')) frac = frac.slice(0, -1);
   const isZero = /^0*$/.test(int + frac);
@@ -128,18 +100,6 @@ function formatAbs(
 function formatSigned(value: number, rule: DigitRule, group: (digits: string) => string): string {
   const { text, isZero } = formatAbs(value, rule, group);
   return value < 0 && !isZero ? `-${text}` : text;
-}
-
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** The value as a finite number, or null when it is absent or does not read as one. */
-function readNumber(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'bigint') n = Number(value);
-  else if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) n = Number(value.trim());
-  else return null;
-  return Number.isFinite(n) ? n : null;
 }
 
 function textOf(value: unknown): string {
@@ -181,21 +141,6 @@ export function currencyPipe(
 export function percentPipe(value: unknown, digitsInfo?: DigitsInfo): string {
   const n = readNumber(value);
   return n === null ? '' : `${formatSigned(n * 100, readDigitRule(digitsInfo, 0, 0), groupByThree)}%`;
-}
-
-const PRICE_RULE: DigitRule = { minInt: 1, minFrac: 0, maxFrac: 2 };
-
-/**
- * Rupees in the en-IN currency style: Indian grouping, up to two fraction digits, none when
- * whole, the minus before the sign ("₹1,23,456.79", "₹12.5", "-₹250"). Built here rather than
- * with Intl because the phone's engine may lack en-IN data or group by three. Empty text when
- * the value is no number.
- */
-export function formatPrice(value: number | string | null | undefined): string {
-  const n = readNumber(value);
-  if (n === null) return '';
-  const { text, isZero } = formatAbs(n, PRICE_RULE, groupIndian, roundedShortestDigits);
-  return `${n < 0 && !isZero ? '-' : ''}₹${text}`;
 }
 
 /** India date and time of a server time value by a pattern or named format. */

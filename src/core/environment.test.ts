@@ -13,6 +13,20 @@ import {
   tileUrlOr,
 } from './environment';
 
+/** Runs `read` with the build environment's variables set, then puts them back as they were. */
+function withEnv<T>(vars: Record<string, string>, read: () => T): T {
+  const saved = Object.keys(vars).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, vars);
+  try {
+    return read();
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
 describe('environment and app identity', () => {
   test('fixed values of this build', () => {
     expect(environment.tenant).toBe('Quillmark-demo');
@@ -52,6 +66,35 @@ describe('environment and app identity', () => {
     }
   });
 
+  test('the gateway secrets that nothing reads are never compiled in, whatever the build is given', () => {
+    const given = {
+      QD_CARD_ACCESS_CODE: 'ACCESSCODE0123456',
+      QD_CARD_WORKING_KEY: 'WORKINGKEY0123456789ABCDEF',
+      QD_PHONEPE_SALT_KEY: 'salt-key-0000-1111',
+      QD_CARD_MERCHANT_ID: '1234567',
+    };
+    const compiled = withEnv(given, () => JSON.stringify(deploymentSettings()));
+    expect(compiled).toContain(given.QD_CARD_MERCHANT_ID);
+    for (const secret of [given.QD_CARD_ACCESS_CODE, given.QD_CARD_WORKING_KEY, given.QD_PHONEPE_SALT_KEY])
+      expect(compiled).not.toContain(secret);
+
+    // A config that still carries them, from an older build script, fills nothing either.
+    jest.isolateModules(() => {
+      jest.doMock('./appExtra', () => ({
+        appExtra: () => ({
+          deployment: { accessCode: 'A', workingKey: 'W', phonePeSaltKey: 'S', merchantId: '1234567' },
+        }),
+      }));
+      const built = (require('./environment') as typeof import('./environment')).environment;
+      expect([built.ACCESS_CODE, built.WORKING_KEY, built.phonepeSaltKey, built.MERCHANT_ID]).toEqual([
+        '',
+        '',
+        '',
+        '1234567',
+      ]);
+    });
+  });
+
   const OSM = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
   test.each([
     ['https://tiles.example.test/{z}/{x}/{y}.png', 'https://tiles.example.test/{z}/{x}/{y}.png'],
@@ -79,22 +122,13 @@ describe('routing service settings', () => {
   });
 
   test('the build reads the address and the limit from its environment', () => {
-    const saved = { url: process.env.QD_ROUTING_URL, limit: process.env.QD_ROUTING_WAYPOINT_LIMIT };
-    process.env.QD_ROUTING_URL = ' http://127.0.0.1:8787/__control/routing/ ';
-    process.env.QD_ROUTING_WAYPOINT_LIMIT = '40';
-    try {
-      expect(deploymentSettings()).toMatchObject({
-        routingServiceUrl: 'http://127.0.0.1:8787/__control/routing/',
-        routingWaypointLimit: '40',
-      });
-    } finally {
-      for (const [name, value] of [
-        ['QD_ROUTING_URL', saved.url],
-        ['QD_ROUTING_WAYPOINT_LIMIT', saved.limit],
-      ] as const) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
-    }
+    const settings = withEnv(
+      { QD_ROUTING_URL: ' http://127.0.0.1:8787/__control/routing/ ', QD_ROUTING_WAYPOINT_LIMIT: '40' },
+      deploymentSettings,
+    );
+    expect(settings).toMatchObject({
+      routingServiceUrl: 'http://127.0.0.1:8787/__control/routing/',
+      routingWaypointLimit: '40',
+    });
   });
 });

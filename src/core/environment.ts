@@ -7,13 +7,10 @@ import { SyncKey } from './storageKeys';
 interface Deployment {
   serviceURL: string;
   merchantId: string;
-  accessCode: string;
-  workingKey: string;
   smsAuthKey: string;
   smsApiUrl: string;
   phonePeMerchantId: string;
   phonePeRedirectUrl: string;
-  phonePeSaltKey: string;
   phonePeGateway: string;
   openRouteServiceApiKey: string;
   /** Base of the routing service's API, ending in "/". */
@@ -52,13 +49,10 @@ function readDeployment(): Deployment {
   return {
     serviceURL: withTrailingSlash(text(d.serviceURL) || FALLBACK_SERVICE_URL),
     merchantId: text(d.merchantId),
-    accessCode: text(d.accessCode),
-    workingKey: text(d.workingKey),
     smsAuthKey: text(d.smsAuthKey),
     smsApiUrl: text(d.smsApiUrl),
     phonePeMerchantId: text(d.phonePeMerchantId),
     phonePeRedirectUrl: text(d.phonePeRedirectUrl),
-    phonePeSaltKey: text(d.phonePeSaltKey),
     phonePeGateway: text(d.phonePeGateway),
     openRouteServiceApiKey: text(d.openRouteServiceApiKey),
     routingServiceUrl: withTrailingSlash(text(d.routingServiceUrl) || ROUTING_API),
@@ -151,8 +145,9 @@ export const environment: Readonly<Environment> = Object.freeze({
   serviceURL: deployment.serviceURL,
   tenant: 'Quillmark-demo',
   MERCHANT_ID: deployment.merchantId,
-  ACCESS_CODE: deployment.accessCode,
-  WORKING_KEY: deployment.workingKey,
+  // Gateway secrets that nothing in the app reads: never compiled in, whatever the build is given.
+  ACCESS_CODE: '',
+  WORKING_KEY: '',
   REDIRECT_URL: `${deployment.serviceURL}api/purchases/payment-response`,
   CANCEL_URL: `${deployment.serviceURL}api/purchases/payment-response`,
   sender: 'KWDPRZ',
@@ -166,7 +161,7 @@ export const environment: Readonly<Environment> = Object.freeze({
   phonePeRedirectMode: 'POST',
   phonePeCallbackUrl: `${deployment.serviceURL}api/phonepe/callback`,
   phonePePaymentInstrumentType: 'PAY_PAGE',
-  phonepeSaltKey: deployment.phonePeSaltKey,
+  phonepeSaltKey: '',
   phonepeSaltIndex: '1',
   phonepePaymentGateway: deployment.phonePeGateway,
   enablePhonePeMockMode: true,

@@ -21,7 +21,7 @@ test('no two fixed keys of one store share a text', () => {
 });
 
 test.each<[string, string]>([
-  [syncKeyFor.fseTimeline('Quillmark-demo', 42), 'fseTl_Quillmark-demo:42'],
+  [syncKeyFor.fseTimeline(42), 'fseTl_42'],
   [syncKeyFor.wizard('42'), 'wzk:wizard:42'],
   [syncKeyFor.smsLastSent('9876543210'), 'sms_lastSent_9876543210'],
   [syncKeyFor.smsSentCount('9876543210'), 'sms_sentCount_9876543210'],

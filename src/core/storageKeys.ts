@@ -53,14 +53,13 @@ export const CRM_KEY_PREFIX = 'crm_cache_';
 /** The save-time key beside a CRM list's value key. */
 export const crmTimeKey = (valueKey: string): string => `${valueKey}_timestamp`;
 
-/** Stored field-executive contacts of an order begin so ("fseTl_<tenant>:<orderId>"). */
+/** Stored field-executive contacts of an order begin so ("fseTl_<orderId>"). */
 export const FSE_TIMELINE_PREFIX = 'fseTl_';
 
 /** Keys of the synchronous storage that depend on an id. */
 export const syncKeyFor = {
   /** The field executive's entries of one order. */
-  fseTimeline: (tenant: string, orderId: number | string): `fseTl_${string}` =>
-    `${FSE_TIMELINE_PREFIX}${encodeURIComponent(tenant)}:${orderId}`,
+  fseTimeline: (orderId: number | string): `fseTl_${string}` => `${FSE_TIMELINE_PREFIX}${orderId}`,
   /** The delivery wizard's progress on one order. */
   wizard: (orderId: number | string): `wzk:wizard:${string}` => `wzk:wizard:${orderId}`,
   /** When the last PIN went to a number (enciphered). */

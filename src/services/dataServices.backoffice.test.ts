@@ -163,11 +163,14 @@ test('segregation and held-back goods', async () => {
   await expect(lastValueFrom(segregation.usedOnTrip(9003))).resolves.toBe(true);
   await expect(lastValueFrom(segregation.usedOnTrip(9006))).resolves.toBe(false);
 
-  const held = await lastValueFrom(segregation.getForOrders([5001, 5002, 5003, 5004]));
+  // Ravi's orders: held back goods are his to read, not Anil's (a refusal reads as nothing held).
+  await expect(lastValueFrom(segregation.getForOrders([5001, 5002]))).resolves.toEqual({});
+  const ravis = new TripSegregationService(clientAs(101), bo.url);
+  const held = await lastValueFrom(ravis.getForOrders([5001, 5002, 5003, 5004]));
   expect(Object.keys(held).sort()).toEqual(['5002', '5004']);
   expect(held['5004'].status).toBe('REJECTED');
 
-  const partial = await lastValueFrom(segregation.getForOrder(5002));
+  const partial = await lastValueFrom(ravis.getForOrder(5002));
   expect(dispatchedQty(6, partial?.items, 2102, 2201)).toBe(4);
   expect(dispatchedQty(5, partial?.items, 2101, undefined)).toBe(5);
 
@@ -179,10 +182,11 @@ test('segregation and held-back goods', async () => {
     'GET api/trip-sheets/9003/segregation',
     'GET api/trip-sheets/9006/segregation',
     'POST api/dispatch-rejects/orders',
+    'POST api/dispatch-rejects/orders',
     'GET api/dispatch-rejects/orders/5002',
     'GET api/trip-sheets/9003/segregation',
   ]);
-  expect(JSON.parse(received[2].body!)).toEqual({ orderIds: [5001, 5002, 5003, 5004] });
+  expect(JSON.parse(received[3].body!)).toEqual({ orderIds: [5001, 5002, 5003, 5004] });
 });
 
 test('orders by id in chunks, with their purchase summaries and split rules', async () => {

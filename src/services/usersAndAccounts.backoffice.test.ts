@@ -80,14 +80,19 @@ test("the trip screen's account look-ups: one user, many users, one account", as
     }),
   ]);
 
-  const byUser = await lastValueFrom(accounts.getAccountsAssociatedWithUsersBatch([601, 101, 606]));
-  expect([...byUser.keys()].sort()).toEqual([601, 606]);
-  expect(byUser.get(606)?.map((a) => a.companyName)).toEqual(['Patil Kirana']);
+  const byUser = await lastValueFrom(accounts.getAccountsAssociatedWithUsersBatch([601, 101, 603]));
+  expect([...byUser.keys()].sort()).toEqual([601, 603]);
+  expect(byUser.get(603)?.map((a) => a.companyName)).toEqual(['Om Sai Provisions']);
 
   await expect(lastValueFrom(accounts.getCustomerAccountById(3102))).resolves.toMatchObject({
     companyName: 'Laxmi General Stores',
   });
   expect(await lastValueFrom(accounts.getCustomerAccountById(9999)).catch(status)).toBe(404);
+  // Patil Kirana (606) is no stop of Ravi's trips.
+  expect(await lastValueFrom(accounts.getCustomerAccountById(3106)).catch(status)).toBe(403);
+  expect(await lastValueFrom(accounts.getAccountsAssociatedWithUsersBatch([601, 606])).catch(status)).toBe(
+    403,
+  );
 });
 
 test('the office approves a new shop and links and unlinks its login; a driver may not', async () => {

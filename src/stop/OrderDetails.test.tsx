@@ -126,6 +126,27 @@ describe('the steps of the hand-over and the bottom bar', () => {
     expect(step(2)).toBe('Step 2, now');
   });
 
+  test('an amount that is not money says why under the field, and Collect offers nothing until it is put right', () => {
+    mount();
+    press("I've reached the shop");
+    press('All delivered');
+    press('Items handed over');
+    const amount = screen.getByLabelText('Amount for payment 1');
+    expect(amount.props.value).toBe('140');
+
+    fireEvent.changeText(amount, '1e3');
+    expect(screen.getByText('Use digits only, like 1500 or 1500.50.')).toBeTruthy();
+    expect(disabled('Collect ₹140')).toBe(true);
+
+    fireEvent.changeText(amount, '140.5.0');
+    expect(screen.getByText('Use one decimal point only.')).toBeTruthy();
+    expect(disabled('Collect ₹140')).toBe(true);
+
+    fireEvent.changeText(amount, '100.50');
+    expect(screen.queryByText('Use one decimal point only.')).toBeNull();
+    expect(disabled('Collect ₹140')).toBe(false);
+  });
+
   test('an item short: the coming-back panel asks a reason and a photo before "Save and continue"', async () => {
     const { pickImages } = mount();
     press("I've reached the shop");

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { numberPipe } from '../core/displayPipes';
+import { moneyDecimals, rupeesByThree } from '../core/money';
 import {
   Button,
   Icon,
@@ -26,14 +26,14 @@ import { StepRow, type StepKey, type StepRowModel } from './StepRow';
 import { StopTopBar } from './StopTopBar';
 import { useStopScreenPorts } from './stopScreenPorts';
 import type { EnrichedItem, OrderDetailsProps } from './stopState';
-import { clock, counts, decimals, plainStatus, plural } from './stopText';
+import { clock, counts, plainStatus, plural } from './stopText';
 import { ArriveStep } from './steps/ArriveStep';
 import { ComingBack } from './steps/ComingBack';
 import { FinishSheet, FinishStep } from './steps/FinishStep';
 import { ItemsStep } from './steps/ItemsStep';
 import { PaymentStep } from './steps/PaymentStep';
 
-export { clock, counts, decimals, plainStatus, plural } from './stopText';
+export { clock, counts, plainStatus, plural } from './stopText';
 export type { OrderDetailsProps } from './stopState';
 
 const SCROLL_DELAY_MS = 180;
@@ -297,11 +297,11 @@ export default function OrderDetails(props: OrderDetailsProps) {
   const money = completed ? (
     <View accessible accessibilityLabel={`Collected ${c.formatPrice(collected)}`} style={styles.money}>
       <Text style={styles.moneyLabel}>Collected</Text>
-      <Money value={collected} tone="light" size={font.xl} decimals={decimals(collected)} />
+      <Money value={collected} tone="light" size={font.xl} decimals={moneyDecimals(collected)} />
     </View>
   ) : balanceDue > 0 ? (
     <View accessible accessibilityLabel={`${c.formatPrice(balanceDue)} to collect`} style={styles.money}>
-      <Money value={balanceDue} tone="light" size={font.xl} decimals={decimals(balanceDue)} />
+      <Money value={balanceDue} tone="light" size={font.xl} decimals={moneyDecimals(balanceDue)} />
       <Text style={styles.moneyLabel}>to collect</Text>
     </View>
   ) : (
@@ -454,12 +454,12 @@ export default function OrderDetails(props: OrderDetailsProps) {
       const recording = tripLoading || c.isSubmittingPayment;
       return (
         <Button
-          title={recording ? 'Recording…' : `Collect ₹${numberPipe(balanceDue, '1.0-0')}`}
+          title={recording ? 'Recording…' : `Collect ${rupeesByThree(balanceDue)}`}
           icon="rupee-sign"
           variant="harvest"
           large
           loading={recording}
-          disabled={c.isSubmittingReturn}
+          disabled={c.isSubmittingReturn || c.paymentAmountRefused}
           onPress={() => c.submitWizardPayment()}
           style={styles.main}
         />

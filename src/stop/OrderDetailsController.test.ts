@@ -1,9 +1,24 @@
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 
 import type { DispatchRejects } from '../services/dispatch/dispatchRejectRecords';
+import type { OrderPaymentStatus } from '../services/payments/paymentRecords';
+import type { DeliveryReturn } from '../services/returns/returnRecords';
 import { getOrderData } from '../trip/orderData';
 import { order } from '../test-utils/orderFixture';
-import { stopController } from '../test-utils/stopController';
+import { paymentStatusOf, stopController } from '../test-utils/stopController';
+
+type Controller = ReturnType<typeof stopController>['controller'];
+
+/** A service call answered later, a new answer for every call. */
+function answered<T>() {
+  const answers: Subject<T>[] = [];
+  const next = () => {
+    const answer = new Subject<T>();
+    answers.push(answer);
+    return answer;
+  };
+  return { answers, next };
+}
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -130,6 +145,71 @@ describe('lifecycle', () => {
     controller.openLightbox('https://img.test/a.jpg');
     expect(controller.lightboxUrl).toBe('https://img.test/a.jpg');
     expect(rerender).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'payment status',
+      (c: Controller) => c.loadPaymentStatus(),
+      (c: Controller) => c.paymentStatus?.collectedAmount,
+    ],
+    [
+      'saved returns',
+      (c: Controller) => c.loadDeliveryReturns(),
+      (c: Controller) => c.deliveryReturns[0]?.id,
+    ],
+  ])('of two loads of the %s, the later one lands, whichever answers first', (kind, load, shown) => {
+    // Read literally, the earlier answer landed last: a status from before the collection just recorded.
+    const statuses = answered<OrderPaymentStatus>();
+    const returns = answered<DeliveryReturn[]>();
+    const { controller } = stopController(
+      order({ id: 5001 }),
+      {},
+      {},
+      {
+        paymentCollectionService: { getPaymentStatus: statuses.next, deletePaymentCollection: () => NEVER },
+        deliveryReturnService: {
+          getReturnsByOrderId: returns.next,
+          createReturn: () => NEVER,
+          patchReturn: () => NEVER,
+          deleteReturn: () => NEVER,
+        },
+      },
+    );
+    load(controller);
+    load(controller);
+    const answer = (older: boolean, n: number) => {
+      if (kind === 'payment status') statuses.answers[older ? 0 : 1].next(paymentStatusOf(5001, n));
+      else returns.answers[older ? 0 : 1].next([{ id: n, orderId: 5001, items: [] }]);
+    };
+    answer(false, 80);
+    expect([...statuses.answers, ...returns.answers].map((a) => a.observed)).toEqual([false, true]);
+    answer(true, 10);
+    expect(shown(controller)).toBe(80);
+  });
+
+  test('the item and status loads are held only while they run; a switch cancels the older order’s', () => {
+    const held = new Subject<DispatchRejects | null>();
+    const status = new Subject<OrderPaymentStatus>();
+    const a = order({ id: 5001, lines: [[11, 2]] });
+    const b = order({ id: 5002, lines: [[21, 1]] });
+    const { controller } = stopController(
+      a,
+      {},
+      { heldBack: { 5002: held }, paymentStatus: { 5001: paymentStatusOf(5001, 10), 5002: status } },
+    );
+    controller.ngOnInit();
+    for (let i = 0; i < 20; i++) controller.loadPaymentStatus();
+    // Every load answered at once: none is held.
+    expect(controller.subscriptions).toEqual([]);
+
+    controller.props = { ...controller.props, orderData: getOrderData(b) };
+    controller.ngOnChangesOrderData(getOrderData(a), controller.orderData);
+    expect(controller.subscriptions).toHaveLength(2);
+    controller.props = { ...controller.props, orderData: getOrderData(a) };
+    controller.ngOnChangesOrderData(getOrderData(b), controller.orderData);
+    expect([held.observed, status.observed, controller.subscriptions.length]).toEqual([false, false, 0]);
+    expect(controller.paymentStatus?.collectedAmount).toBe(10);
   });
 
   test('the payment form’s submits show on the frame', () => {

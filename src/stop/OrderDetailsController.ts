@@ -1,6 +1,6 @@
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { requestLocationPermission } from '../core/devicePrompts';
-import { formatPrice as appPrice } from '../core/displayPipes';
+import { formatPrice as appPrice } from '../core/money';
 import { getService } from '../core/registry';
 import { location as deviceLocation } from '../platform/location';
 import { DeliveryAddressService } from '../services/addresses/DeliveryAddressService';
@@ -208,8 +208,7 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   /** Cancels the item and payment-status loads and the location watch; other answers may still land. */
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.stopWatchingLocation();
   }
 
@@ -443,6 +442,13 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   onPaymentSubmittingChange(submitting: boolean): void {
     if (this.isSubmittingPayment === submitting) return;
     this.isSubmittingPayment = submitting;
+    this.detectChanges();
+  }
+
+  /** The payment form's report that a typed amount became refused, or none is any more. */
+  onPaymentAmountRefusedChange(refused: boolean): void {
+    if (this.paymentAmountRefused === refused) return;
+    this.paymentAmountRefused = refused;
     this.detectChanges();
   }
 

@@ -1,7 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatPrice } from '../core/displayPipes';
+import { formatPrice } from '../core/money';
 import { PaymentType } from '../services/payments/paymentRecords';
 import {
   Button,
@@ -23,6 +23,7 @@ import {
   type PaymentCollectionDeps,
   type PaymentCollectionProps,
   type PaymentEntry,
+  amountProblem,
 } from './PaymentCollectionController';
 
 /** What the owner may do with the form: submit it from its own button, and see it busy. */
@@ -62,6 +63,12 @@ export const PaymentCollection = forwardRef<PaymentCollectionHandle, PaymentColl
       amounts.current = { total: props.totalAmount, collected: props.collectedAmount };
       controller.ngOnChanges();
     }, [controller, props.totalAmount, props.collectedAmount]);
+
+    // The owner's Collect button offers nothing while an amount is refused; a form that goes
+    // away refuses nothing any more.
+    const refused = controller.hasRefusedAmount;
+    useEffect(() => controller.props.onAmountRefusedChange?.(refused), [controller, refused]);
+    useEffect(() => () => controller.props.onAmountRefusedChange?.(false), [controller]);
 
     useImperativeHandle(
       ref,
@@ -148,7 +155,7 @@ export const PaymentCollection = forwardRef<PaymentCollectionHandle, PaymentColl
             title={c.isSubmitting ? 'Recording…' : (props.submitLabel ?? DEFAULT_SUBMIT_LABEL)}
             icon="fas fa-check"
             loading={c.isSubmitting}
-            disabled={c.remainingPaise < 0}
+            disabled={c.remainingPaise < 0 || c.hasRefusedAmount}
             onPress={() => void c.submitPayment()}
             block
             style={styles.submit}
@@ -171,6 +178,7 @@ function EntryForm({ controller: c, entry, index, count, optionsOpen }: EntryFor
   const n = index + 1;
   const rest = c.remainingForEntry(index);
   const amountText = entry._amountText ?? (entry.amount === null ? '' : String(entry.amount));
+  const problem = amountProblem(entry);
   return (
     <View style={styles.entry}>
       {count > 1 ? (
@@ -217,9 +225,11 @@ function EntryForm({ controller: c, entry, index, count, optionsOpen }: EntryFor
           keyboardType="decimal-pad"
           placeholder="0"
           accessibilityLabel={`Amount for payment ${n}`}
+          accessibilityHint={problem ?? undefined}
           style={s.inputText}
         />
       </View>
+      {problem ? <Text style={styles.fieldProblem}>{problem}</Text> : null}
 
       {optionsOpen ? (
         <View style={[s.row, styles.chips]}>
@@ -318,6 +328,7 @@ const styles = StyleSheet.create({
   },
   captureText: { fontSize: font.md, fontWeight: '600', color: brand.ink2 },
   required: { color: brand.brick },
+  fieldProblem: { marginTop: spacing.xs, fontSize: font.sm, fontWeight: '600', color: brand.brick },
   status: { fontSize: font.md, fontWeight: '700', marginBottom: spacing.sm },
   statusError: { color: brand.brick },
   statusDue: { color: brand.harvestDeep },

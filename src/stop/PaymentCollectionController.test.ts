@@ -6,7 +6,7 @@ import type { UploadResult } from '../services/images/imageRecords';
 import type { OrderPaymentStatus, PaymentCollectionRecord } from '../services/payments/paymentRecords';
 import {
   PaymentCollectionController,
-  parseTypedAmount,
+  amountProblem,
   type PaymentCollectionDeps,
   type PaymentCollectionProps,
 } from './PaymentCollectionController';
@@ -200,15 +200,41 @@ describe('validation, in its order', () => {
     expect(f.collectPayment).not.toHaveBeenCalled();
   });
 
-  test.each<[string, number | null]>([
-    ['1,500.50', 1500.5],
-    ['  42abc', 42],
-    ['.5', 0.5],
-    ['abc', null],
-    ['Infinity', null],
-    ['1e3', 1],
-  ])('typed %p is %p', (text, amount) => {
-    expect(parseTypedAmount(text)).toBe(amount);
+  test('a refused amount is no amount: the form says why under the field and records nothing', async () => {
+    const f = form();
+    for (const [text, problem] of [
+      ['abc', 'Use digits only, like 1500 or 1500.50.'],
+      ['-500', 'Use digits only, like 1500 or 1500.50.'],
+      ['1e3', 'Use digits only, like 1500 or 1500.50.'],
+      ['12.345', 'Use at most two digits after the point.'],
+    ]) {
+      f.controller.onAmountInput(0, text);
+      expect([f.controller.entries[0].amount, amountProblem(f.controller.entries[0])]).toEqual([
+        null,
+        problem,
+      ]);
+      expect(f.controller.hasRefusedAmount).toBe(true);
+    }
+    await f.controller.submitPayment();
+    expect(f.toasts).toEqual(['Add at least one payment entry with amount greater than 0']);
+    expect(f.collectPayment).not.toHaveBeenCalled();
+
+    f.controller.onAmountInput(0, '1,500.50');
+    expect([f.controller.entries[0].amount, f.controller.hasRefusedAmount]).toEqual([1500.5, false]);
+  });
+
+  test('the rest is prefilled to the paisa, before and after a part payment', async () => {
+    // 5468.13 - 4848.06 is 620.0699999999997 in floats.
+    const f = form({ totalAmount: 5468.13, collectedAmount: 4848.06 });
+    expect(f.controller.entries[0].amount).toBe(620.07);
+    expect(f.controller.remainingForEntry(0)).toBe(620.07);
+
+    const g = form({ totalAmount: 2430 });
+    g.collectPayment.mockReturnValueOnce(of({ id: 902, orderId: 5001, totalAmount: 1809.93 }));
+    g.controller.onAmountInput(0, '1809.93');
+    await g.controller.submitPayment();
+    expect(g.controller.entries.map((e) => [e.type, e.amount])).toEqual([['UPI', 620.07]]);
+    expect(g.onPaymentCollected.mock.calls[0][0].collectedAmount).toBe(1809.93);
   });
 
   test('amounts equal to the rest are never more than due, whatever the float sums say', async () => {
@@ -221,6 +247,7 @@ describe('validation, in its order', () => {
     expect(f.controller.statusLine).toBeNull();
     await f.controller.submitPayment();
     expect(f.toasts).toEqual(['Payment collected successfully']);
+    expect(f.collectPayment.mock.calls[0][0]).toMatchObject({ totalAmount: 0.3 });
 
     // Already collected a sum with float noise; the rounded "Full" chip still fits.
     const g = form({ totalAmount: 100.3, collectedAmount: 0.1 + 0.2 });

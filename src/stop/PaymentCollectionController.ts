@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { pickImages as devicePickImages, type PickImagesOptions } from '../core/devicePrompts';
-import { formatPrice } from '../core/displayPipes';
+import { formatPrice, paiseOf, readAmountInput, rupeesOf, sumPaise } from '../core/money';
 import { HttpErrorResponse } from '../core/http';
 import { pickedImageProblem, type PickedImage } from '../core/PickedImage';
 import { getService } from '../core/registry';
@@ -19,15 +19,16 @@ import { describeError, plainWords } from '../core/describeError';
 import { ToasterService, ToastType } from '../ui/ToasterService';
 
 // The payment form of the wizard's payment step: cash and UPI lines, their receipts, and the
-// one collection they record. Money is compared in whole paise, so an amount equal to the rest
-// is never "more than due"; and a collection whose outcome is unknown (no reply, a server
-// error, a reply without an id) is looked up before the driver may record another.
+// one collection they record. Money is summed and compared in whole paise, so an amount equal to
+// the rest is never "more than due" and a prefilled rest is never 620.0699999999997; and a
+// collection whose outcome is unknown (no reply, a server error, a reply without an id) is
+// looked up before the driver may record another.
 
 export const RECEIPT_FOLDER = 'payment-receipts';
 
 export interface PaymentEntry {
   type: PaymentType;
-  /** Rupees; null while the typed text is not a number. */
+  /** Rupees; null while nothing is typed or the typed text is refused. */
   amount: number | null;
   /** The text as typed; gone once a chip sets the amount. */
   _amountText?: string;
@@ -53,6 +54,8 @@ export interface PaymentCollectionProps {
   onClose?: () => void;
   /** Told when a submit starts and ends, so the owner's own button can show it. */
   onSubmittingChange?: (submitting: boolean) => void;
+  /** Told when some amount's typed text becomes refused, or none is any more. */
+  onAmountRefusedChange?: (refused: boolean) => void;
 }
 
 export interface PaymentCollectionDeps {
@@ -65,20 +68,16 @@ export interface PaymentCollectionDeps {
 
 export const DEFAULT_SUBMIT_LABEL = 'Record this collection';
 
-/** Whole paise of a rupee amount; what the form compares. */
-export const toPaise = (rupees: number): number => Math.round(rupees * 100);
-const round2 = (rupees: number): number => Math.round(rupees * 100) / 100;
 const amountOf = (value: unknown): number => {
   const n = numericValue(value);
   return Number.isFinite(n) ? n : 0;
 };
+/** Paise of what the driver still owes, never below nothing, as rupees. */
+const restOf = (paise: number): number => rupeesOf(Math.max(0, paise));
 
-/** The decimal number the text begins with (blanks first skipped, commas ignored), or null. */
-export function parseTypedAmount(text: string): number | null {
-  const match = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(String(text ?? '').replace(/,/g, ''));
-  if (!match) return null;
-  const n = Number(match[1]);
-  return Number.isFinite(n) ? n : null;
+/** Why an entry's typed text is refused, in the driver's words; null when it is not. */
+export function amountProblem(entry: PaymentEntry): string | null {
+  return entry._amountText === undefined ? null : readAmountInput(entry._amountText).problem;
 }
 
 export function newEntry(type: PaymentType, amount: number | null): PaymentEntry {
@@ -156,26 +155,30 @@ export class PaymentCollectionController {
   // ---- figures --------------------------------------------------------------------------
 
   get totalFromEntries(): number {
-    return this.entries.reduce((sum, e) => sum + (e.amount ?? 0), 0);
+    return rupeesOf(sumPaise(this.entries.map((e) => e.amount)));
+  }
+
+  /** What was due before the entries, in paise. */
+  private get duePaise(): number {
+    return paiseOf(this.total) - paiseOf(this.collected);
   }
 
   /** What is still due after the entries, in paise; below 0 is more than due. */
   get remainingPaise(): number {
-    return (
-      toPaise(this.total) -
-      toPaise(this.collected) -
-      this.entries.reduce((sum, e) => sum + toPaise(e.amount ?? 0), 0)
-    );
+    return this.duePaise - sumPaise(this.entries.map((e) => e.amount));
   }
 
   get remainingAmount(): number {
-    return this.remainingPaise / 100;
+    return rupeesOf(this.remainingPaise);
   }
 
   remainingForEntry(index: number): number {
-    const others = this.entries.reduce((sum, e, i) => (i === index ? sum : sum + (e.amount ?? 0)), 0);
-    const rest = this.total - this.collected - others;
-    return rest > 0 ? round2(rest) : 0;
+    return restOf(this.duePaise - sumPaise(this.entries.map((e, i) => (i === index ? 0 : e.amount))));
+  }
+
+  /** Some entry's typed text is refused: nothing may be collected until it is put right. */
+  get hasRefusedAmount(): boolean {
+    return this.entries.some((e) => amountProblem(e) !== null);
   }
 
   /** The line under the entries: more than due, still to collect, or nothing. */
@@ -190,16 +193,14 @@ export class PaymentCollectionController {
   // ---- lifecycle ------------------------------------------------------------------------
 
   ngOnInit(): void {
-    this.entries = [newEntry(PaymentType.CASH, Math.max(0, this.total - this.collected))];
+    this.entries = [newEntry(PaymentType.CASH, restOf(this.duePaise))];
   }
 
   /** The amounts changed after the first drawing: a form the driver has not touched follows them. */
   ngOnChanges(): void {
     if (!this.entryManuallyEdited) {
       const last = this.entries[this.entries.length - 1];
-      this.entries = [
-        newEntry(last?.type ?? PaymentType.CASH, Math.max(0, round2(this.total - this.collected))),
-      ];
+      this.entries = [newEntry(last?.type ?? PaymentType.CASH, restOf(this.duePaise))];
     }
     this.rerender();
   }
@@ -217,7 +218,7 @@ export class PaymentCollectionController {
     const entry = this.entries[index];
     if (!entry) return;
     entry._amountText = text;
-    entry.amount = parseTypedAmount(text);
+    entry.amount = readAmountInput(text).amount;
     this.entryManuallyEdited = true;
     this.rerender();
   }
@@ -226,7 +227,7 @@ export class PaymentCollectionController {
     const entry = this.entries[index];
     if (!entry) return;
     this.entryManuallyEdited = true;
-    entry.amount = Number.isFinite(value) && value > 0 ? round2(value) : 0;
+    entry.amount = Number.isFinite(value) && value > 0 ? rupeesOf(paiseOf(value)) : 0;
     delete entry._amountText;
     this.rerender();
   }
@@ -241,8 +242,7 @@ export class PaymentCollectionController {
   addEntry(): void {
     this.entryManuallyEdited = true;
     const last = this.entries[this.entries.length - 1];
-    const rest = this.total - this.collected - this.totalFromEntries;
-    this.entries = [...this.entries, newEntry(otherType(last?.type), rest > 0 ? round2(rest) : 0)];
+    this.entries = [...this.entries, newEntry(otherType(last?.type), restOf(this.remainingPaise))];
     this.rerender();
   }
 
@@ -357,7 +357,7 @@ export class PaymentCollectionController {
       this.isUploadingImages = false;
       this.rerender();
 
-      const totalAmount = sent.reduce((sum, e) => sum + (e.amount ?? 0), 0);
+      const totalAmount = rupeesOf(sumPaise(sent.map((e) => e.amount)));
       const request: PaymentCollectionRequest = {
         orderId,
         deliveryAgentUserId: userId,
@@ -379,7 +379,9 @@ export class PaymentCollectionController {
       if (response && response.id !== undefined && response.id !== null) {
         this.toaster.showToast('Payment collected successfully', ToastType.Success, 3000);
         const recorded = numericValue(response.totalAmount);
-        const collected = collectedAtStart + (Number.isFinite(recorded) ? recorded : totalAmount);
+        const collected = rupeesOf(
+          paiseOf(collectedAtStart) + paiseOf(Number.isFinite(recorded) ? recorded : totalAmount),
+        );
         this.settleAfterCollection(orderId, totalAtStart, collected, sent[sent.length - 1]?.type);
         this.props.onPaymentCollected?.({ success: true, collectedAmount: collected, response });
         return;
@@ -409,7 +411,7 @@ export class PaymentCollectionController {
   ): void {
     // A form that moved on to another order keeps what the driver sees there.
     if (this.props.orderId !== orderId) return;
-    this.entries = [newEntry(otherType(lastType), Math.max(0, round2(totalAmount - collected)))];
+    this.entries = [newEntry(otherType(lastType), restOf(paiseOf(totalAmount) - paiseOf(collected)))];
     this.notes = '';
     this.entryManuallyEdited = false;
   }
@@ -435,7 +437,7 @@ export class PaymentCollectionController {
       );
       this.pendingCheck = null;
       const collectedNow = amountOf(status?.collectedAmount);
-      if (toPaise(collectedNow) <= toPaise(pending.collectedBefore)) return true;
+      if (paiseOf(collectedNow) <= paiseOf(pending.collectedBefore)) return true;
       const collections = Array.isArray(status?.collections) ? status.collections : [];
       const latest = collections.reduce<PaymentCollectionRecord | null>(
         (best, c) => (c && (best === null || amountOf(c.id) > amountOf(best.id)) ? c : best),
@@ -451,7 +453,10 @@ export class PaymentCollectionController {
       this.props.onPaymentCollected?.({
         success: true,
         collectedAmount: collectedNow,
-        response: latest ?? { orderId: pending.orderId, totalAmount: collectedNow - pending.collectedBefore },
+        response: latest ?? {
+          orderId: pending.orderId,
+          totalAmount: rupeesOf(paiseOf(collectedNow) - paiseOf(pending.collectedBefore)),
+        },
       });
       return false;
     } catch (error) {

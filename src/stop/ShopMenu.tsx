@@ -1,11 +1,12 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { OdMap } from '../trip/map/OdMap';
+import { moneyDecimals } from '../core/money';
 import { Icon, Money, Sheet, Text, brand, font, nums, radius, spacing } from '../ui';
 import type { OrderDetailsController } from './OrderDetailsController';
 import { openQuietly, useStopScreenPorts } from './stopScreenPorts';
 import type { StopOrderEntry } from './stopState';
-import { decimals, plainStatus } from './stopText';
+import { plainStatus } from './stopText';
 
 export interface MenuActionProps {
   icon: string;
@@ -118,7 +119,7 @@ export function ShopMenu({
                   <Text style={styles.orderNumber}>{stopOrder.orderNumber}</Text>
                 </View>
                 {amount !== undefined && amount !== null ? (
-                  <Money value={amount} size={font.md} decimals={decimals(amount)} />
+                  <Money value={amount} size={font.md} decimals={moneyDecimals(amount)} />
                 ) : null}
                 <View style={styles.orderState}>
                   <Icon

@@ -187,16 +187,16 @@ describe('the location watch', () => {
 });
 
 describe('arrival', () => {
-  test('raises the arrival and its step once, with one clock reading and the trip screen’s own order', () => {
-    jest.useFakeTimers({ now: new Date('2026-12-28T05:00:00Z') });
+  test('raises the arrival and its step once, with one reading of the controller’s clock and the trip screen’s own order', () => {
     const onArrivedAtCustomer = jest.fn();
     const onStepCompleted = jest.fn();
     const record = order({ id: 5001, shop: 'Sai' });
-    const { controller } = stopController(record, { onArrivedAtCustomer, onStepCompleted });
-    controller.confirmArrival();
-    jest.useRealTimers();
-
+    const { controller, clock } = stopController(record, { onArrivedAtCustomer, onStepCompleted });
+    // The clock port, not the phone's: the time moves only when the test moves it.
     const at = Date.parse('2026-12-28T05:00:00Z');
+    clock.now = at;
+    controller.confirmArrival();
+
     expect(onArrivedAtCustomer.mock.calls).toEqual([[{ order: record, arrivedAt: at }]]);
     expect(onArrivedAtCustomer.mock.calls[0][0].order).toBe(record);
     expect(onStepCompleted.mock.calls).toEqual([[{ order: record, step: 'arrived', at }]]);
@@ -204,6 +204,18 @@ describe('arrival', () => {
       onStepCompleted.mock.invocationCallOrder[0],
     );
     expect([controller.arrivalConfirmed, controller.wizardStep]).toEqual([true, 'items']);
+  });
+
+  test('a captured geo-tag is saved and timed by the controller’s clock', async () => {
+    const { controller, clock, location, toasts } = stopController(order({ id: 5001 }));
+    clock.now = Date.parse('2026-12-28T05:30:00Z');
+    controller.deliveryAddressId = 77;
+    const captured = controller.captureGeoTag();
+    await settle();
+    location.respond(fakePosition({ latitude: 18.1, longitude: 73.1 }));
+    await captured;
+    expect(controller.driverGeoCaptured).toEqual({ lat: 18.1, lng: 73.1, at: '2026-12-28T05:30:00.000Z' });
+    expect(toasts).toEqual(['Buyer geo-tag captured & saved.']);
   });
 
   test('a locked trip changes nothing; a record without an order raises nothing', () => {

@@ -3,6 +3,7 @@ import { LocationErrorCode, type LocationError, type LocationPosition } from '..
 import { sameAddressId } from '../services/addresses/addressRecords';
 import { describeError, plainWords } from '../core/describeError';
 import { ToastType } from '../ui/ToasterService';
+import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type LatLngPoint, type StopHost } from './stopState';
 import { readStopSummary, recordOf } from './stopSummary';
 
@@ -149,29 +150,35 @@ export function resolveDeliveryAddressCoords(host: StopHost): void {
   if (read.kind === 'unreadable') console.warn(`${TAG} purchase summary unreadable: no address id`);
   const wanted: unknown = read.kind === 'ok' ? recordOf(read.summary.address).id : undefined;
   const forOrder = openOrderId(host);
-  host.refCache.addresses(record.accountId).subscribe({
-    next: (addresses) => {
-      if (openOrderId(host) !== forOrder) return;
-      const list = Array.isArray(addresses) ? addresses : [];
-      if (list.length === 0) {
-        console.log(`${TAG} shop ${String(record.accountId)} has no delivery address`);
-        return;
-      }
-      const chosen = list.find((a) => a && sameAddressId(a.id, wanted)) ?? list[0];
-      const id = Number(chosen?.id);
-      host.deliveryAddressId =
-        chosen?.id !== undefined && chosen?.id !== null && Number.isFinite(id) ? id : null;
-      const lat = coerceCoord(chosen?.lat) ?? coerceCoord(chosen?.latitude);
-      const lng = coerceCoord(chosen?.lng) ?? coerceCoord(chosen?.longitude);
-      if (lat !== null && lng !== null) {
-        host.resolvedDestinationCoords = { lat, lng };
-        host.detectChanges();
-      } else {
-        console.log(`${TAG} the delivery address of order ${String(forOrder)} has no position`);
-      }
+  startLoad(
+    host,
+    'address',
+    host.refCache.addresses(record.accountId),
+    {
+      next: (addresses) => {
+        if (openOrderId(host) !== forOrder) return;
+        const list = Array.isArray(addresses) ? addresses : [];
+        if (list.length === 0) {
+          console.log(`${TAG} shop ${String(record.accountId)} has no delivery address`);
+          return;
+        }
+        const chosen = list.find((a) => a && sameAddressId(a.id, wanted)) ?? list[0];
+        const id = Number(chosen?.id);
+        host.deliveryAddressId =
+          chosen?.id !== undefined && chosen?.id !== null && Number.isFinite(id) ? id : null;
+        const lat = coerceCoord(chosen?.lat) ?? coerceCoord(chosen?.latitude);
+        const lng = coerceCoord(chosen?.lng) ?? coerceCoord(chosen?.longitude);
+        if (lat !== null && lng !== null) {
+          host.resolvedDestinationCoords = { lat, lng };
+          host.detectChanges();
+        } else {
+          console.log(`${TAG} the delivery address of order ${String(forOrder)} has no position`);
+        }
+      },
+      error: (error: unknown) => console.warn(`${TAG} delivery addresses failed:`, describeError(error)),
     },
-    error: (error: unknown) => console.warn(`${TAG} delivery addresses failed:`, describeError(error)),
-  });
+    false,
+  );
 }
 
 // ---- the driver's position ---------------------------------------------------------------
@@ -310,7 +317,7 @@ export function confirmArrival(host: StopHost): void {
   stopWatchingLocation(host);
   const order = openOrder(host);
   if (order) {
-    const now = Date.now();
+    const now = host.ports.now();
     host.props.onArrivedAtCustomer?.({ order, arrivedAt: now });
     host.props.onStepCompleted?.({ order, step: 'arrived', at: now });
   }
@@ -413,7 +420,7 @@ export async function captureGeoTag(host: StopHost): Promise<void> {
     })
     .subscribe({
       next: () => {
-        host.driverGeoCaptured = { lat, lng, at: new Date().toISOString() };
+        host.driverGeoCaptured = { lat, lng, at: new Date(host.ports.now()).toISOString() };
         host.capturingGeo = false;
         toast.showToast('Buyer geo-tag captured & saved.', ToastType.Success, 3000);
         host.detectChanges();

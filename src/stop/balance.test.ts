@@ -63,6 +63,7 @@ describe('money figures', () => {
 
   test.each([
     [300.004, 0],
+    [920.07, 620.07],
     [312.346, 12.35],
     [312.345, 12.35],
     [250, 0],
@@ -102,6 +103,20 @@ describe('money figures', () => {
       'Payment Failed',
     ],
     ['no status', { lines: [[11, 2, 100]] }, 'Payment Pending'],
+    [
+      // Worth 8134.499999999999 in float sums, which would read ₹8134.
+      'worth an exact half rupee, nothing collected',
+      {
+        lines: [
+          [11, 1, 4152.53],
+          [12, 1, 792.83],
+          [13, 1, 2294.24],
+          [14, 1, 894.9],
+        ],
+        script: { paymentStatus: { [ORDER]: paymentStatusOf(ORDER, 0) } },
+      },
+      '₹0 / ₹8135',
+    ],
   ])('status text: %s', (_name, setup, text) => {
     const { controller } = started(setup);
     controller.isLoadingPaymentStatus = false;

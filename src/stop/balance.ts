@@ -1,76 +1,89 @@
 import { firstValueFrom } from 'rxjs';
 
 import { describeError } from '../core/describeError';
-import { formatPrice } from '../core/displayPipes';
+import {
+  SETTLED_PAISE,
+  formatPrice,
+  linePaise,
+  paiseOf,
+  plainRupees,
+  roundRupees,
+  rupeesOf,
+  sumPaise,
+  sumRupees,
+} from '../core/money';
 import { istTime } from '../core/indiaTime';
 import { numericValue } from '../services/numericValue';
 import type { PaymentCollectionRecord, PaymentDetail } from '../services/payments/paymentRecords';
 import { ToastType } from '../ui/ToasterService';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import { getDeliveredQty, getReturnQty } from './items';
+import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type StopHost } from './stopState';
 
 // The open order's money: its payment status from the server, the balance still to collect
 // (the bill, net of goods held back, goods coming back and payments), what the goods handed
-// over are worth, clearing recorded payments, and the wizard's Collect action.
+// over are worth, clearing recorded payments, and the wizard's Collect action. Every figure is
+// worked out in whole paise and handed out as rupees; every test of it compares paise.
 
 const TAG = '[OrderDetailsController]';
 
-/** Differences of money up to this count as settled. */
-export const MONEY_TOLERANCE = 0.01;
-
 export const CLEAR_FAILED_MESSAGE = 'Could not clear the payment. Check the connection and try again.';
-
-const amount = (value: unknown): number => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** To the hundredth, halves up; the tiny nudge keeps 12.345 from reading as 12.34. */
-export const roundToHundredth = (value: number): number =>
-  Math.round((value + Math.sign(value) * 1e-9) * 100) / 100;
 
 // ---- figures ------------------------------------------------------------------------------
 
-export const invoiceAmount = (host: StopHost): number => amount(host.orderData?.invoiceAmount);
+export const invoiceAmount = (host: StopHost): number => roundRupees(host.orderData?.invoiceAmount);
 
-export const collectedAmount = (host: StopHost): number => amount(host.paymentStatus?.collectedAmount);
+export const collectedAmount = (host: StopHost): number => roundRupees(host.paymentStatus?.collectedAmount);
 
 export function notDispatchedAmount(host: StopHost): number {
-  return host.notDispatched.reduce((sum, line) => sum + amount(line?.amountNotCharged), 0);
+  return rupeesOf(sumPaise(host.notDispatched.map((line) => line?.amountNotCharged)));
 }
 
 export function sessionReturnedAmount(host: StopHost): number {
-  return host.enrichedItems.reduce((sum, item) => {
-    const back = getReturnQty(host, item);
-    return back > 0 ? sum + back * amount(item.unitPrice) : sum;
-  }, 0);
+  return rupeesOf(
+    host.enrichedItems.reduce((sum, item) => {
+      const back = getReturnQty(host, item);
+      return back > 0 ? sum + linePaise(item.unitPrice, back) : sum;
+    }, 0),
+  );
 }
 
 export function effectiveReturnedAmount(host: StopHost): number {
   return host.enrichedItems.length > 0
     ? sessionReturnedAmount(host)
-    : amount(host.paymentStatus?.totalDeductedAmount);
+    : roundRupees(host.paymentStatus?.totalDeductedAmount);
 }
 
 export const getDisplayCollectedAmount = collectedAmount;
 
 export function invoiceCollectible(host: StopHost): number {
-  return invoiceAmount(host) - notDispatchedAmount(host) - effectiveReturnedAmount(host);
+  return rupeesOf(
+    paiseOf(invoiceAmount(host)) -
+      paiseOf(notDispatchedAmount(host)) -
+      paiseOf(effectiveReturnedAmount(host)),
+  );
 }
 
+/** What is still to collect: never below nothing, and always to the paisa. */
 export function balanceDue(host: StopHost): number {
-  const due = invoiceCollectible(host) - collectedAmount(host);
-  return due > 0 ? roundToHundredth(due) : 0;
+  const due = paiseOf(invoiceCollectible(host)) - paiseOf(collectedAmount(host));
+  return due > 0 ? rupeesOf(due) : 0;
 }
 
 /** What the goods handed over are worth, whatever the bill says. */
 export function collectableAmount(host: StopHost): number {
-  return host.enrichedItems.reduce(
-    (sum, item) => sum + getDeliveredQty(host, item) * amount(item.unitPrice),
-    0,
+  return rupeesOf(
+    host.enrichedItems.reduce((sum, item) => sum + linePaise(item.unitPrice, getDeliveredQty(host, item)), 0),
   );
 }
+
+/** `collected` plus a paisa covers `due` (both rupees), compared in paise. */
+export const coversWithinAPaisa = (collected: number, due: number): boolean =>
+  paiseOf(collected) + SETTLED_PAISE >= paiseOf(due);
+
+/** At most a paisa (rupees), compared in paise. */
+export const atMostAPaisa = (rupeeAmount: number): boolean => paiseOf(rupeeAmount) <= SETTLED_PAISE;
 
 export function paymentSummaryText(host: StopHost): string {
   return `${formatPrice(collectableAmount(host))} collected`;
@@ -81,18 +94,22 @@ export function recordedCollections(host: StopHost): PaymentCollectionRecord[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (c): c is PaymentCollectionRecord =>
-      !!c && c.id !== undefined && c.id !== null && amount(c.totalAmount) > 0,
+      !!c && c.id !== undefined && c.id !== null && paiseOf(c.totalAmount) > 0,
   );
 }
 
 export function getDisplayRemainingAmount(host: StopHost): number {
   const remaining = host.paymentStatus?.remainingAmount;
   if (typeof remaining === 'number' && Number.isFinite(remaining)) return remaining;
-  return invoiceAmount(host) - collectedAmount(host) - amount(host.paymentStatus?.totalDeductedAmount);
+  return rupeesOf(
+    paiseOf(invoiceAmount(host)) -
+      paiseOf(collectedAmount(host)) -
+      paiseOf(host.paymentStatus?.totalDeductedAmount),
+  );
 }
 
 export function getDisplayReturnedAmount(host: StopHost): number {
-  return amount(host.paymentStatus?.totalDeductedAmount);
+  return roundRupees(host.paymentStatus?.totalDeductedAmount);
 }
 
 /** Newest first; a collection without a readable time counts as the oldest. */
@@ -107,12 +124,12 @@ export function getPaymentsCollectedList(host: StopHost): PaymentCollectionRecor
 
 export function getPaymentStatusColor(host: StopHost): string {
   if (host.isPaymentComplete) return '#10b981';
-  if (collectedAmount(host) > 0) return '#f59e0b';
+  if (paiseOf(collectedAmount(host)) > 0) return '#f59e0b';
   return '#ef4444';
 }
 
 export function canConfirmPayment(host: StopHost): boolean {
-  return collectableAmount(host) <= 0 ? true : host.isPaymentComplete;
+  return paiseOf(collectableAmount(host)) <= 0 ? true : host.isPaymentComplete;
 }
 
 export function getPaymentDetailAdditionalDetails(detail: PaymentDetail | null | undefined): string | null {
@@ -135,29 +152,25 @@ export function getPaymentStatusText(host: StopHost): string {
   if (host.isLoadingPaymentStatus) return 'Loading...';
   const collected = collectedAmount(host);
   const due =
-    host.enrichedItems.length > 0 ? collectableAmount(host) : amount(host.paymentStatus?.totalAmount);
-  if (due <= MONEY_TOLERANCE) return collected > 0 ? 'Payment Complete' : 'Nothing to collect';
-  if (collected + MONEY_TOLERANCE >= due) return 'Payment Complete';
-  if (host.paymentStatus) return `₹${Math.round(collected)} / ₹${Math.round(due)}`;
+    host.enrichedItems.length > 0 ? collectableAmount(host) : roundRupees(host.paymentStatus?.totalAmount);
+  if (atMostAPaisa(due)) return paiseOf(collected) > 0 ? 'Payment Complete' : 'Nothing to collect';
+  if (coversWithinAPaisa(collected, due)) return 'Payment Complete';
+  if (host.paymentStatus) return `${plainRupees(collected)} / ${plainRupees(due)}`;
   if (host.orderData?.order?.paymentStatus === 'PAYMENTFAILED') return 'Payment Failed';
   return 'Payment Pending';
 }
 
 // ---- loading the status ------------------------------------------------------------------
 
-const statusLoadsRunning = new WeakMap<object, number>();
-
 export function loadPaymentStatus(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingPaymentStatus = true;
-  statusLoadsRunning.set(host, (statusLoadsRunning.get(host) ?? 0) + 1);
+  // A newer status load cancels this one, so an answer that comes is the latest.
   const settle = (): boolean => {
-    const left = (statusLoadsRunning.get(host) ?? 1) - 1;
-    statusLoadsRunning.set(host, left);
     if (openOrderId(host) === forOrder) return true;
-    // Another order is open: its own load ends the loading, unless it has none.
-    if (left === 0 && host.isLoadingPaymentStatus) {
+    // Another order is open, and it asked for no status of its own.
+    if (host.isLoadingPaymentStatus) {
       host.isLoadingPaymentStatus = false;
       host.detectChanges();
     }
@@ -168,9 +181,11 @@ export function loadPaymentStatus(host: StopHost): void {
     host.recomputeWizardProgress();
     host.detectChanges();
   };
-  const subscription = host.paymentCollectionService
-    .getPaymentStatus(forOrder, amount(host.orderData?.invoiceAmount))
-    .subscribe({
+  const subscription = startLoad(
+    host,
+    'paymentStatus',
+    host.paymentCollectionService.getPaymentStatus(forOrder, invoiceAmount(host)),
+    {
       next: (status) => {
         if (!settle()) return;
         if (status && typeof status === 'object') {
@@ -188,8 +203,9 @@ export function loadPaymentStatus(host: StopHost): void {
         if (typeof own === 'string' && own !== '') host.isPaymentComplete = own === 'PAYMENTSUCCESS';
         applied();
       },
-    });
-  host.subscriptions.push(subscription);
+    },
+    true,
+  );
   if (!subscription.closed) host.detectChanges();
 }
 
@@ -205,7 +221,7 @@ export async function clearRecordedPayment(host: StopHost): Promise<void> {
   if (!host.canModify || host.isAlreadyCompleted() || host.isClearingPayment) return;
   const recorded = recordedCollections(host);
   if (recorded.length === 0) return;
-  const total = recorded.reduce((sum, c) => sum + amount(c.totalAmount), 0);
+  const total = sumRupees(...recorded.map((c) => c.totalAmount));
   const ok = await host.ports.confirm(
     'Clear this payment?',
     `${formatPrice(total)} recorded for this order will be removed. Then record what the shop actually paid.`,
@@ -268,7 +284,7 @@ export function onPaymentCollected(host: StopHost, event: PaymentCollectedEvent 
 /** The wizard's Collect action: nothing due passes the step as skipped, else the form submits. */
 export function submitWizardPayment(host: StopHost): void {
   if (!host.canModify) return;
-  if (balanceDue(host) <= MONEY_TOLERANCE) {
+  if (atMostAPaisa(balanceDue(host))) {
     host.paymentSubmittedThisSession = true;
     host.paymentConfirmed = true;
     host.wizardStep = 'complete';

@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 
 import { describeError } from '../core/describeError';
+import { linePaise, rupeesOf } from '../core/money';
 import type { DeliveryStateItem, DeliveryStateRequest } from '../services/dispatch/dispatchRecords';
 import { numericValue } from '../services/numericValue';
 import { ToastType } from '../ui/ToasterService';
@@ -36,7 +37,7 @@ export function buildDeliveryStateRequest(
       itemId: numericValue(item.productId),
       deliveredQuantity: delivered,
       returnedQuantity: returned,
-      amountToDeduct: returned > 0 ? numericOrZero(item.unitPrice) * returned : 0,
+      amountToDeduct: returned > 0 ? rupeesOf(linePaise(item.unitPrice, returned)) : 0,
       ...(hasValue(item.variationId) ? { variationId: item.variationId as number | string } : {}),
       ...(reason !== '' ? { reason } : {}),
     };

@@ -7,7 +7,9 @@ import type { CartItem, PriceValue, PurchaseSummary } from '../services/orders/o
 import { effectiveItems } from '../services/orders/splitRules';
 import type { Product } from '../services/products/productRecords';
 import { describeError } from '../core/describeError';
+import { linePaise, rupeesOf } from '../core/money';
 import { clearItemReturnReason, getItemReturnReason, setItemReturnReasonValue } from './reasons';
+import { startLoad } from './stopLoads';
 import { openOrderId, type EnrichedItem, type StopHost } from './stopState';
 import { readStopSummary, recordOf } from './stopSummary';
 
@@ -99,15 +101,12 @@ export function withoutHeldBack(
         ...item,
         quantity: dispatched,
         heldQty: item.quantity - dispatched,
-        totalPrice: item.unitPrice * dispatched,
+        totalPrice: rupeesOf(linePaise(item.unitPrice, dispatched)),
       });
     }
   }
   return out;
 }
-
-/** Item loads whose answer may still come; a dropped answer ends the loading only when none is left. */
-const itemLoadsRunning = new WeakMap<object, number>();
 
 /** Builds `enrichedItems` and `notDispatched` for the open order. */
 export function loadProductDetails(host: StopHost): void {
@@ -170,40 +169,37 @@ export function loadProductDetails(host: StopHost): void {
       ? host.segregationService.getForOrder(orderNumber)
       : of(null);
 
-  itemLoadsRunning.set(host, (itemLoadsRunning.get(host) ?? 0) + 1);
-  const finish = () => {
-    const left = (itemLoadsRunning.get(host) ?? 1) - 1;
-    itemLoadsRunning.set(host, left);
-    return left;
-  };
-  const subscription = forkJoin([forkJoin(lookups), heldBack$]).subscribe({
-    next: ([items, heldBack]) => {
-      const left = finish();
-      if (openOrderId(host) !== forOrder) {
-        // Another order is open now; its own load, if any, ends the loading.
-        if (left === 0 && host.isLoadingProducts) {
-          host.isLoadingProducts = false;
-          host.detectChanges();
+  // A newer item load cancels this one, so an answer that comes is the latest.
+  const subscription = startLoad(
+    host,
+    'items',
+    forkJoin([forkJoin(lookups), heldBack$]),
+    {
+      next: ([items, heldBack]) => {
+        if (openOrderId(host) !== forOrder) {
+          // Another order is open now, and it asked for no items of its own.
+          if (host.isLoadingProducts) {
+            host.isLoadingProducts = false;
+            host.detectChanges();
+          }
+          return;
         }
-        return;
-      }
-      if (heldBack === null && Number.isFinite(orderNumber) && orderNumber > 0) {
-        console.warn(`${TAG} no held-back record for order ${String(forOrder)}: shown as placed`);
-      }
-      host.enrichedItems = withoutHeldBack(host, items, heldBack?.items);
-      host.isLoadingProducts = false;
-      host.recomputeWizardProgress();
-      host.detectChanges();
+        if (heldBack === null && Number.isFinite(orderNumber) && orderNumber > 0) {
+          console.warn(`${TAG} no held-back record for order ${String(forOrder)}: shown as placed`);
+        }
+        host.enrichedItems = withoutHeldBack(host, items, heldBack?.items);
+        host.isLoadingProducts = false;
+        host.recomputeWizardProgress();
+        host.detectChanges();
+      },
+      error: (error: unknown) => {
+        console.error(`${TAG} items of order ${String(forOrder)} could not be loaded:`, describeError(error));
+        host.isLoadingProducts = false;
+        host.detectChanges();
+      },
     },
-    error: (error: unknown) => {
-      const left = finish();
-      if (openOrderId(host) !== forOrder && left > 0) return;
-      console.error(`${TAG} items of order ${String(forOrder)} could not be loaded:`, describeError(error));
-      host.isLoadingProducts = false;
-      host.detectChanges();
-    },
-  });
-  host.subscriptions.push(subscription);
+    true,
+  );
   // Look-ups answered from memory may already have finished the load.
   if (!subscription.closed) host.detectChanges();
 }

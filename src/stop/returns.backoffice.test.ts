@@ -16,7 +16,9 @@ import { RETURNS_FAILED_MESSAGE } from './returns';
 // hand-over must leave one return record, however the driver taps and whatever the network does.
 
 const ORDER = 5002;
-const OTHER_ORDER = 5003;
+const OTHER_ORDER = 5001;
+/** A product both orders carry, five units of it or more: the office takes back only what went out. */
+const ITEM = 2101;
 const CLIENT_TIMEOUT_MS = 400;
 const bo = suiteBackoffice();
 
@@ -43,7 +45,7 @@ async function atReturnsStep(orderId = ORDER) {
     onSuccess: () => {},
   });
   const harness = stopController(
-    order({ id: orderId, lines: [[11, 5, 40]], status: 'DISPATCHED', deliveryInfo: { arrivedAt: 1 } }),
+    order({ id: orderId, lines: [[ITEM, 5, 40]], status: 'DISPATCHED', deliveryInfo: { arrivedAt: 1 } }),
     { tripSheetId: null },
     {},
     {
@@ -83,7 +85,7 @@ test('a double tap on the save leaves one record', async () => {
     totalAmountToDeduct: 80,
     notes: 'Out of stock',
     source: 'FIELD_APP',
-    items: [expect.objectContaining({ itemId: 11, quantityReturned: 2, reason: 'Out of stock' })],
+    items: [expect.objectContaining({ itemId: ITEM, quantityReturned: 2, reason: 'Out of stock' })],
   });
   expect(controller.deliveryReturns).toHaveLength(1);
   expect(controller.wizardStep).toBe('payment');

@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { describeError, plainWords } from '../core/describeError';
 import { HttpErrorResponse } from '../core/http';
 import { isRecord } from '../core/isRecord';
+import { linePaise, rupeesOf, sumRupees } from '../core/money';
 import type { PickedImage } from '../core/PickedImage';
 import { istTime } from '../core/indiaTime';
 import { numericValue } from '../services/numericValue';
@@ -15,6 +16,7 @@ import { ToastType } from '../ui/ToasterService';
 import { boundedCount, getReturnQty, itemKey, itemsToReturn } from './items';
 import * as reasons from './reasons';
 import { signedInUserId } from './session';
+import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type EnrichedItem, type StopHost } from './stopState';
 
 // Goods the shop does not take: each needs a reason, the step needs one photo, and saving
@@ -123,38 +125,50 @@ export function loadDeliveryReturns(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingReturns = true;
-  host.deliveryReturnService.getReturnsByOrderId(forOrder).subscribe({
-    next: (list) => {
-      if (openOrderId(host) !== forOrder) return;
-      host.deliveryReturns = Array.isArray(list) ? list : [];
-      host.isLoadingReturns = false;
-      host.recomputeWizardProgress();
-      host.detectChanges();
-      loadSavedReturnPhoto(host, forOrder);
+  startLoad(
+    host,
+    'returns',
+    host.deliveryReturnService.getReturnsByOrderId(forOrder),
+    {
+      next: (list) => {
+        if (openOrderId(host) !== forOrder) return;
+        host.deliveryReturns = Array.isArray(list) ? list : [];
+        host.isLoadingReturns = false;
+        host.recomputeWizardProgress();
+        host.detectChanges();
+        loadSavedReturnPhoto(host, forOrder);
+      },
+      error: (error: unknown) => {
+        if (openOrderId(host) !== forOrder) return;
+        console.warn(`${TAG} returns of order ${String(forOrder)} failed:`, describeError(error));
+        host.isLoadingReturns = false;
+        host.detectChanges();
+      },
     },
-    error: (error: unknown) => {
-      if (openOrderId(host) !== forOrder) return;
-      console.warn(`${TAG} returns of order ${String(forOrder)} failed:`, describeError(error));
-      host.isLoadingReturns = false;
-      host.detectChanges();
-    },
-  });
+    false,
+  );
 }
 
 export function loadSavedReturnPhoto(host: StopHost, orderId: number): void {
   const tripId = host.tripSheetId;
   if (tripId === null || host.deliveryReturns.length === 0) return;
-  host.returnProofService.getSavedUrl(tripId, orderId).subscribe({
-    next: (url) => {
-      if (!url || openOrderId(host) !== orderId) return;
-      host.savedReturnPhotoUrl = url;
-      if (host.wizardReturnPhotos.length === 0) {
-        host.wizardReturnPhotos = [url];
-        host.detectChanges();
-      }
+  startLoad(
+    host,
+    'returnPhoto',
+    host.returnProofService.getSavedUrl(tripId, orderId),
+    {
+      next: (url) => {
+        if (!url || openOrderId(host) !== orderId) return;
+        host.savedReturnPhotoUrl = url;
+        if (host.wizardReturnPhotos.length === 0) {
+          host.wizardReturnPhotos = [url];
+          host.detectChanges();
+        }
+      },
+      error: () => undefined,
     },
-    error: () => undefined,
-  });
+    false,
+  );
 }
 
 /** Newest first, by India time; a record without a readable time counts as the oldest. */
@@ -196,7 +210,7 @@ export function wizardReturnLines(host: StopHost): DeliveryReturnItem[] {
       itemId: numericValue(item.productId),
       ...(hasValue(item.variationId) ? { variationId: item.variationId } : {}),
       quantityReturned: back,
-      amountToDeduct: numericOrZero(item.unitPrice) * back,
+      amountToDeduct: rupeesOf(linePaise(item.unitPrice, back)),
       ...(reason !== '' ? { reason } : {}),
       ...(reasonId !== null ? { returnReasonId: reasonId } : {}),
     };
@@ -245,7 +259,7 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
   }
   const agentId = signedInUserId(host);
   if (agentId === null) return;
-  const total = items.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0);
+  const total = sumRupees(...items.map((line) => line.amountToDeduct));
   const earlier = [...host.deliveryReturns];
   const photo = host.wizardReturnFiles[0];
   const tripId = host.tripSheetId;
@@ -391,14 +405,14 @@ export async function submitReturn(host: StopHost): Promise<void> {
       itemId: numericValue(item.productId),
       ...(hasValue(item.variationId) ? { variationId: item.variationId } : {}),
       quantityReturned: back,
-      amountToDeduct: numericOrZero(item.totalPrice) * share,
+      amountToDeduct: rupeesOf(linePaise(item.totalPrice, share)),
     });
   }
   const notes = host.returnNotes.trim();
   const body: DeliveryReturn = {
     orderId,
     deliveryAgentUserId: agentId,
-    totalAmountToDeduct: items.reduce((sum, line) => sum + (line.amountToDeduct ?? 0), 0),
+    totalAmountToDeduct: sumRupees(...items.map((line) => line.amountToDeduct)),
     ...(notes !== '' ? { notes } : {}),
     items,
   };

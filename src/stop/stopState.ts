@@ -165,6 +165,8 @@ export class OrderDetailsState {
   isClearingPayment = false;
   /** The embedded payment form is recording a collection; the bar's Collect button shows it busy. */
   isSubmittingPayment = false;
+  /** An amount typed into the payment form is refused: the bar's Collect button offers nothing. */
+  paymentAmountRefused = false;
 
   // returns
   deliveryReturns: DeliveryReturn[] = [];

@@ -2,7 +2,7 @@ import { productInitials } from './productInitials';
 import { productFacts } from './steps/productFacts';
 import { outcomeWords } from './steps/FinishStep';
 import type { EnrichedItem } from './stopState';
-import { clock, decimals, plainStatus, plural } from './stopText';
+import { clock, plainStatus, plural } from './stopText';
 
 describe('the stop screen wording', () => {
   test.each([
@@ -10,15 +10,6 @@ describe('the stop screen wording', () => {
     [2, 'item', '2 items'],
     [0, 'unit', '0 units'],
   ])('plural(%d, %s) is %s', (n, word, text) => expect(plural(n, word)).toBe(text));
-
-  test.each([
-    [12.5, 2],
-    [12.004, 0],
-    [12, 0],
-    [0.1, 2],
-    ['abc', 0],
-    [Number.NaN, 0],
-  ])('decimals(%p) is %d', (x, d) => expect(decimals(x)).toBe(d));
 
   test.each([
     [0, 5, '12:05 am'],

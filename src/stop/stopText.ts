@@ -7,14 +7,6 @@ export function plural(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
-/** Fraction digits to show for a money amount: none for whole rupees (to the paisa), else two. */
-export function decimals(x: unknown): number {
-  const n = Number(x);
-  if (!Number.isFinite(n)) return 0;
-  const hundredths = Math.round(n * 100);
-  return hundredths % 100 === 0 ? 0 : 2;
-}
-
 /** The phone's own time of day, 12-hour: "9:05 am", "12:30 pm". */
 export function clock(ms: number): string {
   const d = new Date(ms);

@@ -1,7 +1,7 @@
 import { syncKeyFor } from '../core/storageKeys';
 import { isRecord } from '../core/isRecord';
 import { numericValue } from '../services/numericValue';
-import { MONEY_TOLERANCE, balanceDue, collectableAmount } from './balance';
+import { atMostAPaisa, balanceDue, collectableAmount, coversWithinAPaisa } from './balance';
 import { getDeliveredQty, hasReturns, itemKey } from './items';
 import { OTHER_REASON, getItemReturnReasonChoice, isKnownReason, setItemReturnReasonValue } from './reasons';
 import { stopWatchingLocation, startWatchingLocation } from './arrival';
@@ -49,10 +49,10 @@ export function isStepActive(host: StopHost, step: string): boolean {
 export function isPaymentStepDone(host: StopHost): boolean {
   if (host.enrichedItems.length === 0) return false;
   const collectable = collectableAmount(host);
-  if (collectable <= MONEY_TOLERANCE) return true;
+  if (atMostAPaisa(collectable)) return true;
   const collected = numericOrZero(host.paymentStatus?.collectedAmount);
-  if (collected + MONEY_TOLERANCE >= collectable) return true;
-  return host.paymentStatus !== null && balanceDue(host) <= MONEY_TOLERANCE;
+  if (coversWithinAPaisa(collected, collectable)) return true;
+  return host.paymentStatus !== null && atMostAPaisa(balanceDue(host));
 }
 
 export function isStepDone(host: WizardHost, step: string): boolean {
@@ -214,7 +214,7 @@ export function recomputeWizardProgress(host: WizardHost): void {
   if (!host.paymentSubmittedThisSession) {
     const collected = numericOrZero(host.paymentStatus?.collectedAmount);
     const settled =
-      itemsKnown && collectableAmount(host) - collected <= MONEY_TOLERANCE && host.returnsSubmitted;
+      itemsKnown && coversWithinAPaisa(collected, collectableAmount(host)) && host.returnsSubmitted;
     if (host.isPaymentComplete || settled) {
       host.paymentSubmittedThisSession = true;
       host.paymentConfirmed = true;

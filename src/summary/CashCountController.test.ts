@@ -36,9 +36,18 @@ test('counts typed while loading give way to the loaded record', () => {
   c.setTrip(1);
   c.setNote(100, '7');
   c.setCoins('12.');
-  expect(c.getState()).toMatchObject({ coinsText: '12.', counts: { notes100: 7, coinsAmount: 12 } });
+  c.setNote(50, '2.5');
+  expect(c.getState()).toMatchObject({
+    texts: { notes100: '7', notes50: '2.5', coinsAmount: '12.' },
+    counts: { notes100: 7, notes50: 0, coinsAmount: 12 },
+  });
+  expect(c.refused).toBe(true);
   gets.get('1')!.next({ notes100: 1, coinsAmount: '2.5' });
-  expect(c.getState()).toMatchObject({ coinsText: '2.5', counts: { notes100: 1, coinsAmount: 2.5 } });
+  expect(c.getState()).toMatchObject({
+    texts: { notes100: '1', notes50: '', coinsAmount: '2.5' },
+    counts: { notes100: 1, notes50: 0, coinsAmount: 2.5 },
+    problems: {},
+  });
 });
 
 test('after destroy a reply is dropped; a restart loads the same trip again', () => {
@@ -66,7 +75,7 @@ test('hidden by a 405 until a later load succeeds', () => {
   expect(c.getState()).toMatchObject({ hidden: false, saved: null });
 });
 
-test('nothing is saved while not editable, without a change, or twice at once', () => {
+test('nothing is saved while not editable, without a change, with a refused field, or twice at once', () => {
   const { service } = fakeService();
   const saves = new Subject<CashDenomination>();
   jest.mocked(service.save).mockReturnValue(saves);
@@ -75,7 +84,10 @@ test('nothing is saved while not editable, without a change, or twice at once', 
   c.save(true);
   c.setNote(50, '2');
   c.save(false);
+  c.setCoins('1e3');
+  c.save(true);
   expect(service.save).not.toHaveBeenCalled();
+  c.setCoins('');
   c.save(true);
   c.save(true);
   expect(service.save).toHaveBeenCalledTimes(1);

@@ -2,21 +2,28 @@ import { ChangeListeners } from '../core/ChangeListeners';
 import type { Subscription } from 'rxjs';
 
 import { HttpErrorResponse } from '../core/http';
-import { coinsFromInput, countChanged, countsOf, noteCountFromInput, saveErrorText } from './cashCount';
+import { countChanged, countsOf, readCoins, readNoteCount, saveErrorText } from './cashCount';
 import {
+  DENOMINATION_NOTES,
   noteField,
   TripCashDenominationService,
   type CashCounts,
   type CashDenomination,
   type DenominationNote,
+  type NoteField,
 } from './TripCashDenominationService';
+
+/** A field of the card: a note's count or the coins. */
+export type CountField = NoteField | 'coinsAmount';
 
 export interface CashCountState {
   /** The last record loaded or saved. */
   saved: CashDenomination | null;
   counts: CashCounts;
-  /** What the coins field shows: the typed text, so "12." stays while "12.50" is on its way. */
-  coinsText: string;
+  /** What each field shows: the typed text, so "12." stays while "12.50" is on its way. */
+  texts: Record<CountField, string>;
+  /** Why a field's typed text is refused; a refused field counts 0 and nothing can be saved. */
+  problems: Partial<Record<CountField, string>>;
   loading: boolean;
   loadFailed: boolean;
   /** The office has no cash counts (404 or 405): the card shows nothing. */
@@ -29,12 +36,26 @@ type TripId = number | string | null | undefined;
 const hasTrip = (tripId: TripId): tripId is number | string =>
   tripId !== null && tripId !== undefined && tripId !== '';
 
+/** What the fields show for counts: nothing for 0. */
+function textsOf(counts: CashCounts): Record<CountField, string> {
+  const texts = { coinsAmount: counts.coinsAmount > 0 ? String(counts.coinsAmount) : '' } as Record<
+    CountField,
+    string
+  >;
+  for (const note of DENOMINATION_NOTES) {
+    const count = counts[noteField(note)];
+    texts[noteField(note)] = count ? String(count) : '';
+  }
+  return texts;
+}
+
 /** The cash-count card's state and requests; the card draws it through `subscribe`/`getState`. */
 export class CashCountController {
   private state: CashCountState = {
     saved: null,
     counts: TripCashDenominationService.emptyCounts(),
-    coinsText: '',
+    texts: textsOf(TripCashDenominationService.emptyCounts()),
+    problems: {},
     loading: false,
     loadFailed: false,
     hidden: false,
@@ -59,6 +80,11 @@ export class CashCountController {
 
   get changed(): boolean {
     return countChanged(this.state.saved, this.state.counts);
+  }
+
+  /** Some field holds text that is refused. */
+  get refused(): boolean {
+    return Object.keys(this.state.problems).length > 0;
   }
 
   /** Loads the count of a newly given trip; the same trip again changes nothing. */
@@ -87,19 +113,26 @@ export class CashCountController {
   }
 
   setNote(note: DenominationNote, text: string): void {
-    this.update({ counts: { ...this.state.counts, [noteField(note)]: noteCountFromInput(text) } });
+    this.setField(noteField(note), text, readNoteCount(text));
   }
 
   setCoins(text: string): void {
+    this.setField('coinsAmount', text, readCoins(text));
+  }
+
+  private setField(field: CountField, text: string, read: { value: number; problem: string | null }): void {
+    const { [field]: _old, ...problems } = this.state.problems;
     this.update({
-      coinsText: String(text).replace(/[^0-9.]/g, ''),
-      counts: { ...this.state.counts, coinsAmount: coinsFromInput(text) },
+      counts: { ...this.state.counts, [field]: read.value },
+      texts: { ...this.state.texts, [field]: text },
+      problems: read.problem === null ? problems : { ...problems, [field]: read.problem },
     });
   }
 
   save(editable: boolean, onSaved?: (record: CashDenomination) => void): void {
     const tripId = this.tripId;
-    if (!editable || this.state.saving || !hasTrip(tripId) || !this.changed || this.destroyed) return;
+    if (!editable || this.state.saving || !hasTrip(tripId) || !this.changed || this.refused || this.destroyed)
+      return;
     this.update({ saving: true, saveError: '' });
     this.saveSub = this.service.save(tripId, this.state.counts).subscribe({
       next: (record) => {
@@ -126,9 +159,11 @@ export class CashCountController {
       this.state = { ...this.state, loading: false, saving: false };
   }
 
-  private applied(record: CashDenomination | null): Pick<CashCountState, 'saved' | 'counts' | 'coinsText'> {
+  private applied(
+    record: CashDenomination | null,
+  ): Pick<CashCountState, 'saved' | 'counts' | 'texts' | 'problems'> {
     const counts = countsOf(record);
-    return { saved: record, counts, coinsText: counts.coinsAmount > 0 ? String(counts.coinsAmount) : '' };
+    return { saved: record, counts, texts: textsOf(counts), problems: {} };
   }
 
   private update(patch: Partial<CashCountState>): void {

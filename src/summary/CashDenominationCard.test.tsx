@@ -9,7 +9,7 @@ import {
   type SeenRequest,
 } from '../test-utils/scriptedHttp';
 import { CashDenominationCard } from './CashDenominationCard';
-import { coinsFromInput, noteCountFromInput } from './cashCount';
+import { readCoins, readNoteCount } from './cashCount';
 import { TripCashDenominationService } from './TripCashDenominationService';
 
 // The card against a scripted back office: GET answers `stored`, PUT answers `putReply`.
@@ -144,10 +144,40 @@ describe('saving', () => {
     expect(saveButton()).toHaveTextContent('Save changes');
     expect(disabled()).toBe(true);
 
-    // Coins differing by less than half a paisa are no change; a paisa is.
+    // A fraction of a paisa cannot be typed; a paisa is a change.
     fireEvent.changeText(screen.getByLabelText('Coins amount'), '45.504');
+    expect(screen.getByText('Use at most two digits after the point.')).toBeTruthy();
     expect(disabled()).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Coins amount'), '45.51');
+    expect(screen.queryByText('Use at most two digits after the point.')).toBeNull();
+    expect(disabled()).toBe(false);
+  });
+
+  test('a count that is not a whole number of at most four digits is refused, and nothing can be saved', async () => {
+    await renderCard({ cashCollected: 500 });
+    const fiveHundreds = screen.getByLabelText('Number of ₹500 notes');
+    fireEvent.changeText(screen.getByLabelText('Number of ₹100 notes'), '5');
+    expect(disabled()).toBe(false);
+
+    for (const [text, problem] of [
+      ['2.5', 'Count whole notes, in digits only.'],
+      ['99999999999', 'At most 9999 notes.'],
+    ]) {
+      fireEvent.changeText(fiveHundreds, text);
+      expect(screen.getByText(problem)).toBeTruthy();
+      expect(fiveHundreds.props.value).toBe(text);
+      // The refused count adds nothing: the total is the ₹100 notes alone.
+      expect(screen.getAllByText('₹500').length).toBeGreaterThan(0);
+      expect(screen.getByText('Matches')).toBeTruthy();
+      expect(disabled()).toBe(true);
+    }
+    fireEvent.press(saveButton());
+    await settle();
+    expect(requests.filter((r) => r.method === 'PUT')).toEqual([]);
+
+    fireEvent.changeText(fiveHundreds, '9999');
+    expect(screen.queryByText('At most 9999 notes.')).toBeNull();
+    expect(screen.getByText('₹49,99,500')).toBeTruthy();
     expect(disabled()).toBe(false);
   });
 
@@ -172,22 +202,33 @@ describe('saving', () => {
   });
 });
 
-test.each([
-  ['12', 12],
-  ['0', 0],
-  ['', 0],
-  ['1a2', 12],
-])('a note count typed as %p reads %p', (text, n) => {
-  expect(noteCountFromInput(text)).toBe(n);
+const WHOLE = 'Count whole notes, in digits only.';
+test.each<[string, number, string | null]>([
+  ['12', 12, null],
+  ['0', 0, null],
+  ['', 0, null],
+  [' 7 ', 7, null],
+  ['0042', 42, null],
+  ['9999', 9999, null],
+  ['10000', 0, 'At most 9999 notes.'],
+  ['99999999999', 0, 'At most 9999 notes.'],
+  ['2.5', 0, WHOLE],
+  ['1a2', 0, WHOLE],
+  ['-3', 0, WHOLE],
+  ['1e3', 0, WHOLE],
+  ['1,000', 0, WHOLE],
+])('a note count typed as %p reads %p (%p)', (text, value, problem) => {
+  expect(readNoteCount(text)).toEqual({ value, problem });
 });
 
-test.each([
-  ['45.5', 45.5],
-  ['12.', 12],
-  ['1.005', 1.01],
-  ['1.2.3', 0],
-  ['-5', 5],
-  ['', 0],
-])('coins typed as %p read %p', (text, n) => {
-  expect(coinsFromInput(text)).toBe(n);
+test.each<[string, number, string | null]>([
+  ['45.5', 45.5, null],
+  ['12.', 12, null],
+  ['1,250.75', 1250.75, null],
+  ['', 0, null],
+  ['1.005', 0, 'Use at most two digits after the point.'],
+  ['1.2.3', 0, 'Use one decimal point only.'],
+  ['-5', 0, 'Use digits only, like 1500 or 1500.50.'],
+])('coins typed as %p read %p (%p)', (text, value, problem) => {
+  expect(readCoins(text)).toEqual({ value, problem });
 });

@@ -16,16 +16,10 @@ import {
   Text,
   TextInput,
 } from '../ui';
-import { countResult } from './cashCount';
+import { cashCountTexts } from './cashCount';
 import { CashCountController } from './CashCountController';
-import { rupees } from './rupees';
 import { when } from './summaryDates';
-import {
-  DENOMINATION_NOTES,
-  noteField,
-  TripCashDenominationService,
-  type CashDenomination,
-} from './TripCashDenominationService';
+import { noteField, TripCashDenominationService, type CashDenomination } from './TripCashDenominationService';
 
 export interface CashDenominationCardProps {
   tripId?: number | string | null;
@@ -56,23 +50,14 @@ export function CashDenominationCard({
   useEffect(() => {
     controller.setTrip(tripId);
   }, [controller, tripId]);
-  const { saved, counts, coinsText, loading, loadFailed, hidden, saving, saveError } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-  );
+  const { saved, counts, texts, problems, loading, loadFailed, hidden, saving, saveError } =
+    useSyncExternalStore(controller.subscribe, controller.getState);
 
   if (hidden) return null;
 
-  const total = controller.total;
   const changed = controller.changed;
-  const result = countResult(total, cashCollected);
-  const look = RESULT[result.tone];
-  const resultText =
-    result.tone === 'match'
-      ? 'Matches'
-      : result.tone === 'short'
-        ? `Short by ${rupees(-result.difference)}`
-        : `Extra ${rupees(result.difference)}`;
+  const money = cashCountTexts(counts, cashCollected);
+  const look = RESULT[money.result.tone];
 
   return (
     <View accessibilityLabel="Cash count">
@@ -100,27 +85,34 @@ export function CashDenominationCard({
           />
         ) : (
           <>
-            {DENOMINATION_NOTES.map((note) => {
-              const count = counts[noteField(note)];
+            {money.rows.map(({ note, amount }) => {
+              const field = noteField(note);
+              const count = counts[field];
               return (
-                <View key={note} style={styles.row}>
-                  <Text style={styles.label}>{`₹${note}`}</Text>
-                  <Text style={styles.times}>×</Text>
-                  {editable ? (
-                    <TextInput
-                      style={styles.input}
-                      value={count ? String(count) : ''}
-                      onChangeText={(text) => controller.setNote(note, text)}
-                      // The number pad has no decimal key: "12.5" notes cannot be typed.
-                      keyboardType="number-pad"
-                      placeholder="0"
-                      selectTextOnFocus
-                      accessibilityLabel={`Number of ₹${note} notes`}
-                    />
-                  ) : (
-                    <Text style={styles.count}>{String(count)}</Text>
-                  )}
-                  <Text style={[styles.amount, count === 0 && styles.faint]}>{rupees(note * count)}</Text>
+                <View key={note}>
+                  <View style={styles.row}>
+                    <Text style={styles.label}>{`₹${note}`}</Text>
+                    <Text style={styles.times}>×</Text>
+                    {editable ? (
+                      <TextInput
+                        style={styles.input}
+                        value={texts[field]}
+                        onChangeText={(text) => controller.setNote(note, text)}
+                        // The number pad has no decimal key, yet a pasted "12.5" is refused below.
+                        keyboardType="number-pad"
+                        placeholder="0"
+                        selectTextOnFocus
+                        accessibilityLabel={`Number of ₹${note} notes`}
+                        accessibilityHint={problems[field]}
+                      />
+                    ) : (
+                      <Text style={styles.count}>{String(count)}</Text>
+                    )}
+                    <Text numberOfLines={1} style={[styles.amount, count === 0 && styles.faint]}>
+                      {amount}
+                    </Text>
+                  </View>
+                  {problems[field] ? <Text style={styles.error}>{problems[field]}</Text> : null}
                 </View>
               );
             })}
@@ -130,32 +122,34 @@ export function CashDenominationCard({
               {editable ? (
                 <TextInput
                   style={styles.input}
-                  value={coinsText}
+                  value={texts.coinsAmount}
                   onChangeText={(text) => controller.setCoins(text)}
                   keyboardType="decimal-pad"
                   placeholder="0"
                   selectTextOnFocus
                   accessibilityLabel="Coins amount"
+                  accessibilityHint={problems.coinsAmount}
                 />
               ) : (
                 <Text style={styles.count}>{String(counts.coinsAmount)}</Text>
               )}
-              <Text style={[styles.amount, counts.coinsAmount === 0 && styles.faint]}>
-                {rupees(counts.coinsAmount)}
+              <Text numberOfLines={1} style={[styles.amount, counts.coinsAmount === 0 && styles.faint]}>
+                {money.coins}
               </Text>
             </View>
+            {problems.coinsAmount ? <Text style={styles.error}>{problems.coinsAmount}</Text> : null}
 
             <View style={[styles.row, styles.totalRow]}>
               <View style={styles.totalLabel}>
                 <Text style={styles.counted}>Counted</Text>
-                <Text style={styles.quiet}>{`Cash collected ${rupees(cashCollected)}`}</Text>
+                <Text style={styles.quiet}>{money.collected}</Text>
               </View>
-              <Text style={styles.total}>{rupees(total)}</Text>
+              <Text style={styles.total}>{money.total}</Text>
             </View>
 
             <View style={styles.result}>
               <FaIcon cls={fa(look.icon)} size={RESULT_ICON} color={look.color} />
-              <Text style={[styles.resultText, { color: look.color }]}>{resultText}</Text>
+              <Text style={[styles.resultText, { color: look.color }]}>{money.result.text}</Text>
             </View>
 
             {saveError ? <Text style={styles.error}>{saveError}</Text> : null}
@@ -167,7 +161,7 @@ export function CashDenominationCard({
                 large
                 block
                 loading={saving}
-                disabled={!changed}
+                disabled={!changed || controller.refused}
                 onPress={() => controller.save(editable, onSaved)}
                 style={styles.button}
               />

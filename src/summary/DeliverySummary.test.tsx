@@ -191,6 +191,39 @@ describe('with a trip', () => {
     expect(sheet.queryByText('Cheque / card') !== null).toBe(other);
   });
 
+  test('paid to the paisa in two parts is nothing left to collect; an exact half rupee of cash rounds up', async () => {
+    // Float sums leave ₹4.5e-13 due on 11 and ₹8,134.499999999999 of cash on 12.
+    const orders = [
+      order({ id: 11, shop: 'Anand Stores', status: 'DELIVERED', lines: [[7, 1, 3316.28]] }),
+      order({ id: 12, shop: 'Bharat Traders', status: 'DELIVERED', lines: [[8, 1, 8134.5]] }),
+    ];
+    const statuses = {
+      11: status(11, [
+        ['CASH', 1326.77],
+        ['UPI', 1989.51],
+      ]),
+      12: status(12, [
+        ['CASH', 4152.53],
+        ['CASH', 792.83],
+        ['CASH', 2294.24],
+        ['CASH', 894.9],
+      ]),
+    };
+    await renderTab(tripProps(statuses, orders));
+    expect(screen.getByText('Nothing left to collect')).toBeTruthy();
+    expect(screen.queryByTestId('still-to-collect')).toBeNull();
+    expect(handOver().getByText('₹9,461')).toBeTruthy();
+    expect(screen.getByLabelText('Open Bharat Traders, order 12')).toHaveTextContent(/₹8,135/);
+    // The totals card has no pending line at all.
+    expect(within(screen.getByLabelText('Payment totals')).queryByText('Pending')).toBeNull();
+
+    fireEvent.press(screen.getByText('How this is worked out'));
+    const sheet = within(screen.getByTestId('how-sheet'));
+    // Invoice total and collected alike; nothing still to collect.
+    expect(sheet.getAllByText('₹11,451')).toHaveLength(2);
+    expect(sheet.getByText('₹0')).toBeTruthy();
+  });
+
   test('the load sheet: "With returns" without returns has its own text and no totals card', async () => {
     await renderTab(tripProps({ 11: status(11, []), 12: status(12, []) }, [ORDERS[0]]));
     // The heading and the totals card: one order, no "s".

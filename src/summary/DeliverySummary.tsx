@@ -24,8 +24,9 @@ import {
   type DeliverySummaryInputs,
   type HeldBackEntry,
 } from './DeliverySummaryController';
-import { deliveredPercent, formatKg, formatRupees } from './rupees';
 import { SummaryCalc, type PaymentRow } from './SummaryCalc';
+import { deliveredPercent, formatKg } from './summaryFormats';
+import { handOverTexts, shopRowCollected, stillToCollectTexts } from './summaryTexts';
 import { ExplanationSheet, LoadSheet, ShopSheet, type ProductFilter } from './SummarySheets';
 import { Block, Heading, PayLines, pieceStyles, plural, StatusWord } from './summaryPieces';
 
@@ -57,20 +58,13 @@ function HandOver({ calc, onHow }: { calc: SummaryCalc; onHow: () => void }) {
   const delivered = calc.deliveredCount;
   const total = calc.totalOrders;
   const progress = `${delivered} of ${total} orders delivered`;
+  const money = handOverTexts(calc);
   return (
     <View style={styles.handOver} testID="hand-over">
       <Text style={styles.handOverLabel}>Cash to hand over</Text>
-      <Money value={calc.totalCollectedCash} size={font.hero} />
-      {calc.totalCollectedUpi > 0 ? (
-        <Text
-          style={pieceStyles.rowSub}
-        >{`UPI ${formatRupees(calc.totalCollectedUpi)}, already in the account`}</Text>
-      ) : null}
-      {calc.totalCollectedOther > 0 ? (
-        <Text style={pieceStyles.rowSub}>
-          {`Cheque or card ${formatRupees(calc.totalCollectedOther)}, hand over with the cash`}
-        </Text>
-      ) : null}
+      <Money value={money.cash} size={font.hero} />
+      {money.upi ? <Text style={pieceStyles.rowSub}>{money.upi}</Text> : null}
+      {money.other ? <Text style={pieceStyles.rowSub}>{money.other}</Text> : null}
       <View style={styles.track} accessibilityLabel={progress} accessibilityRole="progressbar">
         <View style={[styles.fill, { width: `${deliveredPercent(delivered, total)}%` }]} />
       </View>
@@ -83,8 +77,8 @@ function HandOver({ calc, onHow }: { calc: SummaryCalc; onHow: () => void }) {
 }
 
 function StillToCollect({ calc }: { calc: SummaryCalc }) {
-  const pending = calc.totalPendingAmount;
-  if (!(pending > 0)) {
+  const due = stillToCollectTexts(calc);
+  if (!due) {
     return (
       <Block title="Still to collect">
         <NothingLeft text="Nothing left to collect" />
@@ -95,21 +89,19 @@ function StillToCollect({ calc }: { calc: SummaryCalc }) {
     <Block
       title="Still to collect"
       testID="still-to-collect"
-      right={<Text style={styles.due}>{formatRupees(pending)}</Text>}
+      right={<Text style={styles.due}>{due.total}</Text>}
     >
-      {calc.paymentRows
-        .filter((row) => row.pending > 0)
-        .map((row) => (
-          <View key={String(row.orderId)} style={pieceStyles.row}>
-            <View style={pieceStyles.rowText}>
-              <Text numberOfLines={1} style={pieceStyles.rowTitle}>
-                {row.accountName}
-              </Text>
-              <Text style={pieceStyles.rowSub}>{`Order #${row.orderId}`}</Text>
-            </View>
-            <Text style={[pieceStyles.rowValue, styles.dueSmall]}>{formatRupees(row.pending)}</Text>
+      {due.rows.map((row) => (
+        <View key={String(row.orderId)} style={pieceStyles.row}>
+          <View style={pieceStyles.rowText}>
+            <Text numberOfLines={1} style={pieceStyles.rowTitle}>
+              {row.accountName}
+            </Text>
+            <Text style={pieceStyles.rowSub}>{`Order #${row.orderId}`}</Text>
           </View>
-        ))}
+          <Text style={[pieceStyles.rowValue, styles.dueSmall]}>{row.amount}</Text>
+        </View>
+      ))}
     </Block>
   );
 }
@@ -183,9 +175,7 @@ function ShopRow({ row, onOpen }: { row: PaymentRow; onOpen: () => void }) {
         </Text>
         <StatusWord status={row.status} />
       </View>
-      <Text style={pieceStyles.rowValue}>
-        {formatRupees(row.collectedCash + row.collectedUpi + row.collectedOther)}
-      </Text>
+      <Text style={pieceStyles.rowValue}>{shopRowCollected(row)}</Text>
       <FaIcon cls={fa('chevron-right')} size={measure.tinyIcon} color={brand.ink3} />
     </Pressable>
   );

@@ -9,7 +9,8 @@ import {
   SummaryCalc,
   type SummaryOrder,
 } from './SummaryCalc';
-import { deliveredPercent, formatKg, formatRupees, groupIndian, roundHalfUp } from './rupees';
+import { formatRupees } from '../core/money';
+import { deliveredPercent, formatKg } from './summaryFormats';
 
 // Small fixtures: an order is a purchase summary and a shipment status; a status record is
 // built from collection lines, returns and held-back lines.
@@ -346,28 +347,6 @@ describe('goods and tonnage', () => {
 
 describe('number texts', () => {
   test.each([
-    [1234.5, '₹1,235'],
-    [-2.5, '₹-2'],
-    [-0.4, '₹0'],
-    [12345678, '₹1,23,45,678'],
-    [NaN, '₹0'],
-    ['100' as unknown as number, '₹0'],
-  ])('formatRupees(%p) is %p', (x, text) => {
-    expect(formatRupees(x)).toBe(text);
-  });
-
-  test.each([
-    ['1234567', '12,34,567'],
-    ['100000', '1,00,000'],
-    ['12345', '12,345'],
-    ['999', '999'],
-    ['-1234', '-1,234'],
-    ['-123', '-123'],
-  ])('groupIndian(%p) is %p', (digits, text) => {
-    expect(groupIndian(digits)).toBe(text);
-  });
-
-  test.each([
     [1500, '1.50 T'],
     [12, '12.0 kg'],
     [0.25, '0.3 kg'],
@@ -377,12 +356,6 @@ describe('number texts', () => {
     [NaN, '—'],
   ])('formatKg(%p) is %p', (x, text) => {
     expect(formatKg(x)).toBe(text);
-  });
-
-  test('halves go up, also where binary fractions fall short', () => {
-    expect([roundHalfUp(1.005, 2), roundHalfUp(2.675, 2), roundHalfUp(-2.5), roundHalfUp(0.125, 2)]).toEqual([
-      1.01, 2.68, -2, 0.13,
-    ]);
   });
 
   test.each([

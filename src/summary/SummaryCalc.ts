@@ -6,11 +6,15 @@ import type { OrderPaymentStatus, PaymentDetail } from '../services/payments/pay
 import type { Product } from '../services/products/productRecords';
 import type { DeliveryReturnItem } from '../services/returns/returnRecords';
 import { isRecord } from '../core/isRecord';
+import { paiseOf, rupeesOf, sumPaise, sumRupees, type Paise } from '../core/money';
 
-export { formatKg, formatRupees, groupIndian } from './rupees';
+export { formatRupees, groupIndian } from '../core/money';
+export { formatKg } from './summaryFormats';
 
 // Every figure of a trip's money tab and its PDF, from the orders, their payment states and
-// the products they carry. Pure: it reads what it is given and never changes it.
+// the products they carry. Pure: it reads what it is given and never changes it. Money is
+// summed in whole paise and handed out as rupees, so a bill paid in two parts leaves exactly
+// nothing to collect.
 
 /** An order as the money tab holds it (an `OrderDTO` with its dispatch summary); its id may be missing. */
 export interface SummaryOrder {
@@ -223,6 +227,7 @@ function collectionLines(status: OrderPaymentStatus | undefined): PaymentDetail[
 }
 
 const lineType = (d: PaymentDetail): string => String(d.paymentType ?? '').toUpperCase();
+const linePaiseOf = (d: PaymentDetail): Paise => paiseOf(numberOrZero(d.amount));
 
 function returnItems(status: OrderPaymentStatus | undefined): DeliveryReturnItem[] {
   const out: DeliveryReturnItem[] = [];
@@ -265,13 +270,13 @@ export class SummaryCalc {
   }
 
   sumCollectedByPredicate(test: (type: string) => boolean): number {
-    let sum = 0;
+    let sum: Paise = 0;
     for (const order of this.ordersWithId()) {
       for (const detail of collectionLines(this.ps(order))) {
-        if (test(lineType(detail))) sum += numberOrZero(detail.amount);
+        if (test(lineType(detail))) sum += linePaiseOf(detail);
       }
     }
-    return sum;
+    return rupeesOf(sum);
   }
 
   kgPerUnit(productId: number, lineUnits: unknown): number {
@@ -353,7 +358,7 @@ export class SummaryCalc {
   }
 
   get totalExpectedAmount(): number {
-    return this.orders.reduce((sum, o) => sum + getInvoiceAmount(o), 0);
+    return sumRupees(...this.orders.map(getInvoiceAmount));
   }
 
   get totalCollectedAmount(): number {
@@ -390,27 +395,18 @@ export class SummaryCalc {
   }
 
   get paymentRowsTotals(): PaymentTotals {
-    const totals: PaymentTotals = {
-      invoice: 0,
-      upi: 0,
-      cash: 0,
-      other: 0,
-      deducted: 0,
-      returned: 0,
-      notDispatched: 0,
-      pending: 0,
+    const rows = this.paymentRows;
+    const total = (field: keyof PaymentRow) => sumRupees(...rows.map((row) => row[field]));
+    return {
+      invoice: total('invoice'),
+      upi: total('collectedUpi'),
+      cash: total('collectedCash'),
+      other: total('collectedOther'),
+      deducted: total('deducted'),
+      returned: total('returned'),
+      notDispatched: total('notDispatched'),
+      pending: total('pending'),
     };
-    for (const row of this.paymentRows) {
-      totals.invoice += row.invoice;
-      totals.upi += row.collectedUpi;
-      totals.cash += row.collectedCash;
-      totals.other += row.collectedOther;
-      totals.deducted += row.deducted;
-      totals.returned += row.returned;
-      totals.notDispatched += row.notDispatched;
-      totals.pending += row.pending;
-    }
-    return totals;
   }
 
   get returnedItemsRollup(): ReturnedItemTotal[] {
@@ -503,25 +499,24 @@ export class SummaryCalc {
   }
 
   private sumStatusField(field: 'collectedAmount' | 'totalDeductedAmount' | 'dispatchRejectAmount'): number {
-    return this.ordersWithId().reduce((sum, o) => sum + numberOrZero(this.ps(o)?.[field]), 0);
+    return rupeesOf(sumPaise(this.ordersWithId().map((o) => numberOrZero(this.ps(o)?.[field]))));
   }
 
   private buildPaymentRows(): PaymentRow[] {
     const rows = this.ordersWithId().map((order): PaymentRow => {
       const status = this.ps(order);
-      const invoice = getInvoiceAmount(order);
-      const returned = numberOrZero(status?.totalDeductedAmount);
-      const notDispatched = numberOrZero(status?.dispatchRejectAmount);
-      const deducted = returned + notDispatched;
-      let collectedUpi = 0;
-      let collectedCash = 0;
-      let collectedOther = 0;
+      const invoice = paiseOf(getInvoiceAmount(order));
+      const returned = paiseOf(numberOrZero(status?.totalDeductedAmount));
+      const notDispatched = paiseOf(numberOrZero(status?.dispatchRejectAmount));
+      let upi: Paise = 0;
+      let cash: Paise = 0;
+      let other: Paise = 0;
       for (const detail of collectionLines(status)) {
-        const amount = numberOrZero(detail.amount);
+        const amount = linePaiseOf(detail);
         const type = lineType(detail);
-        if (type === 'UPI') collectedUpi += amount;
-        else if (type === 'CASH') collectedCash += amount;
-        else collectedOther += amount;
+        if (type === 'UPI') upi += amount;
+        else if (type === 'CASH') cash += amount;
+        else other += amount;
       }
       const summary = parsePurchaseSummarySafe(order);
       const accountName =
@@ -534,14 +529,14 @@ export class SummaryCalc {
       return {
         orderId: order.id as number | string,
         accountName,
-        invoice,
-        collectedUpi,
-        collectedCash,
-        collectedOther,
-        deducted,
-        returned,
-        notDispatched,
-        pending: Math.max(0, invoice - (collectedUpi + collectedCash + collectedOther) - deducted),
+        invoice: rupeesOf(invoice),
+        collectedUpi: rupeesOf(upi),
+        collectedCash: rupeesOf(cash),
+        collectedOther: rupeesOf(other),
+        deducted: rupeesOf(returned + notDispatched),
+        returned: rupeesOf(returned),
+        notDispatched: rupeesOf(notDispatched),
+        pending: rupeesOf(Math.max(0, invoice - (upi + cash + other) - returned - notDispatched)),
         delivered: isOrderDelivered(order),
         status: orderDeliveryStatus(order),
       };

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { brand, Chip, ChipBar, measure, Sheet, spacing, Text } from '../ui';
-import { formatKg, formatRupees } from './rupees';
 import type { ItemRow, ItemTotals, PaymentRow, SummaryCalc } from './SummaryCalc';
-import { Figure, Heading, Line, MINUS, PayLines, pieceStyles, plural, StatusWord } from './summaryPieces';
+import { formatKg } from './summaryFormats';
+import { Figure, Heading, MoneyLines, PayLines, pieceStyles, plural, StatusWord } from './summaryPieces';
+import { explanationTexts } from './summaryTexts';
 
 // The money tab's three sheets: how the cash is worked out, the load by product, one shop.
 
@@ -16,32 +17,13 @@ interface SheetBase {
 }
 
 export function ExplanationSheet({ visible, onClose, calc }: SheetBase) {
+  const { sum, cameIn } = explanationTexts(calc);
   return (
     <Sheet visible={visible} onClose={onClose} title="How this is worked out">
       <View testID="how-sheet">
-        <Line label="Invoice total" value={formatRupees(calc.totalExpectedAmount)} strong />
-        {calc.totalDeductedAmount > 0 ? (
-          <Line
-            label="Returns deducted"
-            value={`${MINUS}${formatRupees(calc.totalDeductedAmount)}`}
-            tone="minus"
-          />
-        ) : null}
-        {calc.totalNotDispatchedAmount > 0 ? (
-          <Line
-            label="Not dispatched"
-            value={`${MINUS}${formatRupees(calc.totalNotDispatchedAmount)}`}
-            tone="minus"
-          />
-        ) : null}
-        <Line label="Collected" value={formatRupees(calc.totalCollectedAmount)} />
-        <Line label="Still to collect" value={formatRupees(calc.totalPendingAmount)} strong />
+        <MoneyLines lines={sum} />
         <Text style={[pieceStyles.quiet, styles.gap]}>The money collected came in as:</Text>
-        <Line label="Cash" value={formatRupees(calc.totalCollectedCash)} />
-        <Line label="UPI" value={formatRupees(calc.totalCollectedUpi)} />
-        {calc.totalCollectedOther > 0 ? (
-          <Line label="Cheque / card" value={formatRupees(calc.totalCollectedOther)} />
-        ) : null}
+        <MoneyLines lines={cameIn} />
         <Text style={[pieceStyles.quiet, styles.gap]}>
           Hand over the cash. UPI is already in the company account.
         </Text>

@@ -3,10 +3,10 @@ import { defer, map, type Observable } from 'rxjs';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { environment } from '../core/environment';
 import { HttpClient } from '../core/http';
+import { linePaise, paiseOf, rupeesOf } from '../core/money';
 import { getService, registerService } from '../core/registry';
 import { numberOrZero, numericValue } from '../services/numericValue';
 import { idSegment } from '../services/requestHelpers';
-import { roundHalfUp } from './rupees';
 import { isRecord } from '../core/isRecord';
 
 /** The notes a driver counts, in the order the card lists them. */
@@ -104,10 +104,10 @@ export class TripCashDenominationService {
   /** Notes times their values plus the coins, to the paisa. */
   static total(counts: Partial<Record<keyof CashCounts, unknown>> | null | undefined): number {
     const notes = DENOMINATION_NOTES.reduce(
-      (sum, note) => sum + note * TripCashDenominationService.countOf(counts, note),
+      (sum, note) => sum + linePaise(note, TripCashDenominationService.countOf(counts, note)),
       0,
     );
-    return roundHalfUp(notes + numberOrZero(counts?.coinsAmount), 2);
+    return rupeesOf(notes + paiseOf(numberOrZero(counts?.coinsAmount)));
   }
 }
 

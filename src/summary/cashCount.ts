@@ -1,27 +1,43 @@
 import { plainSentence } from '../core/describeError';
+import { linePaise, paiseOf, readAmountInput, rupees, rupeesOf } from '../core/money';
 import { numberOrZero } from '../services/numericValue';
-import { roundHalfUp } from './rupees';
 import {
   DENOMINATION_NOTES,
   noteField,
   TripCashDenominationService,
   type CashCounts,
   type CashDenomination,
+  type DenominationNote,
 } from './TripCashDenominationService';
 
 // The cash count's rules, apart from the card that draws them.
 
-/** A note count from the typed text: its digits as a whole number, else 0. */
-export function noteCountFromInput(text: string): number {
-  const n = parseInt(String(text).replace(/[^0-9]/g, ''), 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+export const NOTE_COUNT_PROBLEMS = {
+  whole: 'Count whole notes, in digits only.',
+  tooMany: 'At most 9999 notes.',
+} as const;
+
+/** A typed count or amount: what it reads as (0 when refused) and why it is refused, if it is. */
+export interface CountInput {
+  value: number;
+  problem: string | null;
 }
 
-/** The coins from the typed text: digits and "." as a number to the paisa, else 0 (also for "1.2.3"). */
-export function coinsFromInput(text: string): number {
-  const kept = String(text).replace(/[^0-9.]/g, '');
-  const n = kept === '' ? NaN : Number(kept);
-  return Number.isFinite(n) && n > 0 ? roundHalfUp(n, 2) : 0;
+/**
+ * A note count from the typed text: a whole number of at most four digits (blanks around it
+ * skipped); nothing typed is 0. Anything else ("2.5", "-3", 99999999999) is refused and reads 0.
+ */
+export function readNoteCount(text: string): CountInput {
+  const bare = String(text ?? '').trim();
+  if (/[^0-9]/.test(bare)) return { value: 0, problem: NOTE_COUNT_PROBLEMS.whole };
+  if (bare.length > 4) return { value: 0, problem: NOTE_COUNT_PROBLEMS.tooMany };
+  return { value: bare === '' ? 0 : Number(bare), problem: null };
+}
+
+/** The coins from the typed text, an amount as the payment form reads one; refused or none is 0. */
+export function readCoins(text: string): CountInput {
+  const { amount, problem } = readAmountInput(text);
+  return { value: amount ?? 0, problem };
 }
 
 /** The counts a saved record holds; none gives all zeros. */
@@ -44,8 +60,34 @@ export interface CountResult {
 }
 
 export function countResult(total: number, cashCollected: unknown): CountResult {
-  const difference = roundHalfUp(total - numberOrZero(cashCollected), 2);
-  return { tone: difference === 0 ? 'match' : difference < 0 ? 'short' : 'extra', difference };
+  const difference = paiseOf(total) - paiseOf(numberOrZero(cashCollected));
+  return {
+    tone: difference === 0 ? 'match' : difference < 0 ? 'short' : 'extra',
+    difference: rupeesOf(difference),
+  };
+}
+
+/** Every money text of the card, from the counts and the cash collected. */
+export function cashCountTexts(counts: CashCounts, cashCollected: unknown) {
+  const total = TripCashDenominationService.total(counts);
+  const result = countResult(total, cashCollected);
+  const noteAmount = (note: DenominationNote) =>
+    rupees(rupeesOf(linePaise(note, TripCashDenominationService.countOf(counts, note))));
+  return {
+    rows: DENOMINATION_NOTES.map((note) => ({ note, amount: noteAmount(note) })),
+    coins: rupees(counts.coinsAmount),
+    collected: `Cash collected ${rupees(numberOrZero(cashCollected))}`,
+    total: rupees(total),
+    result: {
+      tone: result.tone,
+      text:
+        result.tone === 'match'
+          ? 'Matches'
+          : result.tone === 'short'
+            ? `Short by ${rupees(-result.difference)}`
+            : `Extra ${rupees(result.difference)}`,
+    },
+  };
 }
 
 /** Whether the counts differ from the saved record (or, with none, whether anything was counted). */
@@ -58,7 +100,7 @@ export function countChanged(saved: CashDenomination | null, counts: CashCounts)
       return true;
     }
   }
-  return Math.abs(numberOrZero(counts.coinsAmount) - numberOrZero(saved.coinsAmount)) >= 0.005;
+  return paiseOf(numberOrZero(counts.coinsAmount)) !== paiseOf(numberOrZero(saved.coinsAmount));
 }
 
 /**

@@ -256,6 +256,35 @@ describe('the PDF summary', () => {
     expect(text).toContain('2 orders');
   });
 
+  test('paid to the paisa: an exact half rupee of cash rounds up and the order owes "—"', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    // Float sums give 8134.499999999999 of cash and 4.5e-13 pending.
+    const lines = [4152.53, 792.83, 2294.24, 894.9].map((amount) => ({ paymentType: 'CASH', amount }));
+    const paid = new SummaryCalc(
+      [order(7, { totalAmount: 8134.5 }), order(8, { totalAmount: 3316.28 })],
+      {
+        7: status(7, { collectedAmount: 8134.5, collections: [{ paymentDetails: lines }] }),
+        8: status(8, {
+          collectedAmount: 3316.28,
+          collections: [
+            {
+              paymentDetails: [
+                { paymentType: 'UPI', amount: 1326.77 },
+                { paymentType: 'UPI', amount: 1989.51 },
+              ],
+            },
+          ],
+        }),
+      },
+      null,
+    );
+    const text = execFileSync('pdftotext', ['-layout', writePdf(paid, 'paid'), '-'], { encoding: 'utf8' });
+    expect(text).toMatch(/↳ Cash +₹8,135\n/);
+    expect(text).toMatch(/To be collected +₹0\n/);
+    expect(text).toMatch(/#7 +— +₹8,135 +₹8,135 +— +— +Delivered/);
+    expect(text).toMatch(/#8 +— +₹3,316 +— +₹3,316 +— +Delivered/);
+  });
+
   test('a bare trip: only the three payment lines, and an items table of zeros', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const bare = words(

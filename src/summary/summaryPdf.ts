@@ -5,8 +5,10 @@ import { jsPDF } from 'jspdf';
 
 import { arrayBufferToBase64, summaryFileName } from './summaryFile';
 import { SYMBOL_FONT_BOLD_TTF, SYMBOL_FONT_REGULAR_TTF } from './pdfSymbolFonts';
-import { formatKg, formatRupees } from './rupees';
+import { formatRupees, sumRupees } from '../core/money';
 import type { ItemRow, PaymentRow, SummaryCalc } from './SummaryCalc';
+import { formatKg } from './summaryFormats';
+import { MINUS } from './summaryTexts';
 
 // The A4 delivery summary, drawn line by line. All measures are millimetres, font sizes points.
 
@@ -111,7 +113,6 @@ export const PDF_LAYOUT = {
 /** Helvetica has no "₹", "−" or "↳": these come from the app's own font, embedded for them. */
 const SYMBOL_GLYPHS = /[₹−↳]+/g;
 const SYMBOL_FAMILY = 'JakartaSymbols';
-const MINUS = '−';
 
 interface Style {
   size?: number;
@@ -200,7 +201,7 @@ class SummaryDrawing {
     this.down(s.after);
   }
 
-  labelValue(label: string, value: string, highlight?: 'green' | 'red' | 'amber'): void {
+  labelValue(label: string, value: string, highlight?: Highlight): void {
     const s = PDF_LAYOUT.labelValue;
     this.ensureSpace(s.space);
     this.writeLeft(label, { size: s.size });
@@ -295,7 +296,47 @@ function drawItems(d: SummaryDrawing, calc: SummaryFigures): void {
   d.down(t.itemTotalsAfter);
 }
 
-function orderCells(row: PaymentRow): [string, Rgb?][] {
+type Highlight = 'green' | 'red' | 'amber';
+
+/** The payments section's lines, top to bottom, and the hand-over line under them. */
+export function paymentLines(calc: SummaryFigures): {
+  lines: { label: string; value: string; highlight?: Highlight }[];
+  handOver: string;
+} {
+  const cash = calc.totalCollectedCash;
+  const upi = calc.totalCollectedUpi;
+  const other = calc.totalCollectedOther;
+  const when = (shown: boolean, label: string, value: string, highlight: Highlight) =>
+    shown ? [{ label, value, highlight }] : [];
+  return {
+    lines: [
+      { label: 'Invoice total', value: formatRupees(calc.totalExpectedAmount) },
+      { label: 'Collected (total)', value: formatRupees(calc.totalCollectedAmount), highlight: 'green' },
+      ...when(cash > 0, '  ↳ Cash', formatRupees(cash), 'green'),
+      ...when(upi > 0, '  ↳ UPI', formatRupees(upi), 'green'),
+      ...when(other > 0, '  ↳ Other', formatRupees(other), 'green'),
+      ...when(
+        calc.totalDeductedAmount > 0,
+        'Deducted (returns)',
+        `${MINUS}${formatRupees(calc.totalDeductedAmount)}`,
+        'red',
+      ),
+      ...when(
+        calc.totalNotDispatchedAmount > 0,
+        'Not dispatched',
+        `${MINUS}${formatRupees(calc.totalNotDispatchedAmount)}`,
+        'red',
+      ),
+      { label: 'To be collected', value: formatRupees(calc.totalPendingAmount), highlight: 'amber' },
+    ],
+    // What the driver carries: UPI is already in the company's account, so only cash and the
+    // other collections (cheques, cards) are handed over.
+    handOver: `Hand over ${formatRupees(sumRupees(cash, other))} to the accounts team.`,
+  };
+}
+
+/** One order's cells of the per-order table. */
+export function orderCells(row: PaymentRow): [string, Rgb?][] {
   return [
     [`#${String(row.orderId)}`],
     [row.accountName.slice(0, PDF_LAYOUT.accountNameChars)],
@@ -322,19 +363,22 @@ function drawOrders(d: SummaryDrawing, calc: SummaryFigures): void {
   d.ensureSpace(t.totalsSpace);
   d.rule(PDF_COLORS.section, t.totalsRuleWidth);
   d.down(t.totalsRuleAfter);
-  const count = `${rows.length} ${rows.length === 1 ? 'order' : 'orders'}`;
-  d.cells(
-    columns.slice(0, 6),
-    [
-      ['Totals'],
-      [count],
-      [formatRupees(totals.invoice)],
-      [formatRupees(totals.cash), PDF_COLORS.green],
-      [formatRupees(totals.upi), PDF_COLORS.green],
-      [formatRupees(totals.pending), PDF_COLORS.amber],
-    ],
-    true,
-  );
+  d.cells(columns.slice(0, 6), orderTotalsCells(rows.length, totals), true);
+}
+
+/** The per-order table's totals line; a total of 0 shows ₹0. */
+export function orderTotalsCells(
+  count: number,
+  totals: SummaryFigures['paymentRowsTotals'],
+): [string, Rgb?][] {
+  return [
+    ['Totals'],
+    [`${count} ${count === 1 ? 'order' : 'orders'}`],
+    [formatRupees(totals.invoice)],
+    [formatRupees(totals.cash), PDF_COLORS.green],
+    [formatRupees(totals.upi), PDF_COLORS.green],
+    [formatRupees(totals.pending), PDF_COLORS.amber],
+  ];
 }
 
 /** The report as Base64 PDF bytes with its file name. */
@@ -358,24 +402,10 @@ export function buildSummaryPdf(calc: SummaryFigures, options: SummaryPdfOptions
   d.labelValue('Pending', String(calc.pendingCount), 'amber');
 
   d.sectionHeader('Payments');
-  d.labelValue('Invoice total', formatRupees(calc.totalExpectedAmount));
-  d.labelValue('Collected (total)', formatRupees(calc.totalCollectedAmount), 'green');
-  const cash = calc.totalCollectedCash;
-  const other = calc.totalCollectedOther;
-  if (cash > 0) d.labelValue('  ↳ Cash', formatRupees(cash), 'green');
-  if (calc.totalCollectedUpi > 0) d.labelValue('  ↳ UPI', formatRupees(calc.totalCollectedUpi), 'green');
-  if (other > 0) d.labelValue('  ↳ Other', formatRupees(other), 'green');
-  if (calc.totalDeductedAmount > 0) {
-    d.labelValue('Deducted (returns)', `${MINUS}${formatRupees(calc.totalDeductedAmount)}`, 'red');
-  }
-  if (calc.totalNotDispatchedAmount > 0) {
-    d.labelValue('Not dispatched', `${MINUS}${formatRupees(calc.totalNotDispatchedAmount)}`, 'red');
-  }
-  d.labelValue('To be collected', formatRupees(calc.totalPendingAmount), 'amber');
+  const payments = paymentLines(calc);
+  for (const line of payments.lines) d.labelValue(line.label, line.value, line.highlight);
   d.down(L.handOver.before);
-  // What the driver carries: UPI is already in the company's account, so only cash and the
-  // other collections (cheques, cards) are handed over.
-  d.writeLeft(`Hand over ${formatRupees(cash + other)} to the accounts team.`, {
+  d.writeLeft(payments.handOver, {
     size: L.handOver.size,
     color: PDF_COLORS.muted,
   });

@@ -2,13 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { brand, fa, FaIcon, font, measure, Money, nums, spacing, Text } from '../ui';
-import { formatRupees } from './rupees';
 import type { DeliveryStatusWord } from './SummaryCalc';
+import { payLines, type MoneyLine, type PayAmounts } from './summaryTexts';
 
 // The small drawing pieces that the money tab and its sheets share.
-
-/** The deducted amounts are written with the minus sign, not a hyphen. */
-export const MINUS = '\u2212';
 
 /** "3 orders", "1 order": the plural of a counted word. */
 export function plural(n: number, word: string): string {
@@ -118,31 +115,30 @@ export function StatusWord({ status }: { status: DeliveryStatusWord }) {
   );
 }
 
-export interface PayAmounts {
-  invoice: number;
-  cash: number;
-  upi: number;
-  other: number;
-  returned: number;
-  notDispatched: number;
-  pending: number;
+/** Money lines as the calculator's texts give them. */
+export function MoneyLines({ lines }: { lines: readonly MoneyLine[] }) {
+  return (
+    <>
+      {lines.map((line) => (
+        <Line
+          key={line.label}
+          label={line.label}
+          value={line.value}
+          tone={line.minus ? 'minus' : 'plain'}
+          strong={line.strong}
+        />
+      ))}
+    </>
+  );
 }
 
 /** An order's or the trip's money, line by line; lines of nothing are left out. */
-export function PayLines({ invoice, cash, upi, other, returned, notDispatched, pending }: PayAmounts) {
+export function PayLines(amounts: PayAmounts) {
+  const { lines, pending } = payLines(amounts);
   return (
     <View>
-      <Line label="Invoice" value={formatRupees(invoice)} strong />
-      {cash > 0 ? <Line label="Cash" value={formatRupees(cash)} /> : null}
-      {upi > 0 ? <Line label="UPI" value={formatRupees(upi)} /> : null}
-      {other > 0 ? <Line label="Cheque / card" value={formatRupees(other)} /> : null}
-      {returned > 0 ? (
-        <Line label="Returned" value={`${MINUS}${formatRupees(returned)}`} tone="minus" />
-      ) : null}
-      {notDispatched > 0 ? (
-        <Line label="Not dispatched" value={`${MINUS}${formatRupees(notDispatched)}`} tone="minus" />
-      ) : null}
-      {pending > 0 ? (
+      <MoneyLines lines={lines} />
+      {pending !== null ? (
         <View style={styles.line}>
           <Text style={styles.pendingLabel}>Pending</Text>
           <Money value={pending} size={font.xxl} tone="due" />

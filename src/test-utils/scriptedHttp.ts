@@ -13,6 +13,8 @@ export interface SeenRequest {
   headers: Record<string, string>;
   /** The JSON body parsed, or the text as sent. */
   body: unknown;
+  /** Aborted when the caller gave the request up. */
+  signal: AbortSignal;
 }
 
 export interface ScriptedReply {
@@ -69,6 +71,7 @@ export function scriptedHttp(script: Script = () => ({})) {
         path: url.startsWith(SCRIPTED_BASE) ? url.slice(SCRIPTED_BASE.length) : url,
         headers: init.headers,
         body: parseBody(init.body),
+        signal: init.signal,
       };
       requests.push(seen);
       return replyOf(await script(seen));

@@ -60,6 +60,7 @@ export function stubBackOffice(route: StubRoute = () => undefined) {
       path: url.startsWith(base) ? url.slice(base.length) : url,
       headers: init.headers,
       body: parseBody(init.body),
+      signal: init.signal,
     };
     requests.push(seen);
     const answer = (await route(seen)) ?? demoRoutes(seen);

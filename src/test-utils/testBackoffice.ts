@@ -46,6 +46,9 @@ export function suiteBackoffice(
     get ctx() {
       return current().ctx;
     },
+    get routes() {
+      return current().routes;
+    },
     close: () => current().close(),
   };
 }

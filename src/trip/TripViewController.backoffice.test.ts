@@ -15,6 +15,7 @@ import {
 import { tripServices } from '../test-utils/tripServices';
 import { DRIVER_SELECTED_AGENT_STORAGE_KEY } from '../driver/viewingDriver';
 import { fseStorageKey } from './fieldExecutives';
+import { TripScreenBinding } from './tripScreenBinding';
 import { TripViewController } from './TripViewController';
 
 // A driver and an administrator open a generated trip of 26 orders against the test back office
@@ -53,17 +54,17 @@ function mount(login: string, setup: (storage: SyncStorage) => void = () => {}) 
   const { services, reported, toasts } = tripServices(http, bo.url, storage);
   const controller = new TripViewController({ services, http, storage });
   let redraws = 0;
-  controller.setListener(() => redraws++);
-  controller.tripSheetId = TRIP;
-  controller.tripSheet = {
-    id: TRIP,
-    status: 'READY',
-    tripDate: today,
-    deliveryAgentUserId: 101,
-    shown: 'screen',
-  };
-  controller.ngOnChanges({ tripSheet: true, tripSheetId: true });
-  controller.ngOnInit();
+  // Started as the screen starts it, through its binding, which draws once a frame.
+  const binding = new TripScreenBinding(
+    {
+      tripSheetId: TRIP,
+      tripSheet: { id: TRIP, status: 'READY', tripDate: today, deliveryAgentUserId: 101, shown: 'screen' },
+      activeTab: null,
+    },
+    controller,
+  );
+  binding.setListener(() => redraws++);
+  binding.ngOnInit();
   return { controller, calls, storage, reported, toasts, redraws: () => redraws };
 }
 

@@ -44,8 +44,8 @@ const lineOf = (coordinates: [number, number][]): ScriptedReply => ({
 interface Options {
   apiKey?: string;
   waypointLimit?: number;
-  /** Answers one routing request; the line through its points by default. */
-  route?: (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply>;
+  /** Answers one routing request; the line through its points when it gives nothing. */
+  route?: (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply> | undefined;
 }
 
 const mounted: TripViewController[] = [];
@@ -255,42 +255,29 @@ describe('the road route', () => {
     );
   });
 
-  test('a failed route is not asked again before the next load; the key is never logged', async () => {
-    // Read literally, each drawing asked again for a route that had just failed.
+  test('a failed or empty route is asked again at the next drawing; the key is never logged', async () => {
     const replies: ScriptedReply[] = [
       { status: 429, body: { error: `rate limit for ${KEY}` } },
       { body: {} },
+      { body: { features: [{ geometry: { coordinates: [] } }] } },
     ];
-    const { controller, routed } = mount({
-      route: () =>
-        replies.shift() ??
-        lineOf([
-          [1, 2],
-          [3, 4],
-        ]),
-    });
-    const points: RoutePoint[] = [
-      [12.9, 77.5],
-      [13, 77.6],
-    ];
-    expect(await controller.fetchRoadRouteGeometry(points)).toBeNull();
-    expect(await controller.fetchRoadRouteGeometry(points)).toBeNull();
-    expect(routed()).toHaveLength(1);
+    const { controller, map, routed } = mount({ route: () => replies.shift() });
+    controller.orders = tripOrders();
+    controller.attachMap(map);
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      controller.setStatusChipFilter('all');
+      await flush();
+    }
+    // Four drawings, four requests: the three that gave no line left nothing in the cache.
+    expect(routed()).toHaveLength(4);
+    expect(kinds(map.commands)).toEqual(['render#1', 'render#2', 'render#3', 'render#4', 'route#4']);
+    controller.setStatusChipFilter('all');
+    await flush();
+    expect(routed()).toHaveLength(4);
     const logged = [console.warn, console.error, console.log].flatMap((fn) => (fn as jest.Mock).mock.calls);
     expect(JSON.stringify(logged)).not.toContain(KEY);
-    expect(logged.some((call) => String(call[0]).includes('ORS routing failed'))).toBe(true);
-
-    // A new load asks again; an answer without a line counts as failed too.
-    controller.currentUserId = 101;
-    void controller.loadOrders(true);
-    expect(await controller.fetchRoadRouteGeometry(points)).toBeNull();
-    expect(await controller.fetchRoadRouteGeometry(points)).toBeNull();
-    void controller.loadOrders(true);
-    expect(await controller.fetchRoadRouteGeometry(points)).toEqual([
-      [2, 1],
-      [4, 3],
-    ]);
-    expect(routed()).toHaveLength(3);
+    expect(logged.filter((call) => String(call[0]).includes('ORS routing failed'))).toHaveLength(3);
   });
 
   test('past the waypoint limit the route is asked in stretches and joined', async () => {

@@ -1,3 +1,4 @@
+import { FakeClock } from '../platform/clock/fake';
 import { SyncStorage } from '../platform/storage/SyncStorage';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import { order } from '../test-utils/orderFixture';
@@ -12,6 +13,7 @@ import {
   DRIVER_DATE_FILTER_MODE_STORAGE_KEY,
   DRIVER_SELECTED_DATE_STORAGE_KEY,
 } from '../driver/viewingDriver';
+import { TripScreenBinding } from './tripScreenBinding';
 import { TripViewController, type TripViewServices } from './TripViewController';
 
 // The trip view controller against an in-process office on a fake clock: the office answers
@@ -88,24 +90,39 @@ function office(options: OfficeOptions) {
     return { body: null };
   };
 
+  // Sent by the client, whether running or queued in the stack.
+  let sent = 0;
+  let maxSent = 0;
   const { http, requests } = scriptedHttp(async (request): Promise<ScriptedReply> => {
     const key = request.path.split('?')[0].replace(/\d+/g, ':n');
     const calls = (counts.get(key) ?? 0) + 1;
     counts.set(key, calls);
+    maxSent = Math.max(maxSent, ++sent);
     await acquire();
     try {
       const own = await options.override?.(request, calls);
-      if (own === 'never') return await new Promise<never>(() => {});
+      // Unanswered until the caller gives up: then, as on the phone, its connection is free again.
+      if (own === 'never')
+        return await new Promise<never>((_, reject) =>
+          request.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
       if (latency > 0) await sleep(latency);
       return own ?? route(request);
     } finally {
       release();
+      sent--;
     }
   });
-  return { http, requests, maxInFlight: () => maxInFlight };
+  return { http, requests, maxInFlight: () => maxInFlight, maxSent: () => maxSent, inFlight: () => inFlight };
 }
 
-function mount(options: OfficeOptions, tripId: number | null = TRIP, setup?: (storage: SyncStorage) => void) {
+function mount(
+  options: OfficeOptions,
+  tripId: number | null = TRIP,
+  setup?: (storage: SyncStorage) => void,
+  /** Started through the screen's binding, which draws once a frame. */
+  bound = false,
+) {
   const o = office(options);
   const storage = new SyncStorage(null);
   setup?.(storage);
@@ -124,13 +141,20 @@ function mount(options: OfficeOptions, tripId: number | null = TRIP, setup?: (st
   };
   const controller = new TripViewController({ services, http: o.http, storage });
   let redraws = 0;
-  controller.setListener(() => redraws++);
-  controller.tripSheetId = tripId;
-  controller.tripSheet =
+  const tripSheet =
     tripId === null ? null : { id: tripId, status: 'ACTIVE', tripDate: DAY, deliveryAgentUserId: 101 };
-  controller.ngOnChanges({ tripSheet: true, tripSheetId: true });
-  controller.ngOnInit();
-  return { ...o, controller, storage, services, toasts: built.toasts, redraws: () => redraws };
+  const binding = new TripScreenBinding({ tripSheetId: tripId, tripSheet, activeTab: null }, controller);
+  if (bound) {
+    binding.setListener(() => redraws++);
+    binding.ngOnInit();
+  } else {
+    controller.setListener(() => redraws++);
+    controller.tripSheetId = tripId;
+    controller.tripSheet = tripSheet;
+    controller.ngOnChanges({ tripSheet: true, tripSheetId: true });
+    controller.ngOnInit();
+  }
+  return { ...o, controller, binding, storage, services, toasts: built.toasts, redraws: () => redraws };
 }
 
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
@@ -294,6 +318,79 @@ describe('mended load failures', () => {
   });
 });
 
+describe('the requests the controller holds', () => {
+  const isSummary = (r: SeenRequest) => r.path.startsWith('api/dispatch-summaries/orders/');
+  /** The load failures logged: a superseded load is none. */
+  const loadFailures = () =>
+    (console.error as jest.Mock).mock.calls.filter((call) => String(call[0]).includes('Error loading'));
+
+  test('after a 500-order load and 100 writes it holds only what is still in flight', async () => {
+    // Every finished request used to stay: 501 after the load, and one more for each write.
+    const { controller, inFlight } = mount({
+      ids: ids(500),
+      override: (r) =>
+        r.path === 'api/delivery-payment-collections/bulk-order-payment-info' ? 'never' : undefined,
+    });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(controller.orders).toHaveLength(500);
+    for (const o of controller.orders.slice(0, 100))
+      controller.onStepCompleted({ order: o, step: 'items', at: Date.now() });
+    await jest.advanceTimersByTimeAsync(1_000);
+    // The payment statuses never answer: they alone are held.
+    expect([inFlight(), controller.subscriptions.length]).toEqual([1, 1]);
+    controller.ngOnDestroy();
+    expect(controller.subscriptions).toEqual([]);
+  });
+
+  test('a newer load cancels the older one’s summaries, sends none of the rest, and is no failure', async () => {
+    const { controller, requests } = mount({
+      ids: ids(12),
+      override: (r, calls) => (isSummary(r) && calls <= 5 ? 'never' : undefined),
+    });
+    await jest.advanceTimersByTimeAsync(100);
+    const older = requests.filter(isSummary);
+    expect(older).toHaveLength(5);
+    void controller.refreshAll();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(older.map((r) => r.signal.aborted)).toEqual([true, true, true, true, true]);
+    expect(requests.filter(isSummary)).toHaveLength(5 + 12);
+    expect(controller.orders.every((o) => o.dispatchSummary?.orderId === o.id)).toBe(true);
+    expect([controller.orders.length, controller.isLoading, controller.mapLoadFailed]).toEqual([
+      12,
+      false,
+      false,
+    ]);
+    expect(loadFailures()).toEqual([]);
+  });
+
+  test('in the day mode a change of date cancels the day still loading; only the newer day shows', async () => {
+    const dayRequest = (day: string) => (r: SeenRequest) =>
+      r.path.split('?')[0].endsWith(`expected-delivery-date-or-null/${day}`);
+    const { controller, requests } = mount(
+      {
+        ids: [],
+        override: (r) => {
+          if (dayRequest(DAY)(r)) return 'never';
+          if (dayRequest('2026-03-01')(r))
+            return { body: [{ id: 9002, orderId: 2, shipmentStatus: 'DISPATCHED' }] };
+          return undefined;
+        },
+      },
+      null,
+      (storage) => storage.setItem(DRIVER_SELECTED_DATE_STORAGE_KEY, DAY),
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    const first = requests.find(dayRequest(DAY));
+    expect(controller.isLoading).toBe(true);
+    controller.loadPreviousDay();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(first?.signal.aborted).toBe(true);
+    expect([controller.orders.map((o) => o.id), controller.isLoading]).toEqual([[2], false]);
+    expect(controller.subscriptions).toEqual([]);
+    expect(loadFailures()).toEqual([]);
+  });
+});
+
 describe('shop accounts', () => {
   test.each([
     ['the only account of a user when the order names none', 600, undefined, 5],
@@ -327,6 +424,29 @@ describe('shop accounts', () => {
     expect(paths(requests).filter((p) => p.startsWith('GET api/customer-accounts/user/'))).toHaveLength(1);
   });
 
+  test('the batch prefill looks up every order’s account at once, five at a time', async () => {
+    // One after another, the 20 look-ups of 20 ms each took over 400 ms.
+    const { controller, maxSent } = mount(
+      {
+        ids: [],
+        latencyMs: 20,
+        override: (r) => (r.path === 'api/customer-accounts/users/batch' ? { body: {} } : undefined),
+      },
+      null,
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    const orders = ids(20).map((id) =>
+      order({ id, shop: `Shop ${id}`, accountId: 100 + id, userId: 700 + id, username: `u${id}` }),
+    );
+    let done = false;
+    void controller.prefillAccountsForOrders([...orders, orders[0]]).then(() => (done = true));
+    // The users' batch, then four rounds of five accounts by id.
+    await jest.advanceTimersByTimeAsync(5 * 20 + 10);
+    expect(done).toBe(true);
+    expect(orders.map((o) => controller.orderAccountCache.get(o.id)?.id)).toEqual(ids(20, 101));
+    expect(maxSent()).toBe(5);
+  });
+
   test('an account without a geo-tag status is fetched again; none there either reads as not verified', async () => {
     const { controller, requests } = mount({
       ids: ids(1),
@@ -347,17 +467,29 @@ describe('shop accounts', () => {
 });
 
 describe('redraws', () => {
-  test('look-ups that end together redraw once per frame; nothing redraws after destroy', async () => {
-    const { controller, redraws } = mount({ ids: ids(40) });
+  test('every change tells the listener at once; nothing after destroy', async () => {
+    const { controller, redraws } = mount({ ids: ids(1) });
+    await jest.advanceTimersByTimeAsync(100);
+    const before = redraws();
+    controller.detectChanges();
+    controller.detectChanges();
+    expect(redraws()).toBe(before + 2);
+    controller.ngOnDestroy();
+    controller.detectChanges();
+    expect(redraws()).toBe(before + 2);
+  });
+
+  test('the screen draws once a frame however many look-ups end in it; nothing after destroy', async () => {
+    const { controller, binding, redraws } = mount({ ids: ids(40) }, TRIP, undefined, true);
     await jest.advanceTimersByTimeAsync(100);
     expect(controller.orders).toHaveLength(40);
-    // Every account look-up, the payment statuses and the field executives each asked for a redraw.
+    // Every account look-up, the payment statuses and the field executives each told of a change.
     expect(controller.version).toBeGreaterThan(40);
     expect(redraws()).toBeLessThanOrEqual(10);
     const before = redraws();
     controller.detectChanges();
     controller.detectChanges();
-    controller.ngOnDestroy();
+    binding.ngOnDestroy();
     await jest.advanceTimersByTimeAsync(100);
     expect(redraws()).toBe(before);
   });
@@ -480,7 +612,6 @@ describe('day mode', () => {
       'delivery',
     ],
   ])('construction reads %s', (_name, date, mode, expectedDate, expectedMode) => {
-    jest.setSystemTime(new Date('2026-03-02T19:00:00Z'));
     const storage = new SyncStorage(null);
     storage.setItem(DRIVER_SELECTED_DATE_STORAGE_KEY, date);
     storage.setItem(DRIVER_DATE_FILTER_MODE_STORAGE_KEY, mode);
@@ -489,6 +620,7 @@ describe('day mode', () => {
       services: tripServices(http, SCRIPTED_BASE, storage).services,
       http,
       storage,
+      clock: new FakeClock(Date.parse('2026-03-02T19:00:00Z')),
     });
     expect([
       controller.selectedDate,
@@ -509,11 +641,20 @@ describe('day mode', () => {
     expect(controller.shiftSelectedDate(days)).toBe(expected);
   });
 
-  test('today is the India date: from 18:30 UTC the next UTC day; the next day is disabled from today on', () => {
-    const { controller } = dayMount();
-    jest.setSystemTime(new Date('2026-03-02T18:29:59Z'));
+  test('today is the India date of the controller’s clock: from 18:30 UTC the next UTC day; the next day is disabled from today on', async () => {
+    // The phone's own time is a month away: only the clock port counts.
+    jest.setSystemTime(new Date('2026-04-02T06:00:00Z'));
+    const clock = new FakeClock(Date.parse('2026-03-02T18:29:59Z'));
+    const storage = new SyncStorage(null);
+    const { http } = scriptedHttp();
+    const controller = new TripViewController({
+      services: tripServices(http, SCRIPTED_BASE, storage).services,
+      http,
+      storage,
+      clock,
+    });
     expect(controller.getTodayDateStringIST()).toBe('2026-03-02');
-    jest.setSystemTime(new Date('2026-03-02T18:30:00Z'));
+    await clock.advance(1000);
     expect(controller.getTodayDateStringIST()).toBe('2026-03-03');
     controller.selectedDate = '2026-03-02';
     expect(controller.isNextDayDisabled()).toBe(false);
@@ -592,8 +733,8 @@ describe('day mode', () => {
     controller.ngOnInit();
     await jest.advanceTimersByTimeAsync(30_000);
     expect(cache.getCached).toHaveBeenCalledWith(controller.getCacheKey());
-    // The cached list while the look-ups for it run, then at rest, then the fetched one, never empty between.
-    expect(shown).toEqual(['8 loading', '8', '1']);
+    // The cache read, then the cached list at rest, then the fetched one, never empty between.
+    expect(shown).toEqual([' loading', '8', '1']);
   });
 
   test('a day with summaries lists their orders, held back whole dropped, after the look-ups', async () => {

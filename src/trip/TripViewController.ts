@@ -1,8 +1,9 @@
-import { firstValueFrom, take, type Observable, type Subscription } from 'rxjs';
+import { defaultIfEmpty, firstValueFrom, take, type Observable, type Subscription } from 'rxjs';
 
 import { AccessControlService } from '../core/access/AccessControlService';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { datePipe } from '../core/displayPipes';
+import { holdWhileRunning } from '../core/holdWhileRunning';
 import { HttpClient, HttpErrorResponse } from '../core/http';
 import { isRecord } from '../core/isRecord';
 import { formatIst, parseBackendUtc } from '../core/indiaTime';
@@ -237,20 +238,18 @@ function hasId(value: unknown): value is number | string {
   return value !== null && value !== undefined && value !== 0 && value !== '';
 }
 
-type FrameHandle = { cancel(): void };
+/** A request given up before its end: a newer load made it pointless, or the screen went away. */
+class CancelledRequest extends Error {
+  override readonly name = 'CancelledRequest';
+}
 
-/** The next frame where the platform draws in frames, else the next turn of the event loop. */
-function nextFrame(run: () => void): FrameHandle {
-  const g = globalThis as {
-    requestAnimationFrame?: (cb: () => void) => number;
-    cancelAnimationFrame?: (id: number) => void;
-  };
-  if (typeof g.requestAnimationFrame === 'function') {
-    const id = g.requestAnimationFrame(run);
-    return { cancel: () => g.cancelAnimationFrame?.(id) };
-  }
-  const timer = setTimeout(run, 0);
-  return { cancel: () => clearTimeout(timer) };
+interface RequestScope {
+  /** Given up after this many milliseconds. */
+  ms?: number;
+  /** The load it serves: a newer load cancels it. */
+  load?: number;
+  /** Held in `subscriptions` while it runs, so that the destroy cancels it; true unless set. */
+  cancelledByDestroy?: boolean;
 }
 
 function failureText(error: unknown): string {
@@ -333,6 +332,7 @@ export class TripViewController {
   readonly routing: RoutingSettings;
 
   // --- redraw and teardown ---
+  /** The requests now running that the destroy cancels; each leaves the list when it ends. */
   subscriptions: Subscription[] = [];
   version = 0;
   destroyed = false;
@@ -363,14 +363,13 @@ export class TripViewController {
   private readonly storage: WebStorage;
   /** The number of the latest load: answers of an older one are not applied. */
   private loadNumber = 0;
-  private frame: FrameHandle | null = null;
+  /** The running requests of the latest load whose answers only it reads; a newer load cancels them. */
+  private loadRequests: Subscription[] = [];
   private readonly clock: ClockPort;
   private readonly location: LocationPort;
   private readonly permissions: Pick<PermissionsPort, 'check' | 'requestMany' | 'openAppSettings'>;
   private cancelAgentWatch: (() => void) | null = null;
   private watchSeq = 0;
-  /** Road routes that failed since the latest load began: not asked again before the next one. */
-  private failedRouteKeys = new Set<string>();
   private readonly writeChains = new WriteChains();
   private readonly savedChanges = new SavedChanges();
 
@@ -416,18 +415,11 @@ export class TripViewController {
     this.listener = listener;
   }
 
-  /**
-   * Counts a change and asks for one redraw in the next frame: however many look-ups end in a
-   * frame, the screen recomputes its derived lists once.
-   */
+  /** Counts a change and tells the listener; the screen's binding decides when it draws. */
   detectChanges(): void {
     if (this.destroyed) return;
     this.version += 1;
-    if (this.frame) return;
-    this.frame = nextFrame(() => {
-      this.frame = null;
-      if (!this.destroyed) this.listener?.();
-    });
+    this.listener?.();
   }
 
   // ==== lifecycle ============================================================================
@@ -480,12 +472,9 @@ export class TripViewController {
     this.agentMap = null;
     // The writes waiting behind one in flight are dropped; that one is aborted below.
     this.writeChains.dropAll();
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.destroyed = true;
     this.listener = null;
-    this.frame?.cancel();
-    this.frame = null;
   }
 
   // ==== loading ==============================================================================
@@ -520,8 +509,10 @@ export class TripViewController {
       return;
     }
     const load = ++this.loadNumber;
+    for (const subscription of this.loadRequests.splice(0)) subscription.unsubscribe();
+    // The statuses of an older load are no longer awaited; this load asks for its own.
+    this.isLoadingPaymentStatus = false;
     this.savedChanges.loadStarted();
-    this.failedRouteKeys = new Set();
     const cacheKey = this.getCacheKey();
     this.currentPage = 1;
     this.orderAccountCache = new Map();
@@ -651,13 +642,16 @@ export class TripViewController {
     }
 
     // One failed chunk would leave the trip looking empty; it fails the load instead, visibly.
-    const fetched = await firstValueFrom(this.orderService.getOrdersByIdsChunked(ids, ORDER_CHUNK_SIZE), {
-      defaultValue: [] as OrderDTO[],
-    });
+    const fetched = await this.loadRequest(
+      load,
+      this.orderService.getOrdersByIdsChunked(ids, ORDER_CHUNK_SIZE).pipe(defaultIfEmpty([] as OrderDTO[])),
+    );
     if (!this.isLatest(load)) return;
 
     const summaries = await runPooled(ids, MAX_REQUESTS_PER_HOST, (id) =>
-      firstWithin(this.dispatchService.getDispatchSummaryByOrderId(id), LOAD_TIMEOUT_MS).catch(() => null),
+      this.loadRequest(load, this.dispatchService.getDispatchSummaryByOrderId(id), LOAD_TIMEOUT_MS).catch(
+        () => null,
+      ),
     );
     const byOrder = new Map<number, DispatchSummary>();
     ids.forEach((id, i) => {
@@ -672,7 +666,7 @@ export class TripViewController {
     }
     if (!this.isLatest(load)) return;
 
-    const kept = await this.withoutFullyHeldBack(list);
+    const kept = await this.withoutFullyHeldBack(list, load);
     if (!this.isLatest(load)) return;
     this.withSavedChanges(kept);
     this.orders = kept;
@@ -705,12 +699,18 @@ export class TripViewController {
       .catch((error: unknown) => console.warn('[FSE loader] trip load failed', describeError(error)));
   }
 
-  /** The orders less those held back whole at dispatch; a failed look-up drops nothing. */
-  async withoutFullyHeldBack(orders: OrderDTO[]): Promise<OrderDTO[]> {
+  /**
+   * The orders less those held back whole at dispatch; a failed look-up drops nothing. Asked for
+   * a load, the look-up is cancelled when a newer load begins.
+   */
+  async withoutFullyHeldBack(orders: OrderDTO[], load?: number): Promise<OrderDTO[]> {
     const ids = orders.filter((o) => o && hasId(o.id)).map((o) => o.id);
     if (ids.length === 0) return orders;
     try {
-      const rejects = await firstWithin(this.segregationService.getForOrders(ids), LOAD_TIMEOUT_MS);
+      const source = this.segregationService.getForOrders(ids);
+      const rejects = await (load === undefined
+        ? firstWithin(source, LOAD_TIMEOUT_MS)
+        : this.loadRequest(load, source, LOAD_TIMEOUT_MS));
       return withoutHeldBackWhole(orders, rejects);
     } catch {
       return orders;
@@ -722,6 +722,8 @@ export class TripViewController {
   }
 
   private failLoad(load: number, error: unknown, background: boolean): void {
+    // A load that a newer one superseded did not fail.
+    if (error instanceof CancelledRequest) return;
     console.error(`${TAG} Error loading orders:`, describeError(error));
     if (this.destroyed || background || load !== this.loadNumber) return;
     this.orders = [];
@@ -756,7 +758,7 @@ export class TripViewController {
     this.detectChanges();
     let answer: unknown = [];
     try {
-      answer = await this.request(this.authService.getAdminUsers(), LOAD_TIMEOUT_MS);
+      answer = await this.request(this.authService.getAdminUsers(), { ms: LOAD_TIMEOUT_MS });
     } catch {
       answer = [];
     }
@@ -872,7 +874,10 @@ export class TripViewController {
     }
   }
 
-  /** The accounts of all the orders' users in one request, then each order's account. */
+  /**
+   * The accounts of all the orders' users in one request, then every order's account at once,
+   * as many at a time as the phone sends to one host.
+   */
   async prefillAccountsForOrders(orders: readonly OrderDTO[]): Promise<void> {
     const ids: number[] = [];
     for (const order of orders) {
@@ -896,12 +901,18 @@ export class TripViewController {
         );
       }
     }
-    for (const order of orders) {
-      if (!order || !hasId(order.id) || this.orderAccountCache.has(order.id)) continue;
+    const seen = new Set<number>();
+    const pending = orders.filter((order) => {
+      if (!order || !hasId(order.id) || this.orderAccountCache.has(order.id) || seen.has(order.id))
+        return false;
+      seen.add(order.id);
+      return true;
+    });
+    await runPooled(pending, MAX_REQUESTS_PER_HOST, async (order) => {
       const userId = ordererUserId(order);
       const list = userId === null ? [] : await this.accountsOfUser(userId);
       this.orderAccountCache.set(order.id, await this.resolveOrderAccount(order, list));
-    }
+    });
   }
 
   /** Starts the account look-up of every loaded order; each redraws when it ends. */
@@ -1086,11 +1097,11 @@ export class TripViewController {
   }
 
   readFseFromLocalStorage(orderId: number): FseTlEntry | null {
-    return readFseFromLocalStorage(orderId, this.storage);
+    return readFseFromLocalStorage(orderId, this.storage, this.clock.now());
   }
 
   writeFseToLocalStorage(orderId: number, entry: FseTlEntry): void {
-    writeFseToLocalStorage(orderId, entry, this.storage);
+    writeFseToLocalStorage(orderId, entry, this.storage, this.clock.now());
   }
 
   clearAllFseLocalStorage(): void {
@@ -1129,6 +1140,7 @@ export class TripViewController {
         done();
       },
       done,
+      load,
     );
   }
 
@@ -1483,7 +1495,7 @@ export class TripViewController {
         console.error(failure, 'cancelled');
         settle();
       });
-      if (!subscription.closed) this.subscriptions.push(subscription);
+      holdWhileRunning(this.subscriptions, subscription);
     });
   }
 
@@ -1580,8 +1592,8 @@ export class TripViewController {
 
   /**
    * The road route through the points, or null for the straight line. Past the service's
-   * waypoint limit the route is asked in stretches and joined; a route that failed is not asked
-   * again until the next load.
+   * waypoint limit the route is asked in stretches and joined. Only routes that came are kept,
+   * so a drawing after a failure asks again.
    */
   async fetchRoadRouteGeometry(points: readonly RoutePoint[]): Promise<RoutePoint[] | null> {
     if (points.length < 2) return null;
@@ -1592,7 +1604,6 @@ export class TripViewController {
     const key = this.routeGeometryKey(points);
     const cached = this.routeGeometryCache.get(key);
     if (cached) return cached;
-    if (this.failedRouteKeys.has(key)) return null;
     try {
       const lines = await Promise.all(
         routeSegments(points, this.routing.waypointLimit).map((segment) => this.fetchRouteSegment(segment)),
@@ -1601,8 +1612,8 @@ export class TripViewController {
       this.routeGeometryCache.set(key, route);
       return route;
     } catch (error) {
-      this.failedRouteKeys.add(key);
-      console.warn(`${TAG} ORS routing failed; falling back to straight-line.`, describeError(error));
+      if (!(error instanceof CancelledRequest))
+        console.warn(`${TAG} ORS routing failed; falling back to straight-line.`, describeError(error));
       return null;
     }
   }
@@ -1777,8 +1788,9 @@ export class TripViewController {
     }
     let summaries: DispatchSummary[] | null;
     try {
-      summaries = await this.request(source);
+      summaries = await this.request(source, { load });
     } catch (error) {
+      if (error instanceof CancelledRequest) return;
       console.error(
         range === 'all'
           ? `${TAG} Error loading dispatch summaries:`
@@ -1823,12 +1835,13 @@ export class TripViewController {
       if (summary && hasId(summary.orderId)) byOrder.set(numericValue(summary.orderId), summary);
     }
     // As on a trip, a failed chunk fails the load rather than showing a day without orders.
-    const fetched = await firstValueFrom(
-      this.orderService.getOrdersByIdsChunked([...byOrder.keys()], ORDER_CHUNK_SIZE),
-      {
-        defaultValue: [] as OrderDTO[],
-      },
+    const fetched = await this.loadRequest(
+      load,
+      this.orderService
+        .getOrdersByIdsChunked([...byOrder.keys()], ORDER_CHUNK_SIZE)
+        .pipe(defaultIfEmpty([] as OrderDTO[])),
     );
+    if (!this.isLatest(load)) return;
     const list = (Array.isArray(fetched) ? fetched : []).filter((o) => o && hasId(o.id));
     for (const order of list) {
       const summary = byOrder.get(order.id);
@@ -1836,15 +1849,16 @@ export class TripViewController {
     }
     await this.prefillAccountsForOrders(list);
     await this.prefillDeliveryAddressesForOrders(list);
+    if (!this.isLatest(load)) return;
     if (list.length > 0) {
       await this.loadFseTlDataForOrders(list);
+      if (!this.isLatest(load)) return;
       if (this.showOrderDetailsModal && this.selectedOrder) {
         this.selectedOrderData = this.getOrderData(this.selectedOrder);
       }
       this.detectChanges();
     }
-    if (!this.isLatest(load)) return;
-    const kept = await this.withoutFullyHeldBack(list);
+    const kept = await this.withoutFullyHeldBack(list, load);
     if (!this.isLatest(load)) return;
     this.withSavedChanges(kept);
     this.orders = kept;
@@ -1917,7 +1931,7 @@ export class TripViewController {
   }
 
   getTodayDateStringIST(): string {
-    return new Date(Date.now() + IST_OFFSET_MS).toISOString().slice(0, 10);
+    return new Date(this.clock.now() + IST_OFFSET_MS).toISOString().slice(0, 10);
   }
 
   getTodayDateString(): string {
@@ -1976,8 +1990,16 @@ export class TripViewController {
 
   // ==== requests the controller owns ==========================================================
 
-  /** Subscribes and keeps the subscription, so that destroying the controller cancels it. */
-  private track<T>(source: Observable<T>, next: (value: T) => void, error?: (e: unknown) => void): void {
+  /**
+   * Subscribes and holds the subscription while it runs, so that destroying the controller
+   * cancels it; one that serves a load is cancelled by a newer load as well.
+   */
+  private track<T>(
+    source: Observable<T>,
+    next: (value: T) => void,
+    error?: (e: unknown) => void,
+    load?: number,
+  ): void {
     const subscription = source.subscribe({
       next: (value) => {
         if (!this.destroyed) next(value);
@@ -1986,11 +2008,18 @@ export class TripViewController {
         if (!this.destroyed) error?.(e);
       },
     });
-    if (!subscription.closed) this.subscriptions.push(subscription);
+    holdWhileRunning(this.subscriptions, subscription);
+    if (load !== undefined) holdWhileRunning(this.loadRequests, subscription);
   }
 
-  /** The first value of a request the controller owns, optionally bounded; cancelled with the controller. */
-  private request<T>(source: Observable<T>, ms?: number): Promise<T> {
+  /**
+   * The first value of a request, optionally bounded. Cancelled with the controller, or with a
+   * newer load when it serves one; it then fails with a `CancelledRequest`, and a request for a
+   * load that is no longer the latest is not sent at all.
+   */
+  private request<T>(source: Observable<T>, scope: RequestScope = {}): Promise<T> {
+    const { ms, load, cancelledByDestroy = true } = scope;
+    if (load !== undefined && !this.isLatest(load)) return Promise.reject(new CancelledRequest('superseded'));
     const bounded = ms === undefined ? source : source.pipe(boundedBy(ms));
     return new Promise<T>((resolve, reject) => {
       let settled = false;
@@ -2005,10 +2034,26 @@ export class TripViewController {
         },
         // A request that ends without a value reads as a failure.
         complete: () => {
-          if (!settled) reject(new Error('no answer'));
+          if (settled) return;
+          settled = true;
+          reject(new Error('no answer'));
         },
       });
-      if (!subscription.closed) this.subscriptions.push(subscription);
+      subscription.add(() => {
+        if (settled) return;
+        settled = true;
+        reject(new CancelledRequest('cancelled'));
+      });
+      if (cancelledByDestroy) holdWhileRunning(this.subscriptions, subscription);
+      if (load !== undefined) holdWhileRunning(this.loadRequests, subscription);
     });
+  }
+
+  /**
+   * A request that a load awaits: a newer load cancels it, while the destroy lets it run to its
+   * end (the load's next step then stops).
+   */
+  private loadRequest<T>(load: number, source: Observable<T>, ms?: number): Promise<T> {
+    return this.request(source, { ms, load, cancelledByDestroy: false });
   }
 }

@@ -14,10 +14,10 @@ describe('stored field-executive entries', () => {
   test('written with the time, read back, expired after a day', async () => {
     const { storage } = await makeFakeStorage();
     writeFseToLocalStorage(5001, ENTRY, storage, NOW);
-    expect(JSON.parse(storage.getItem('fseTl_Quillmark-demo:5001') ?? '')).toEqual({ ...ENTRY, ts: NOW });
+    expect(JSON.parse(storage.getItem('fseTl_5001') ?? '')).toEqual({ ...ENTRY, ts: NOW });
     expect(readFseFromLocalStorage(5001, storage, NOW + FSE_CACHE_TTL_MS)).toEqual(ENTRY);
     expect(readFseFromLocalStorage(5001, storage, NOW + FSE_CACHE_TTL_MS + 1)).toBeNull();
-    expect(storage.getItem('fseTl_Quillmark-demo:5001')).toBeNull();
+    expect(storage.getItem('fseTl_5001')).toBeNull();
   });
 
   test.each([
@@ -43,22 +43,16 @@ describe('stored field-executive entries', () => {
     expect(() => writeFseToLocalStorage(2, ENTRY, storage, NOW)).not.toThrow();
   });
 
-  test('one order id of two tenants keeps two entries; the order id alone reads nothing', async () => {
+  test('an entry of the older tenant-keyed form is not read', async () => {
     const { storage } = await makeFakeStorage();
-    const other = { ...ENTRY, fseName: 'Bina', fseNumber: '9000000002' };
-    writeFseToLocalStorage(5001, ENTRY, storage, NOW, 'Quillmark-demo');
-    writeFseToLocalStorage(5001, other, storage, NOW, 'mol-k');
-    expect(readFseFromLocalStorage(5001, storage, NOW, 'Quillmark-demo')).toEqual(ENTRY);
-    expect(readFseFromLocalStorage(5001, storage, NOW, 'mol-k')).toEqual(other);
-    storage.setItem('fseTl_7', JSON.stringify(ENTRY));
+    storage.setItem('fseTl_Quillmark-demo:7', JSON.stringify({ ...ENTRY, ts: NOW }));
     expect(readFseFromLocalStorage(7, storage, NOW)).toBeNull();
   });
 
-  test('clearing removes every entry, of every tenant and the older form, and nothing else', async () => {
+  test('clearing removes every entry, those of the older tenant-keyed form too, and nothing else', async () => {
     const { storage } = await makeFakeStorage();
     for (const id of [1, 2, 3]) writeFseToLocalStorage(id, ENTRY, storage, NOW);
-    writeFseToLocalStorage(1, ENTRY, storage, NOW, 'mol-k');
-    storage.setItem('fseTl_9', '{}');
+    storage.setItem('fseTl_Quillmark-demo:9', '{}');
     storage.setItem('wzk:wizard:1', '{}');
     clearAllFseLocalStorage(storage);
     expect([storage.length, storage.key(0)]).toEqual([1, 'wzk:wizard:1']);

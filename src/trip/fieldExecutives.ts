@@ -1,12 +1,10 @@
-import { registerSignOutClearing } from '../core/auth/signOutClearing';
 import { FSE_TIMELINE_PREFIX, syncKeyFor } from '../core/storageKeys';
-import { environment } from '../core/environment';
 import { storage as deviceStorage, type WebStorage } from '../platform/storage';
 
 // The field executive who looks after a shop, and that executive's team lead, take several
 // look-ups to find. Orders whose executive has a real number keep it on the phone for a day,
-// so a load that is not forced can skip those look-ups. Order ids are the tenant's own, so the
-// entries are kept per tenant; they hold staff names and phone numbers, so sign-out removes them.
+// so a load that is not forced can skip those look-ups. The entries outlive a sign-out; every
+// forced load (each opening of a trip among them) removes them all.
 
 export const FSE_CACHE_PREFIX = FSE_TIMELINE_PREFIX;
 export const FSE_CACHE_TTL_MS = 86_400_000;
@@ -26,8 +24,8 @@ export const NO_FSE_TL: Readonly<FseTlEntry> = Object.freeze({
   tlNumber: 'N/A',
 });
 
-export function fseStorageKey(orderId: number | string, tenant: string = environment.tenant): string {
-  return syncKeyFor.fseTimeline(tenant, orderId);
+export function fseStorageKey(orderId: number | string): string {
+  return syncKeyFor.fseTimeline(orderId);
 }
 
 /**
@@ -38,9 +36,8 @@ export function readFseFromLocalStorage(
   orderId: number | string,
   storage: WebStorage = deviceStorage,
   now: number = Date.now(),
-  tenant: string = environment.tenant,
 ): FseTlEntry | null {
-  const key = fseStorageKey(orderId, tenant);
+  const key = fseStorageKey(orderId);
   try {
     const text = storage.getItem(key);
     if (text === null) return null;
@@ -72,13 +69,12 @@ export function writeFseToLocalStorage(
   entry: FseTlEntry,
   storage: WebStorage = deviceStorage,
   now: number = Date.now(),
-  tenant: string = environment.tenant,
 ): void {
   const { fseName, fseNumber, tlName, tlNumber } = entry;
   if ([fseName, fseNumber, tlName, tlNumber].every((v) => v === 'N/A')) return;
   try {
     storage.setItem(
-      fseStorageKey(orderId, tenant),
+      fseStorageKey(orderId),
       JSON.stringify({ fseName, fseNumber, tlName, tlNumber, ts: now }),
     );
   } catch {
@@ -86,7 +82,11 @@ export function writeFseToLocalStorage(
   }
 }
 
-/** Removes every stored entry, of every tenant (and entries of older builds, keyed by order alone). */
+/**
+ * Removes every stored entry, those of builds that keyed them by tenant and order
+ * ("fseTl_<tenant>:<orderId>") among them: that form is read no more, and goes at the first
+ * forced load.
+ */
 export function clearAllFseLocalStorage(storage: WebStorage = deviceStorage): void {
   try {
     const keys: string[] = [];
@@ -99,11 +99,3 @@ export function clearAllFseLocalStorage(storage: WebStorage = deviceStorage): vo
     // Entries left behind expire on their own.
   }
 }
-
-/** What sign-out runs: the device's entries go with the session that could read them. */
-export function clearFieldExecutiveEntries(): void {
-  clearAllFseLocalStorage(deviceStorage);
-}
-
-// Staff names and numbers do not outlive the session that looked them up.
-registerSignOutClearing({ owner: 'fieldExecutives', storagePrefixes: [FSE_CACHE_PREFIX] });

@@ -1,5 +1,6 @@
 import { deployment } from '../core/environment';
 import { isRecord } from '../core/isRecord';
+import { paiseOf, roundRupees, rupeesOf } from '../core/money';
 import { linking as deviceLinking, type LinkingPort } from '../platform/linking';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
 import type { DeliveryInfo, DeliveryProgress } from '../services/dispatch/deliveryInfo';
@@ -254,9 +255,10 @@ function fseValue(fromInfo: unknown, fromLookup: string | undefined): string {
 
 function invoiceAmountOf(info: Readonly<DeliveryInfo>, summary: Readonly<PurchaseSummary>): number {
   const recorded = numericValue(info.invoiceAmount);
-  if (Number.isFinite(recorded) && recorded !== 0) return recorded;
+  if (Number.isFinite(recorded) && recorded !== 0) return roundRupees(recorded);
   // No floor at 0: a split larger than the bill shows as such.
-  return numberOrZero(recordOr(summary.billSummary).totalPrice) - splitMoves(summary).amount;
+  const bill = paiseOf(numberOrZero(recordOr(summary.billSummary).totalPrice));
+  return rupeesOf(bill - paiseOf(splitMoves(summary).amount));
 }
 
 // ---- split moves ------------------------------------------------------------------------

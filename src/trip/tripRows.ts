@@ -1,3 +1,4 @@
+import { sumRupees } from '../core/money';
 import type { CustomerAccount } from '../services/accounts/accountRecords';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import type { TripSheet } from '../services/trips/tripRecords';
@@ -85,7 +86,7 @@ function rowOf(stop: RouteStop, index: number, source: TripRowsSource): StopRowM
     accountName: stop.accountName,
     shortAddress: getShortAddress(stop.addressDisplay),
     orderCount: stop.orders.length,
-    amount: stop.orders.reduce((sum, order) => sum + invoiceAmountOf(order, source), 0),
+    amount: sumRupees(...stop.orders.map((order) => invoiceAmountOf(order, source))),
     status: getStopStatus(stop),
     timing: getStopTimingParts(stop, source.orderAccountCache),
     note: getStopDeliveryNote(stop),

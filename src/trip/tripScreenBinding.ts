@@ -5,6 +5,22 @@ import { call, openNavigation, type StopOrder } from './stops';
 import { deriveTripRows, stopOrdersWithAmounts, type TripRows } from './tripRows';
 import { TripViewController, type ActiveTab, type TripViewOutputs } from './TripViewController';
 
+type FrameHandle = { cancel(): void };
+
+/** The next frame where the platform draws in frames, else the next turn of the event loop. */
+function nextFrame(run: () => void): FrameHandle {
+  const g = globalThis as {
+    requestAnimationFrame?: (cb: () => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  if (typeof g.requestAnimationFrame === 'function') {
+    const id = g.requestAnimationFrame(run);
+    return { cancel: () => g.cancelAnimationFrame?.(id) };
+  }
+  const timer = setTimeout(run, 0);
+  return { cancel: () => clearTimeout(timer) };
+}
+
 /** What the screen calls of its controller. */
 export type TripScreenControl = TripViewController;
 
@@ -31,6 +47,7 @@ export class TripScreenBinding {
     verification: null,
   };
   private readonly initialOrders: readonly OrderDTO[];
+  private frame: FrameHandle | null = null;
 
   constructor(inputs: TripScreenInputs, controller: TripScreenControl = new TripViewController()) {
     this.controller = controller;
@@ -42,8 +59,18 @@ export class TripScreenBinding {
 
   // ---- the controller hook's side: listener, start, end -------------------------------------
 
+  /**
+   * The controller tells of every change; the screen draws at most once a frame, so however
+   * many look-ups end in one frame, it recomputes its derived lists once.
+   */
   setListener(listener: () => void): void {
-    this.controller.setListener(listener);
+    this.controller.setListener(() => {
+      if (this.frame) return;
+      this.frame = nextFrame(() => {
+        this.frame = null;
+        listener();
+      });
+    });
   }
 
   /** The inputs, both marked changed, then the start. */
@@ -57,6 +84,8 @@ export class TripScreenBinding {
 
   ngOnDestroy(): void {
     this.controller.ngOnDestroy();
+    this.frame?.cancel();
+    this.frame = null;
   }
 
   // ---- inputs ----------------------------------------------------------------------------

@@ -24,6 +24,14 @@ describe('Money', () => {
     expect(moneyText(value, decimals)).toBe(text);
   });
 
+  test('makes its text without the platform number formatter', () => {
+    const toLocale = jest.spyOn(Number.prototype, 'toLocaleString');
+    render(<Money value={1234567.5} decimals={2} />);
+    expect(screen.getByText('₹12,34,567.50')).toBeTruthy();
+    expect(toLocale).not.toHaveBeenCalled();
+    toLocale.mockRestore();
+  });
+
   test('draws in its tone at weight 800 with tabular figures; its style comes last', () => {
     render(<Money value={50} tone="due" size={24} style={{ letterSpacing: 0 }} />);
     const style = StyleSheet.flatten(screen.getByText('₹50').props.style);

@@ -1,8 +1,11 @@
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { moneyText } from '../core/money';
 import { Text } from './Text';
 import { brand, colors, font, measure, nums } from './theme';
+
+export { moneyText };
 
 export type MoneyTone = 'plain' | 'due' | 'done' | 'muted' | 'light';
 
@@ -14,17 +17,6 @@ const toneColor: Readonly<Record<MoneyTone, string>> = {
   light: colors.white,
 };
 
-const MAX_DECIMALS = 20;
-
-/** "₹" and the amount in Indian grouping (12,34,567) with exactly `decimals` fraction digits; no number counts as 0. */
-export function moneyText(value: unknown, decimals = 0): string {
-  const n = value === null || value === undefined || value === '' ? 0 : Number(value);
-  const amount = Number.isFinite(n) ? n : 0;
-  const d = Number.isFinite(decimals) ? Math.min(MAX_DECIMALS, Math.max(0, Math.trunc(decimals))) : 0;
-  const text = amount.toLocaleString('en-IN', { minimumFractionDigits: d, maximumFractionDigits: d });
-  return `₹${text}`;
-}
-
 export interface MoneyProps {
   value: unknown;
   size?: number;
@@ -33,6 +25,7 @@ export interface MoneyProps {
   decimals?: number;
 }
 
+/** An amount in the kit's money text ("₹12,34,568"), made without the platform's number formatter. */
 export function Money({ value, size = font.xl, tone = 'plain', style, decimals = 0 }: MoneyProps) {
   return (
     <Text style={[styles.money, nums, { fontSize: size, color: toneColor[tone] ?? brand.ink }, style]}>

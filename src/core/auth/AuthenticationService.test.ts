@@ -112,8 +112,8 @@ describe('sign-in', () => {
       service.getUserRole(),
       service.validateAdminAccess(),
     ]).toEqual([101, DRIVER, UserRole.DELIVERY_AGENT, null]);
-    const users = (await firstValueFrom(service.getAdminUsers())) as { username: string }[];
-    expect(users.map((u) => u.username)).toContain(DRIVER);
+    // The office's user list is not a driver's: refused for the role (403), not for the token (401).
+    await expect(firstValueFrom(service.getAdminUsers())).rejects.toMatchObject({ status: 403 });
   });
 
   test('a wrong PIN puts the request error on success$ and changes neither the flag nor the record', async () => {

@@ -7,7 +7,7 @@ import { isRecord } from '../isRecord';
 import { getService, registerService } from '../registry';
 import { SyncKey } from '../storageKeys';
 import { UserRole } from '../User';
-import { signOutDatabases, signOutStorageKeys, signOutStoragePrefixes } from './signOutClearing';
+import { signOutDatabases, signOutStorageKeys } from './signOutClearing';
 import { objectDatabase } from '../../platform/objectDatabase';
 import { readJson, storage as appStorage, type WebStorage } from '../../platform/storage';
 
@@ -178,15 +178,6 @@ export class AuthenticationService {
     // The caches registered what goes: the user, customer-account and CRM caches.
     for (const name of signOutDatabases()) this.clearIndexedDBCache(name);
     for (const key of signOutStorageKeys()) this.storage.removeItem(key);
-    const prefixes = signOutStoragePrefixes();
-    if (prefixes.length > 0) {
-      const keys: string[] = [];
-      for (let i = 0; i < this.storage.length; i++) {
-        const key = this.storage.key(i);
-        if (key !== null && prefixes.some((prefix) => key.startsWith(prefix))) keys.push(key);
-      }
-      for (const key of keys) this.storage.removeItem(key);
-    }
     console.log('[AuthenticationService] all caches cleared');
   }
 

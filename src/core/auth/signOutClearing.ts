@@ -10,8 +10,6 @@ export interface SignOutClearing {
   databases?: readonly string[];
   /** Keys removed from the synchronous storage. */
   storageKeys?: readonly string[];
-  /** Every key of the synchronous storage that begins with one of these is removed too. */
-  storagePrefixes?: readonly string[];
 }
 
 const clearings = new Map<string, SignOutClearing>();
@@ -28,9 +26,4 @@ export function signOutDatabases(): string[] {
 /** The storage keys sign-out removes, in registration order. */
 export function signOutStorageKeys(): string[] {
   return [...clearings.values()].flatMap((c) => c.storageKeys ?? []);
-}
-
-/** The key beginnings whose keys sign-out removes, in registration order. */
-export function signOutStoragePrefixes(): string[] {
-  return [...clearings.values()].flatMap((c) => c.storagePrefixes ?? []);
 }

@@ -6,7 +6,8 @@ import { firstValueFrom, lastValueFrom } from 'rxjs';
 
 import { DEMO_TENANT } from '../../../backoffice/data/seed';
 import { SyncStorage } from '../../platform/storage/SyncStorage';
-import { HttpClient, type FetchInit, type FetchLike, type HttpClientConfig } from './HttpClient';
+import { getService, resetServiceInstances } from '../registry';
+import { HttpClient, http, type FetchInit, type FetchLike, type HttpClientConfig } from './HttpClient';
 import { nodeFetch } from './fake';
 import { HttpErrorResponse } from './HttpErrorResponse';
 import { HttpParams } from './HttpParams';
@@ -580,5 +581,13 @@ describe('upgrade replies', () => {
     expect(upgradeRequired()?.message).toBe(
       'A newer version of the app is required. Please update to continue.',
     );
+  });
+});
+
+describe('the one client', () => {
+  test('the registry hands out `http` itself, also after its instances were dropped', () => {
+    expect(getService(HttpClient)).toBe(http);
+    resetServiceInstances();
+    expect(getService(HttpClient)).toBe(http);
   });
 });

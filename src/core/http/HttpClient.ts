@@ -377,4 +377,10 @@ function transportFailure(error: unknown, timedOut: boolean, url: string): HttpE
   });
 }
 
-registerService(HttpClient, () => new HttpClient());
+/**
+ * The one client of the run. The registry hands out this same instance, so the services, the
+ * version probe and the road-route request share it.
+ */
+export const http = new HttpClient();
+
+registerService(HttpClient, () => http);

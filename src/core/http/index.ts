@@ -1,4 +1,4 @@
-export { HttpClient, DEFAULT_TIMEOUT_MS, DEFAULT_ACCEPT } from './HttpClient';
+export { HttpClient, DEFAULT_TIMEOUT_MS, DEFAULT_ACCEPT, http } from './HttpClient';
 export type {
   AppIdentity,
   BodylessOptions,

@@ -9,8 +9,9 @@ export { QuotaExceededError, type WebStorage } from './types';
 export const SECURE_KEYS: readonly string[] = ['userDetails'];
 
 /**
- * The app's synchronous storage: loaded once at start, every write persisted at once. On the
- * phone the secret keys persist through the Keystore-backed secure store.
+ * The app's synchronous storage: loaded once at start, every write persisted at once. The secret
+ * keys persist through the secure store: the Keystore on the phone, the tab's session storage in a
+ * browser (so the bearer token lasts as long as the tab and no other tab shares it).
  */
 export const storage = new SyncStorage(asyncStore, 'ss:', {
   secure: { store: secureStore, keys: SECURE_KEYS },

@@ -1,3 +1,4 @@
+import { paiseOf, rupeesOf } from '../../core/money';
 import { numberOrZero, numericValue } from '../numericValue';
 import type { CartItem, PurchaseSummary } from './orderRecords';
 
@@ -75,9 +76,9 @@ export function effectiveItems<T extends CartItem>(
 
 /** The invoice amount less what the splits moved off, never below 0; 0 for an amount that is not a number. */
 export function netAmount(amount: unknown, summary: PurchaseSummary | null | undefined): number {
-  const n = numberOrZero(amount);
-  const split = totalAmountSplit(summary);
-  return split > 0 ? Math.max(0, n - split) : n;
+  const n = paiseOf(numberOrZero(amount));
+  const split = paiseOf(totalAmountSplit(summary));
+  return rupeesOf(split > 0 ? Math.max(0, n - split) : n);
 }
 
 function hasVariation(variationId: Id): boolean {

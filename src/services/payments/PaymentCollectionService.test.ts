@@ -52,14 +52,27 @@ describe('buildPaymentStatus', () => {
     ],
     ['collected more than due', 500, [{ totalAmount: 300 }, { totalAmount: 250 }], [], null, -50, true, 0],
     ['nothing owed and nothing recorded', 0, [], [], null, 0, true, 0],
+    // A float sum of these leaves 4.5e-13 "remaining": exact paise leave nothing.
     [
-      'a fraction of a paisa still pending',
+      'two payments that settle the bill',
+      3316.28,
+      [{ totalAmount: 1326.77 }, { totalAmount: 1989.51 }],
+      [],
+      null,
+      0,
+      true,
+      0,
+    ],
+    ['a part payment leaves the exact rest', 5468.13, [{ totalAmount: 4848.06 }], [], null, 620.07, false, 0],
+    // Amounts are whole paise: a fraction of one is no money owed.
+    [
+      'a fraction of a paisa reads as the nearest paisa',
       100.004,
       [{ totalAmount: 100 }],
       [],
       null,
-      100.004 - 100,
-      false,
+      0,
+      true,
       0,
     ],
     [
@@ -74,7 +87,7 @@ describe('buildPaymentStatus', () => {
     ],
   ])('%s', (_name, total, collections, returns, rejects, remaining, complete, rejectAmount) => {
     const status = buildPaymentStatus(42, total, collections, returns, rejects);
-    expect(status.remainingAmount).toBeCloseTo(remaining, 10);
+    expect(status.remainingAmount).toBe(remaining);
     expect(status.isPaymentComplete).toBe(complete);
     expect(status.paymentStatus).toBe(complete ? 'COMPLETE' : 'PENDING');
     expect(status.dispatchRejectAmount).toBe(rejectAmount);

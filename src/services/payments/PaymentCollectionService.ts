@@ -1,6 +1,7 @@
 import { catchError, defaultIfEmpty, defer, forkJoin, map, of, switchMap, type Observable } from 'rxjs';
 
 import { environment } from '../../core/environment';
+import { paiseOf, rupeesOf, sumPaise } from '../../core/money';
 import { HttpClient } from '../../core/http';
 import { getService, registerService } from '../../core/registry';
 import type { DispatchRejects, DispatchRejectsByOrder } from '../dispatch/dispatchRejectRecords';
@@ -65,20 +66,21 @@ export function buildPaymentStatus(
 ): OrderPaymentStatus {
   const collectionList = listOf<PaymentCollectionRecord>(collections);
   const returnList = listOf<DeliveryReturn>(returns);
-  const collectedAmount = collectionList.reduce((sum, c) => sum + numberOrZero(c?.totalAmount), 0);
-  const totalDeductedAmount = returnList.reduce((sum, r) => sum + numberOrZero(r?.totalAmountToDeduct), 0);
+  const collected = sumPaise(collectionList.map((c) => numberOrZero(c?.totalAmount)));
+  const deducted = sumPaise(returnList.map((r) => numberOrZero(r?.totalAmountToDeduct)));
   const heldBack = rejects && listOf(rejects.items).length > 0 ? rejects : null;
-  const dispatchRejectAmount = heldBack ? numberOrZero(heldBack.totalAmountNotCharged) : 0;
-  const remainingAmount = totalAmount - collectedAmount - totalDeductedAmount - dispatchRejectAmount;
-  // No tolerance here: the stop screen applies its own.
-  const isPaymentComplete = remainingAmount <= 0;
+  const notCharged = heldBack ? paiseOf(numberOrZero(heldBack.totalAmountNotCharged)) : 0;
+  const remaining = paiseOf(totalAmount) - collected - deducted - notCharged;
+  // No tolerance here (the stop screen applies its own), yet no float noise either: two
+  // payments that add up to the bill leave nothing remaining.
+  const isPaymentComplete = remaining <= 0;
   return {
     orderId,
     totalAmount,
-    collectedAmount,
-    totalDeductedAmount,
-    dispatchRejectAmount,
-    remainingAmount,
+    collectedAmount: rupeesOf(collected),
+    totalDeductedAmount: rupeesOf(deducted),
+    dispatchRejectAmount: rupeesOf(notCharged),
+    remainingAmount: rupeesOf(remaining),
     isPaymentComplete,
     paymentStatus: isPaymentComplete ? PaymentState.COMPLETE : PaymentState.PENDING,
     collections: collectionList,

@@ -6,7 +6,7 @@ import type { OrderData } from '../../trip/orderData';
 import type { OrderDetailsController } from '../OrderDetailsController';
 import { PaymentCollection, type PaymentCollectionHandle } from '../PaymentCollection';
 import { useStopScreenPorts } from '../stopScreenPorts';
-import { decimals } from '../stopText';
+import { moneyDecimals, roundRupees, sumRupees } from '../../core/money';
 import type { PaymentCollectionRecord } from '../../services/payments/paymentRecords';
 
 export interface PaymentStepProps {
@@ -34,12 +34,12 @@ export function PaymentStep({ controller: c, od, balanceDue }: PaymentStepProps)
   const [billShown, setBillShown] = useState(false);
   const recorded = c.paymentEditing ? c.recordedCollections() : [];
   const orderId = od?.order?.id;
-  const collected = Number(c.paymentStatus?.collectedAmount) || 0;
+  const collected = roundRupees(c.paymentStatus?.collectedAmount);
   const showForm = balanceDue > 0 && !c.isLoadingPaymentStatus && orderId !== undefined && orderId !== null;
   return (
     <View style={styles.body}>
       <Text style={styles.label}>To collect now</Text>
-      <Money value={balanceDue} size={font.display} decimals={decimals(balanceDue)} />
+      <Money value={balanceDue} size={font.display} decimals={moneyDecimals(balanceDue)} />
       <Pressable
         onPress={() => setBillShown((shown) => !shown)}
         accessibilityRole="button"
@@ -72,11 +72,12 @@ export function PaymentStep({ controller: c, od, balanceDue }: PaymentStepProps)
         <PaymentCollection
           ref={(handle: PaymentCollectionHandle | null) => c.setPaymentCollectionRef(handle)}
           orderId={Number(orderId)}
-          totalAmount={collected + balanceDue}
+          totalAmount={sumRupees(collected, balanceDue)}
           collectedAmount={collected}
           hideSubmitButton
           onPaymentCollected={c.onPaymentCollected}
           onSubmittingChange={(submitting) => c.onPaymentSubmittingChange(submitting)}
+          onAmountRefusedChange={(refused) => c.onPaymentAmountRefusedChange(refused)}
           deps={ports.paymentDeps}
         />
       ) : null}
