@@ -86,20 +86,16 @@ async function measureFrame({ dx, screenWidth, mayShorten }: FrameArgs): Promise
     }
     return false;
   };
+  /** Whether a box reaches past another's edges (by more than a pixel's rounding). */
+  const runsPast = (r: DOMRect, box: DOMRect) =>
+    r.top < box.top - 1 || r.bottom > box.bottom + 1 || r.left < box.left - 1 || r.right > box.right + 1;
   /** Wholly inside the screen and every scroller around it, so nothing of it is scrolled away. */
   const inView = (el: Element, r: DOMRect): boolean => {
     if (r.top < 0 || r.bottom > window.innerHeight || r.left < 0 || r.right > window.innerWidth) return false;
     for (let e = el.parentElement; e; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (!scrolls(s.overflowX) && !scrolls(s.overflowY)) continue;
-      const box = e.getBoundingClientRect();
-      if (
-        r.top < box.top - 1 ||
-        r.bottom > box.bottom + 1 ||
-        r.left < box.left - 1 ||
-        r.right > box.right + 1
-      )
-        return false;
+      if (runsPast(r, e.getBoundingClientRect())) return false;
     }
     return true;
   };
@@ -156,14 +152,7 @@ async function measureFrame({ dx, screenWidth, mayShorten }: FrameArgs): Promise
     for (let e = el.parentElement; e; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (!clips(s) || scrolls(s.overflowX) || scrolls(s.overflowY)) continue;
-      const box = e.getBoundingClientRect();
-      if (
-        r.left < box.left - 1 ||
-        r.right > box.right + 1 ||
-        r.top < box.top - 1 ||
-        r.bottom > box.bottom + 1
-      )
-        return e;
+      if (runsPast(r, e.getBoundingClientRect())) return e;
     }
     return null;
   };

@@ -360,7 +360,14 @@ export function Button(props: ButtonProps) {
   );
 }
 
+// The close mark keeps the glyph's room in the row; its touch area reaches past it to a finger's width.
 const CLOSE_REACH = touchReach(measure.smallIcon, measure.smallIcon, measure.alertSlop).top;
+const CLOSE_BOX = {
+  ...alertLook.close,
+  width: measure.smallIcon + 2 * CLOSE_REACH,
+  height: measure.smallIcon + 2 * CLOSE_REACH,
+  margin: -CLOSE_REACH,
+};
 
 export function Alert2({ tone = 'info', children, icon, onClose }: Alert2Props) {
   const t = alertTones[tone] ?? alertTones.info;
@@ -372,14 +379,7 @@ export function Alert2({ tone = 'info', children, icon, onClose }: Alert2Props) 
         {plain ? <Text style={[alertLook.text, { color: t.fg }]}>{children}</Text> : children}
       </View>
       {onClose ? (
-        <Pressable
-          onPress={onClose}
-          accessibilityLabel="Close"
-          style={[
-            alertLook.close,
-            { width: measure.touchMin, height: measure.touchMin, margin: -CLOSE_REACH },
-          ]}
-        >
+        <Pressable onPress={onClose} accessibilityLabel="Close" style={CLOSE_BOX}>
           <FaIcon cls="fas fa-times" size={measure.smallIcon} color={t.fg} />
         </Pressable>
       ) : null}

@@ -29,13 +29,13 @@ function withoutQuery(url: string): string {
 // What the driver reads of a failure: the office's own words where it gave some, and plain words
 // for what the browser's or the phone's transport reports, never its own messages or an address.
 
-export const NO_CONNECTION_WORDS = 'no internet connection';
-export const TIMEOUT_WORDS = 'the office did not answer in time';
-export const SESSION_REFUSED_WORDS = 'the office refused your session; sign in again';
-export const UNREADABLE_WORDS = 'the office’s answer could not be read';
+const NO_CONNECTION_WORDS = 'no internet connection';
+const TIMEOUT_WORDS = 'the office did not answer in time';
+const SESSION_REFUSED_WORDS = 'the office refused your session; sign in again';
+const UNREADABLE_WORDS = 'the office’s answer could not be read';
 
 /** The office's refusal or failure by its status, without the address it came from. */
-export function officeErrorWords(status: number): string {
+function officeErrorWords(status: number): string {
   return `the office answered with an error (${status})`;
 }
 
