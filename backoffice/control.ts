@@ -26,6 +26,8 @@ export class Control {
   readonly rateLimited = new Set<string>();
   /** False makes the driver-track upload-URL request answer 404, as an office without tracking does. */
   driverTrackOffered = true;
+  /** The office is unreachable: every connection is cut, the control endpoint's aside (connectionCuts.ts). */
+  outage = false;
 
   reset(): void {
     this.upgrade = null;
@@ -33,6 +35,7 @@ export class Control {
     this.failures.clear();
     this.rateLimited.clear();
     this.driverTrackOffered = true;
+    this.outage = false;
   }
 
   /** Applies a JSON command from the control endpoint. */
@@ -46,6 +49,7 @@ export class Control {
     }
     for (const mobile of command.rateLimit ?? []) this.rateLimited.add(String(mobile));
     if (typeof command.driverTrackOffered === 'boolean') this.driverTrackOffered = command.driverTrackOffered;
+    if (typeof command.outage === 'boolean') this.outage = command.outage;
   }
 }
 
@@ -53,7 +57,7 @@ export class Control {
 export function commandRefusal(command: unknown): string | null {
   if (typeof command !== 'object' || command === null || Array.isArray(command))
     return 'The command must be a JSON object';
-  const { upgrade, fail, latencyMs, rateLimit } = command as Record<string, unknown>;
+  const { upgrade, fail, latencyMs, rateLimit, outage } = command as Record<string, unknown>;
   const isStatus = (value: unknown) =>
     typeof value === 'number' && Number.isInteger(value) && value >= 100 && value <= 599;
   if (upgrade !== undefined && upgrade !== null) {
@@ -63,6 +67,7 @@ export function commandRefusal(command: unknown): string | null {
   if (latencyMs !== undefined && (typeof latencyMs !== 'number' || !Number.isFinite(latencyMs)))
     return 'latencyMs must be a number';
   if (rateLimit !== undefined && !Array.isArray(rateLimit)) return 'rateLimit must be a list';
+  if (outage !== undefined && typeof outage !== 'boolean') return 'outage must be true or false';
   if (fail !== undefined) {
     if (typeof fail !== 'object' || fail === null || Array.isArray(fail)) return 'fail must be an object';
     for (const [route, failure] of Object.entries(fail)) {
@@ -87,4 +92,5 @@ export interface ControlCommand {
   fail?: Record<string, Failure | null>;
   rateLimit?: string[];
   driverTrackOffered?: boolean;
+  outage?: boolean;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import Fastify, { type FastifyRequest } from 'fastify';
 
+import { installConnectionCuts } from './connectionCuts';
 import { commandRefusal, Control, type ControlCommand } from './control';
 import { allowCors } from './cors';
 import { linkShopPhotos } from './data/reference';
@@ -145,6 +146,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
       .code(403)
       .send({ status: 403, message: 'The control endpoint answers same-origin requests only' });
   });
+  const cuts = installConnectionCuts(app, control, CONTROL_PREFIX);
   allowCors(app, CONTROL_PREFIX);
   // The app sends text bodies as text/plain; keep them as text.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -154,6 +156,7 @@ export async function startBackoffice(options: StartOptions = {}): Promise<Backo
     const refusal = commandRefusal(command);
     if (refusal) return reply.code(400).send({ status: 400, message: refusal });
     control.apply(command as ControlCommand);
+    if (control.outage) cuts.cutAll();
     if ((command as ControlCommand).reset) reseed();
     return { ok: true };
   });

@@ -1,12 +1,15 @@
-// A simulated 10-hour trip under process kills, outages, 5xx, time-outs and store faults:
-// every point the phone kept must reach the server, once (lost 0, duplicates 0). Run by
-// `npm run bench`, or alone with `npx tsx bench/track-soak.bench.ts`.
+// A simulated 10-hour day under process kills, outages, 5xx, time-outs and store faults, once
+// for each kind of planted fault (a second trip started mid-capture or mid-finish, a logout
+// during a start, the phone's clock set back or forward an hour, a full store, a kill in the
+// middle of a write). Counted from the fixes the GPS gave: every fix the rules keep must reach
+// the server, once (lost 0, duplicates 0). Run by `npm run bench`, or alone with
+// `npx tsx bench/track-soak.bench.ts`.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SoakOptions, SoakReport } from '../src/test-utils/trackWorld';
+import type { SoakOptions, SoakReport } from '../src/test-utils/trackSoak';
 import { runAlone, type Bench, type BenchResult } from './run';
 
 const ROOT = join(__dirname, '..');
@@ -53,16 +56,22 @@ const bench: Bench = async () => {
       report: SoakReport;
     }[];
     return runs.map(({ seed, realMs, report: r }): BenchResult => ({
-      name: `${SOAK_OPTIONS.hours} h trip, seed ${seed}`,
+      name: `${r.fault}, ${SOAK_OPTIONS.hours} h, seed ${seed}`,
       figures: {
-        captured: r.captured,
+        fixesFed: r.fed,
         keptByRules: r.kept,
         onServer: r.onServer,
         lost: r.lost,
-        duplicates: r.duplicates,
-        designedLossGpsFailed: r.designedLosses.gpsFailed,
-        designedLossStoreFailed: r.designedLosses.storeFailedDuringCapture,
-        designedLossKeepRule: r.designedLosses.droppedByKeepRule,
+        duplicated: r.duplicates,
+        drainAfterLastOutageMin: r.drainMs === null ? 'never' : (r.drainMs / 60000).toFixed(1),
+        planted: r.planted,
+        signedOutCaptures: r.signedOutCaptures,
+        frozenMin: r.frozenMinutes,
+        lossGpsFailed: r.designedLosses.gpsFailed,
+        lossOlderThanLast: r.designedLosses.olderThanLast,
+        lossKeepRule: r.designedLosses.keepRule,
+        lossStoreFaultAtCapture: r.designedLosses.storeFaultAtCapture,
+        lossKillDuringCapture: r.designedLosses.killDuringCapture,
         uploads: r.uploads,
         uploadAttempts: r.uploadAttempts,
         bytesSent: r.bytesSent,
@@ -70,7 +79,6 @@ const bench: Bench = async () => {
         outages: r.outages,
         callFaults: r.faultsInjected,
         storeFaults: r.storeFaults,
-        drainAfterLastOutageMin: r.drainMs === null ? 'never' : (r.drainMs / 60000).toFixed(1),
         realMs,
       },
     }));

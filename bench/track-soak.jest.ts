@@ -2,17 +2,19 @@
 // figures it writes. Started only by track-soak.bench.ts.
 import { writeFileSync } from 'node:fs';
 
-import { runSoak, type SoakOptions, type SoakReport } from '../src/test-utils/trackWorld';
+import { runSoak, SOAK_FAULTS, type SoakOptions, type SoakReport } from '../src/test-utils/trackSoak';
 
 const options = JSON.parse(process.env.TRACK_SOAK_OPTIONS ?? '{}') as SoakOptions & { seeds: number[] };
 
 test('track soak', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   const out: { seed: number; realMs: number; report: SoakReport }[] = [];
-  for (const seed of options.seeds) {
-    const t0 = performance.now();
-    const report = await runSoak({ ...options, seed });
-    out.push({ seed, realMs: Math.round(performance.now() - t0), report });
+  for (const fault of SOAK_FAULTS) {
+    for (const seed of options.seeds) {
+      const t0 = performance.now();
+      const report = await runSoak({ ...options, fault, seed });
+      out.push({ seed, realMs: Math.round(performance.now() - t0), report });
+    }
   }
   writeFileSync(String(process.env.TRACK_SOAK_OUT), JSON.stringify(out));
-}, 600000);
+}, 1200000);

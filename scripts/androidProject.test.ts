@@ -19,6 +19,7 @@ ${perms}
       '<resources><string name="app_name">Quillmark Delivery</string>' +
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string></resources>',
     mainActivity: 'override fun getMainComponentName(): String = "PelmarDelivery"',
+    gradleProperties: 'org.gradle.jvmargs=-Xmx2048m\nAsyncStorage_db_size_in_MB=64\n',
   };
   edit(files);
   return files;
@@ -78,6 +79,11 @@ describe('generated Android project check', () => {
       'another root component',
       (f) => void (f.mainActivity = f.mainActivity.replace('PelmarDelivery', 'main')),
       /starts component main/,
+    ],
+    [
+      'the async store left at its default size',
+      (f) => void (f.gradleProperties = f.gradleProperties.replace(/AsyncStorage_db_size_in_MB=64\n/, '')),
+      /database size is the 6 MB default/,
     ],
   ];
   for (const [name, edit, problem] of cases) {

@@ -1,5 +1,6 @@
 // Checks the Android project that prebuild generates from app.json and the config plugins:
-// identity, permissions, the foreground service the tracker needs and the light look.
+// identity, permissions, the foreground service the tracker needs, the light look and the size
+// of the async store's database.
 
 export const REQUIRED_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
@@ -19,6 +20,8 @@ export const EXPECTED = {
   displayName: 'Quillmark Delivery',
   rootComponent: 'PelmarDelivery',
   locationService: 'com.asterinet.react.bgactions.RNBackgroundActionsTask',
+  /** The async store's database size, read by its Gradle build from gradle.properties. */
+  asyncStorageSizeMB: 64,
 };
 
 export interface AndroidProjectFiles {
@@ -26,6 +29,7 @@ export interface AndroidProjectFiles {
   buildGradle: string;
   strings: string;
   mainActivity: string;
+  gradleProperties: string;
 }
 
 function attrs(tag: string): Record<string, string> {
@@ -81,5 +85,9 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
 
   const component = /getMainComponentName\(\)[^"]*"([^"]*)"/.exec(files.mainActivity)?.[1];
   if (component !== EXPECTED.rootComponent) problems.push(`MainActivity starts component ${component}`);
+
+  const dbSize = /^\s*AsyncStorage_db_size_in_MB\s*=\s*(\S*)\s*$/m.exec(files.gradleProperties)?.[1];
+  if (Number(dbSize) !== EXPECTED.asyncStorageSizeMB)
+    problems.push(`the async store's database size is ${dbSize ? `${dbSize} MB` : 'the 6 MB default'}`);
   return problems;
 }

@@ -20,6 +20,7 @@ const problems = checkAndroidProject({
   buildGradle: readFileSync(join(app, 'build.gradle'), 'utf8'),
   strings: readFileSync(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
   mainActivity: activity ? readFileSync(join(javaDir, activity), 'utf8') : '',
+  gradleProperties: readFileSync(join(root, 'android', 'gradle.properties'), 'utf8'),
 });
 
 if (problems.length) {
@@ -27,4 +28,4 @@ if (problems.length) {
   for (const p of problems) console.error(`  - ${p}`);
   process.exit(1);
 }
-console.log('[checkAndroid] manifest, identity and foreground service are as expected');
+console.log('[checkAndroid] manifest, identity, foreground service and store size are as expected');

@@ -23,6 +23,7 @@ test('no two fixed keys of one store share a text', () => {
 test.each<[string, string]>([
   [syncKeyFor.fseTimeline(42), 'fseTl_42'],
   [syncKeyFor.wizard('42'), 'wzk:wizard:42'],
+  [syncKeyFor.unconfirmedWrites(42), 'wzk:unconfirmed:42'],
   [syncKeyFor.smsLastSent('9876543210'), 'sms_lastSent_9876543210'],
   [syncKeyFor.smsSentCount('9876543210'), 'sms_sentCount_9876543210'],
   [asyncKeyFor.driverTrack('9876543210', 7), 'driverTrack:track:9876543210:7'],

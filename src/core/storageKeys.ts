@@ -62,6 +62,8 @@ export const syncKeyFor = {
   fseTimeline: (orderId: number | string): `fseTl_${string}` => `${FSE_TIMELINE_PREFIX}${orderId}`,
   /** The delivery wizard's progress on one order. */
   wizard: (orderId: number | string): `wzk:wizard:${string}` => `wzk:wizard:${orderId}`,
+  /** The order's payment and return writes whose outcome the office has not confirmed, beside the wizard's progress. */
+  unconfirmedWrites: (orderId: number | string): `wzk:unconfirmed:${string}` => `wzk:unconfirmed:${orderId}`,
   /** When the last PIN went to a number (enciphered). */
   smsLastSent: (mobile: string): `sms_lastSent_${string}` => `sms_lastSent_${mobile}`,
   /** How many PINs went to a number (enciphered). */
@@ -98,6 +100,7 @@ export interface SyncStorageValues {
   'pelmar.driver.selectedAgentId.name': string;
   [fseTimeline: `fseTl_${string}`]: unknown;
   [wizard: `wzk:wizard:${string}`]: unknown;
+  [unconfirmed: `wzk:unconfirmed:${string}`]: Record<string, unknown>;
   /** Enciphered counters. */
   [smsCounter: `sms_${string}`]: string;
 }

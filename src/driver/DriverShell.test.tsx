@@ -7,7 +7,7 @@ import { loadStorage, storage } from '../platform/storage';
 import { FakeToast } from '../platform/toast/fake';
 import { stubBackOffice } from '../test-utils/stubBackOffice';
 import { ToasterService } from '../ui/ToasterService';
-import { DriverShell } from './DriverShell';
+import { DriverShell, LEAVING_TEXT } from './DriverShell';
 import { todayLine } from './HomeBar';
 import { DRIVER_LAST_VIEW_STORAGE_KEY } from './lastView';
 import { FakeRecordingTrackSession, setTrackSession } from './trackingSession';
@@ -132,5 +132,22 @@ describe('a restart', () => {
       trip: null,
       orderId: null,
     });
+  });
+});
+
+describe('logging out', () => {
+  test('from the location gate, the gate gives way to "Sending your last locations…" at once', async () => {
+    signIn('DELIVERY_AGENT');
+    const session = new FakeRecordingTrackSession();
+    session.onLogout = () => new Promise<void>(() => {});
+    setTrackSession(session);
+    const onLogout = await mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await pass();
+    expect(screen.queryByTestId('location-gate')).toBeNull();
+    expect(screen.getByLabelText(LEAVING_TEXT)).toBeTruthy();
+    expect(onLogout).not.toHaveBeenCalled();
+    await pass(10000);
+    expect(onLogout).toHaveBeenCalledTimes(1);
   });
 });

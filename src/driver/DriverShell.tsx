@@ -98,7 +98,8 @@ export function DriverShell({ onLogout }: DriverShellProps) {
         onOpenProfile={() => controller.openProfile()}
         onLogout={logout}
       />
-      {isDriver ? <LocationGate onLogout={logout} /> : null}
+      {/* The gate is a modal: left up, it would cover the logout's progress. */}
+      {isDriver && !state.leaving ? <LocationGate onLogout={logout} /> : null}
       {state.leaving ? (
         <View style={styles.leaving} accessibilityRole="progressbar" accessibilityLabel={LEAVING_TEXT}>
           <ActivityIndicator size="large" color={brand.paper} />

@@ -57,7 +57,7 @@ function mount(props: Partial<OrderDetailsProps> = {}, script: StopScript = {}, 
   const ports: StopScreenPorts = {
     controllerDeps: stop.deps,
     paymentDeps: {
-      paymentCollectionService: { collectPayment: jest.fn(), getPaymentStatus: jest.fn() },
+      paymentCollectionService: { collectPayment: jest.fn() },
       fileUploadService: { uploadImage: jest.fn() },
       authService: { getUserId: () => 101 },
       toaster: { showToast: jest.fn() },

@@ -23,6 +23,8 @@ import * as arrival from './arrival';
 import * as balance from './balance';
 import * as completion from './completion';
 import * as items from './items';
+import { collectionGuardFor } from './paymentGuard';
+import { writesOnTheWire } from './unconfirmedWrites';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import * as returns from './returns';
 import * as wizard from './wizard';
@@ -90,6 +92,7 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
       storage: deps.storage ?? deviceStorage,
       confirm: deps.confirm ?? confirmDialog,
       now: deps.now ?? Date.now,
+      wires: deps.wires ?? writesOnTheWire,
     };
   }
 
@@ -99,6 +102,9 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   setProps(props: OrderDetailsProps): void {
     this.props = props;
   }
+
+  /** What the payment form asks before a collection and tells after it. */
+  readonly collectionGuard = collectionGuardFor(this);
 
   /** The embedded payment form's handle, or null while the form is not shown. */
   setPaymentCollectionRef(handle: { submitPayment(): unknown } | null): void {
@@ -184,6 +190,8 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
     this.paymentEditing = false;
     this.isPaymentComplete = false;
     this.paymentStatus = null;
+    this.paymentStatusReadAt = null;
+    this.returnsReadAt = null;
     this.arrivalConfirmed = false;
     this.itemsConfirmed = false;
     this.returnsSubmitted = false;

@@ -16,7 +16,7 @@ function renderForm(totalAmount = 1500, collectedAmount = 0) {
   );
   const onPaymentCollected = jest.fn();
   const deps: PaymentCollectionDeps = {
-    paymentCollectionService: { collectPayment, getPaymentStatus: jest.fn() },
+    paymentCollectionService: { collectPayment },
     fileUploadService: { uploadImage: () => of({ success: true as const, url: 'https://store.test/r.jpg' }) },
     authService: { getUserId: () => 101 },
     toaster: { showToast: (message) => void toasts.push(message) },

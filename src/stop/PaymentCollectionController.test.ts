@@ -3,10 +3,12 @@ import { of, Subject, throwError } from 'rxjs';
 import { HttpErrorResponse } from '../core/http';
 import type { PickedImage } from '../core/PickedImage';
 import type { UploadResult } from '../services/images/imageRecords';
-import type { OrderPaymentStatus, PaymentCollectionRecord } from '../services/payments/paymentRecords';
+import type { PaymentCollectionRecord } from '../services/payments/paymentRecords';
 import {
   PaymentCollectionController,
   amountProblem,
+  type CollectionGuard,
+  type GuardVerdict,
   type PaymentCollectionDeps,
   type PaymentCollectionProps,
 } from './PaymentCollectionController';
@@ -23,15 +25,12 @@ const photo = (name: string, type = 'image/jpeg'): PickedImage => ({
   type,
   size: 2048,
 });
-const status = (collectedAmount: number, collections: PaymentCollectionRecord[] = []) =>
-  ({ collectedAmount, collections }) as unknown as OrderPaymentStatus;
 
 function form(props: Partial<PaymentCollectionProps> = {}, deps: PaymentCollectionDeps = {}) {
   const toasts: string[] = [];
   const collectPayment = jest.fn((_request: unknown) =>
     of<PaymentCollectionRecord>({ id: 901, totalAmount: 1500 }),
   );
-  const getPaymentStatus = jest.fn(() => of(status(0)));
   const uploadImage = jest.fn((file: PickedImage, _folder?: string) =>
     of<UploadResult>({ success: true, url: `https://store.test/${file.name}` }),
   );
@@ -50,7 +49,7 @@ function form(props: Partial<PaymentCollectionProps> = {}, deps: PaymentCollecti
     },
     rerender,
     {
-      paymentCollectionService: { collectPayment, getPaymentStatus },
+      paymentCollectionService: { collectPayment },
       fileUploadService: { uploadImage },
       authService: { getUserId: () => 101 },
       toaster: { showToast: (message) => void toasts.push(message) },
@@ -64,7 +63,6 @@ function form(props: Partial<PaymentCollectionProps> = {}, deps: PaymentCollecti
     controller,
     toasts,
     collectPayment,
-    getPaymentStatus,
     uploadImage,
     onPaymentCollected,
     onSubmittingChange,
@@ -338,34 +336,47 @@ test('a collection answered after the form moved to another order is reported, a
   expect(f.controller.entries.map((e) => e.amount)).toEqual([700]);
 });
 
-describe('a collection whose outcome is unknown', () => {
+describe('the owner’s guard', () => {
   const lost = new HttpErrorResponse({
     status: 0,
-    statusText: 'Timeout',
+    statusText: 'Unknown Error',
     error: null,
     url: 'x',
-    message: 'Request timed out',
+    message: 'Failed to fetch',
   });
 
-  test('stored after all: the form starts again for what is left and tells its owner', async () => {
-    const f = form();
-    f.collectPayment.mockReturnValueOnce(throwError(() => lost));
-    f.getPaymentStatus.mockReturnValueOnce(of(status(1500, [{ id: 77, totalAmount: 1500 }])));
-    await f.controller.submitPayment();
-    expect(f.getPaymentStatus).toHaveBeenCalledWith(5001, 1500);
-    expect(f.controller.entries.map((e) => e.amount)).toEqual([0]);
-    expect(f.onPaymentCollected).toHaveBeenCalledWith({
-      success: true,
-      collectedAmount: 1500,
-      response: { id: 77, totalAmount: 1500 },
+  /** A guard whose answers a test sets, recording what it was told. */
+  function guarded(before: GuardVerdict | Promise<GuardVerdict> = 'go', after: GuardVerdict = 'stop') {
+    const told: string[] = [];
+    const guard: CollectionGuard = {
+      beforeCollect: jest.fn(() => {
+        told.push('before');
+        return before;
+      }),
+      sending: jest.fn(() => void told.push('sending')),
+      answered: jest.fn(async (_orderId, record) => {
+        told.push(record ? `recorded ${String(record.id)}` : 'unknown');
+        return record ? 'recorded' : after;
+      }),
+      finished: jest.fn(() => void told.push('finished')),
+    };
+    return { guard, told, f: form({ guard }) };
+  }
+
+  test('is asked before any upload, told before the request and after its answer', async () => {
+    const { f, told } = guarded();
+    await withUpiPhoto(f, 0, 'UPI1');
+    f.uploadImage.mockImplementationOnce((file) => {
+      told.push('upload');
+      return of({ success: true, url: `https://store.test/${file.name}` });
     });
-    expect(f.toasts).toEqual([
-      'Error collecting payment: the office did not answer in time',
-      'Payment collected successfully',
-    ]);
+    await f.controller.submitPayment();
+    expect(told).toEqual(['before', 'upload', 'sending', 'recorded 901', 'finished']);
+    expect(f.onPaymentCollected).toHaveBeenCalledTimes(1);
   });
 
   test.each<[string, () => unknown]>([
+    ['no reply', () => throwError(() => lost)],
     [
       'a server error',
       () =>
@@ -374,45 +385,53 @@ describe('a collection whose outcome is unknown', () => {
         ),
     ],
     ['an answer without an id', () => of({})],
-  ])('%s that stored nothing leaves the entries for another try', async (_name, answer) => {
-    const f = form();
+  ])('after %s the guard hears of an unknown outcome and the entries stay', async (_name, answer) => {
+    const { f, told } = guarded();
     f.collectPayment.mockReturnValueOnce(answer() as ReturnType<typeof f.collectPayment>);
     await f.controller.submitPayment();
-    expect(f.getPaymentStatus).toHaveBeenCalledTimes(1);
+    expect(told).toEqual(['before', 'sending', 'unknown', 'finished']);
+    expect(f.toasts[0]).toMatch(/^(Error collecting payment: |Failed to collect payment)/);
     expect(f.controller.entries.map((e) => e.amount)).toEqual([1500]);
     expect(f.onPaymentCollected).not.toHaveBeenCalled();
-    await f.controller.submitPayment();
-    expect(f.collectPayment).toHaveBeenCalledTimes(2);
   });
 
-  test('a refusal is not looked up', async () => {
-    const f = form();
-    f.collectPayment.mockReturnValueOnce(
-      throwError(
-        () => new HttpErrorResponse({ status: 400, statusText: 'Bad Request', error: null, url: 'x' }),
-      ),
-    );
-    await f.controller.submitPayment();
-    expect(f.getPaymentStatus).not.toHaveBeenCalled();
+  test('"stop" sends and uploads nothing; the form is busy while the guard reads', async () => {
+    let answer: (verdict: GuardVerdict) => void = () => {};
+    const { f, told } = guarded(new Promise<GuardVerdict>((resolve) => (answer = resolve)));
+    await withUpiPhoto(f, 0, 'UPI1');
+    const submit = f.controller.submitPayment();
+    expect([f.controller.isSubmitting, f.controller.isCheckingPayment]).toEqual([true, true]);
+    expect(f.onSubmittingChange).toHaveBeenLastCalledWith(true);
+    answer('stop');
+    await submit;
+    expect([f.controller.isSubmitting, f.controller.isCheckingPayment]).toEqual([false, false]);
+    expect(f.uploadImage).not.toHaveBeenCalled();
+    expect(f.collectPayment).not.toHaveBeenCalled();
+    expect(told).toEqual(['before']);
   });
 
-  test('while the office cannot be asked, the next submit asks again before sending anything', async () => {
-    const f = form();
-    f.collectPayment.mockReturnValueOnce(throwError(() => lost));
-    f.getPaymentStatus.mockReturnValueOnce(throwError(() => lost));
+  test('a submit that "go" let on but the form refused still ends the turn', async () => {
+    const { f, told } = guarded();
+    f.controller.onAmountInput(0, 'abc');
     await f.controller.submitPayment();
-    expect(f.controller.pendingCheck).not.toBeNull();
+    expect(told).toEqual(['before', 'finished']);
+    expect(f.toasts).toEqual(['Add at least one payment entry with amount greater than 0']);
+  });
 
-    f.getPaymentStatus.mockReturnValueOnce(throwError(() => lost));
-    await f.controller.submitPayment();
-    expect(f.collectPayment).toHaveBeenCalledTimes(1);
-    expect(f.toasts.at(-1)).toBe(
-      'Could not check whether the last payment was recorded. Check the connection and try again.',
-    );
-
-    f.getPaymentStatus.mockReturnValueOnce(of(status(0)));
-    await f.controller.submitPayment();
-    expect(f.collectPayment).toHaveBeenCalledTimes(2);
+  test.each<[string, (g: ReturnType<typeof guarded>) => void]>([
+    ['before the submit', () => {}],
+    ['after an unknown outcome', (g) => g.f.collectPayment.mockReturnValueOnce(throwError(() => lost))],
+  ])('money found recorded %s starts the form again on the new amounts', async (name, arrange) => {
+    const g = guarded(name === 'before the submit' ? 'recorded' : 'go', 'recorded');
+    arrange(g);
+    g.f.controller.onAmountInput(0, '1500');
+    g.f.controller.setNotes('paid at the counter');
+    await g.f.controller.submitPayment();
+    g.f.controller.setProps({ ...g.f.controller.props, collectedAmount: 1000 });
+    g.f.controller.ngOnChanges();
+    expect(g.f.controller.entries.map((e) => e.amount)).toEqual([500]);
+    expect(g.f.controller.notes).toBe('');
+    expect(g.f.onPaymentCollected).not.toHaveBeenCalled();
   });
 });
 

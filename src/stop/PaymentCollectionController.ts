@@ -3,7 +3,6 @@ import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { pickImages as devicePickImages, type PickImagesOptions } from '../core/devicePrompts';
 import { formatPrice, paiseOf, readAmountInput, rupeesOf, sumPaise } from '../core/money';
-import { HttpErrorResponse } from '../core/http';
 import { pickedImageProblem, type PickedImage } from '../core/PickedImage';
 import { getService } from '../core/registry';
 import { FileUploadService } from '../services/images/FileUploadService';
@@ -20,9 +19,9 @@ import { ToasterService, ToastType } from '../ui/ToasterService';
 
 // The payment form of the wizard's payment step: cash and UPI lines, their receipts, and the
 // one collection they record. Money is summed and compared in whole paise, so an amount equal to
-// the rest is never "more than due" and a prefilled rest is never 620.0699999999997; and a
-// collection whose outcome is unknown (no reply, a server error, a reply without an id) is
-// looked up before the driver may record another.
+// the rest is never "more than due" and a prefilled rest is never 620.0699999999997. What the
+// office may already hold is its owner's to know (a reply lost on the way back outlives this
+// form): the owner's guard is asked before anything is sent and told how each collection ended.
 
 export const RECEIPT_FOLDER = 'payment-receipts';
 
@@ -44,6 +43,27 @@ export interface PaymentCollectedEvent {
   response: PaymentCollectionRecord;
 }
 
+/**
+ * What the guard says before a collection: "go" on; "stop" (it has told the driver why);
+ * "recorded", the office holds a collection the form did not hear of, so the form starts again.
+ */
+export type GuardVerdict = 'go' | 'stop' | 'recorded';
+
+/** The owner's guard around each collection, so that money is never recorded twice. */
+export interface CollectionGuard {
+  /** Before anything is uploaded or sent; a plain verdict when nothing had to be read. */
+  beforeCollect(orderId: number): GuardVerdict | Promise<GuardVerdict>;
+  /** The collection is about to go out. */
+  sending(orderId: number): void;
+  /**
+   * How it ended: the created record, or null when the office may or may not have stored it
+   * (no reply, an error, a reply without an id). "recorded" when the office shows it stored.
+   */
+  answered(orderId: number, record: PaymentCollectionRecord | null): Promise<GuardVerdict>;
+  /** The submit that "go" let on is over, whatever became of it. */
+  finished(orderId: number): void;
+}
+
 export interface PaymentCollectionProps {
   orderId: number;
   totalAmount: number;
@@ -56,10 +76,11 @@ export interface PaymentCollectionProps {
   onSubmittingChange?: (submitting: boolean) => void;
   /** Told when some amount's typed text becomes refused, or none is any more. */
   onAmountRefusedChange?: (refused: boolean) => void;
+  guard?: CollectionGuard;
 }
 
 export interface PaymentCollectionDeps {
-  paymentCollectionService?: Pick<PaymentCollectionService, 'collectPayment' | 'getPaymentStatus'>;
+  paymentCollectionService?: Pick<PaymentCollectionService, 'collectPayment'>;
   fileUploadService?: Pick<FileUploadService, 'uploadImage'>;
   authService?: Pick<AuthenticationService, 'getUserId'>;
   toaster?: Pick<ToasterService, 'showToast'>;
@@ -100,10 +121,6 @@ function failureText(error: unknown): string {
   return 'Network or server error';
 }
 
-/** Whether the office may have stored the collection although the app did not hear so. */
-const outcomeUnknown = (error: unknown): boolean =>
-  error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
-
 export class PaymentCollectionController {
   props: PaymentCollectionProps;
   readonly rerender: () => void;
@@ -117,10 +134,8 @@ export class PaymentCollectionController {
   isSubmitting = false;
   isUploadingImages = false;
   entryManuallyEdited = false;
-  /** The office is being asked whether a collection whose outcome was unknown got stored. */
+  /** The guard is reading the office before a collection, or after one whose outcome is unknown. */
   isCheckingPayment = false;
-  /** A collection's outcome is still unknown: the next submit looks it up before sending anything. */
-  pendingCheck: { orderId: number; collectedBefore: number; totalAmount: number } | null = null;
 
   private readonly payments: NonNullable<PaymentCollectionDeps['paymentCollectionService']>;
   private readonly uploads: NonNullable<PaymentCollectionDeps['fileUploadService']>;
@@ -309,12 +324,22 @@ export class PaymentCollectionController {
 
   async submitPayment(): Promise<void> {
     if (this.isSubmitting) return;
-    if (this.pendingCheck) {
-      this.setSubmitting(true, false);
-      const settled = await this.checkPendingCollection(true);
-      this.setSubmitting(false, false);
-      if (!settled) return;
+    const orderId = this.props.orderId;
+    const guard = this.props.guard;
+    if (guard) {
+      const verdict = await this.asking(() => guard.beforeCollect(orderId));
+      if (verdict === 'recorded') this.startAgain();
+      if (verdict !== 'go') return;
     }
+    try {
+      await this.collect(orderId);
+    } finally {
+      guard?.finished(orderId);
+    }
+  }
+
+  private async collect(orderId: number): Promise<void> {
+    const guard = this.props.guard;
     if (!this.validateForm()) return;
     const userId = this.auth.getUserId();
     if (userId === null || userId === undefined || userId === '' || Number(userId) === 0) {
@@ -322,7 +347,6 @@ export class PaymentCollectionController {
       return;
     }
 
-    const orderId = this.props.orderId;
     const totalAtStart = this.total;
     const collectedAtStart = this.collected;
     const sent = this.entries.filter((e) => (e.amount ?? 0) > 0).map((e) => ({ ...e }));
@@ -365,6 +389,7 @@ export class PaymentCollectionController {
         paymentDetails: sent.map((entry, i) => detailOf(entry, urls[i])),
         ...(notes !== '' ? { notes } : {}),
       };
+      guard?.sending(orderId);
       let response: PaymentCollectionRecord | null | undefined;
       try {
         response = await firstValueFrom(this.payments.collectPayment(request));
@@ -372,11 +397,11 @@ export class PaymentCollectionController {
         console.error('[PaymentCollectionController] recording the collection failed:', describeError(error));
         const message = error instanceof Error && error.message ? plainWords(error.message) : 'Unknown error';
         this.toaster.showToast(`Error collecting payment: ${message}`, ToastType.Error, 3000);
-        if (outcomeUnknown(error))
-          await this.lookUpAfterUnknownOutcome(orderId, collectedAtStart, totalAtStart);
+        await this.afterUnknownOutcome(orderId);
         return;
       }
       if (response && response.id !== undefined && response.id !== null) {
+        await guard?.answered(orderId, response);
         this.toaster.showToast('Payment collected successfully', ToastType.Success, 3000);
         const recorded = numericValue(response.totalAmount);
         const collected = rupeesOf(
@@ -388,10 +413,42 @@ export class PaymentCollectionController {
       }
       console.error('[PaymentCollectionController] the office answered without a collection id');
       this.toaster.showToast('Failed to collect payment', ToastType.Error, 3000);
-      await this.lookUpAfterUnknownOutcome(orderId, collectedAtStart, totalAtStart);
+      await this.afterUnknownOutcome(orderId);
     } finally {
       this.setSubmitting(false, false);
     }
+  }
+
+  /** Runs a guard's question while the form shows that it is checking, and busy. */
+  private async asking(question: () => GuardVerdict | Promise<GuardVerdict>): Promise<GuardVerdict> {
+    const answer = question();
+    if (typeof answer === 'string') return answer;
+    const alreadyBusy = this.isSubmitting;
+    if (!alreadyBusy) this.setSubmitting(true, false);
+    this.isCheckingPayment = true;
+    this.rerender();
+    try {
+      return await answer;
+    } finally {
+      this.isCheckingPayment = false;
+      if (!alreadyBusy) this.setSubmitting(false, false);
+      else this.rerender();
+    }
+  }
+
+  /** The office may hold the collection: the guard looks, and a form whose money landed starts again. */
+  private async afterUnknownOutcome(orderId: number): Promise<void> {
+    const guard = this.props.guard;
+    if (!guard) return;
+    const verdict = await this.asking(() => guard.answered(orderId, null));
+    if (verdict === 'recorded' && this.props.orderId === orderId) this.startAgain();
+  }
+
+  /** Money the form did not hear of was recorded: it follows the new amounts, with an empty note. */
+  private startAgain(): void {
+    this.entryManuallyEdited = false;
+    this.notes = '';
+    this.rerender();
   }
 
   private setSubmitting(submitting: boolean, uploading: boolean): void {
@@ -414,67 +471,6 @@ export class PaymentCollectionController {
     this.entries = [newEntry(otherType(lastType), restOf(paiseOf(totalAmount) - paiseOf(collected)))];
     this.notes = '';
     this.entryManuallyEdited = false;
-  }
-
-  private async lookUpAfterUnknownOutcome(orderId: number, collectedBefore: number, totalAmount: number) {
-    this.pendingCheck = { orderId, collectedBefore, totalAmount };
-    await this.checkPendingCollection(false);
-  }
-
-  /**
-   * Asks the office what the order has collected. True when the driver may go on: nothing new
-   * was stored (the entries stay), or it was (the form starts again and the owner is told). False
-   * while the office cannot be asked: the next submit asks again before anything is sent.
-   */
-  private async checkPendingCollection(tellWhenUnreachable: boolean): Promise<boolean> {
-    const pending = this.pendingCheck;
-    if (!pending) return true;
-    this.isCheckingPayment = true;
-    this.rerender();
-    try {
-      const status = await firstValueFrom(
-        this.payments.getPaymentStatus(pending.orderId, pending.totalAmount),
-      );
-      this.pendingCheck = null;
-      const collectedNow = amountOf(status?.collectedAmount);
-      if (paiseOf(collectedNow) <= paiseOf(pending.collectedBefore)) return true;
-      const collections = Array.isArray(status?.collections) ? status.collections : [];
-      const latest = collections.reduce<PaymentCollectionRecord | null>(
-        (best, c) => (c && (best === null || amountOf(c.id) > amountOf(best.id)) ? c : best),
-        null,
-      );
-      this.toaster.showToast('Payment collected successfully', ToastType.Success, 3000);
-      this.settleAfterCollection(
-        pending.orderId,
-        pending.totalAmount,
-        collectedNow,
-        this.entries[this.entries.length - 1]?.type,
-      );
-      this.props.onPaymentCollected?.({
-        success: true,
-        collectedAmount: collectedNow,
-        response: latest ?? {
-          orderId: pending.orderId,
-          totalAmount: rupeesOf(paiseOf(collectedNow) - paiseOf(pending.collectedBefore)),
-        },
-      });
-      return false;
-    } catch (error) {
-      console.warn(
-        '[PaymentCollectionController] the order’s payments could not be checked:',
-        describeError(error),
-      );
-      if (tellWhenUnreachable)
-        this.toaster.showToast(
-          'Could not check whether the last payment was recorded. Check the connection and try again.',
-          ToastType.Error,
-          4000,
-        );
-      return false;
-    } finally {
-      this.isCheckingPayment = false;
-      this.rerender();
-    }
   }
 }
 

@@ -280,6 +280,53 @@ describe('clearing recorded payments', () => {
     expect(deletePaymentCollection).not.toHaveBeenCalled();
   });
 
+  test('a second Clear while the dialog is open is refused: each collection is deleted once', async () => {
+    const deleted: number[] = [];
+    const { controller, confirm } = started({
+      deps: {
+        paymentCollectionService: {
+          getPaymentStatus: () => of(recorded),
+          deletePaymentCollection: (id) => {
+            deleted.push(Number(id));
+            return of('');
+          },
+        },
+      },
+    });
+    const answers: ((ok: boolean) => void)[] = [];
+    confirm.mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    const first = controller.clearRecordedPayment();
+    const second = controller.clearRecordedPayment();
+    // The driver confirms each dialog the app put up, one after the other.
+    answers.shift()?.(true);
+    await first;
+    answers.shift()?.(true);
+    await second;
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(deleted).toEqual([31, 32]);
+  });
+
+  test('cleared while the reload then fails: the old figures no longer count the step done', async () => {
+    let office = recorded;
+    let reachable = true;
+    const { controller } = started({
+      lines: [[11, 4, 175]],
+      deps: {
+        paymentCollectionService: {
+          getPaymentStatus: () => (reachable ? of(office) : throwError(() => new Error('Failed to fetch'))),
+          deletePaymentCollection: () => {
+            office = paymentStatusOf(ORDER, 0);
+            reachable = false;
+            return of('');
+          },
+        },
+      },
+    });
+    expect(controller.isStepDone('payment')).toBe(true);
+    await controller.clearRecordedPayment();
+    expect(controller.isStepDone('payment')).toBe(false);
+  });
+
   test('deletions that end after a switch leave the other order’s flags alone', async () => {
     const gate = new Subject<string>();
     const { controller } = started({

@@ -18,6 +18,7 @@ import type { PaymentCollectionRecord, PaymentDetail } from '../services/payment
 import { ToastType } from '../ui/ToasterService';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import { getDeliveredQty, getReturnQty } from './items';
+import { beforeMoneyMoves, paymentReadBegins, paymentStatusAnswered, raisePaymentStep } from './paymentGuard';
 import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type StopHost } from './stopState';
 
@@ -166,6 +167,7 @@ export function loadPaymentStatus(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingPaymentStatus = true;
+  const readBegan = paymentReadBegins(host, forOrder);
   // A newer status load cancels this one, so an answer that comes is the latest.
   const settle = (): boolean => {
     if (openOrderId(host) === forOrder) return true;
@@ -189,8 +191,7 @@ export function loadPaymentStatus(host: StopHost): void {
       next: (status) => {
         if (!settle()) return;
         if (status && typeof status === 'object') {
-          host.paymentStatus = status;
-          host.isPaymentComplete = !!status.isPaymentComplete;
+          paymentStatusAnswered(host, forOrder, status, readBegan);
         } else {
           console.warn(`${TAG} no payment status for order ${String(forOrder)}`);
         }
@@ -216,24 +217,36 @@ export function keepRecordedPayment(host: StopHost): void {
   host.detectChanges();
 }
 
+/** Screens whose clear dialog is open: a second press meanwhile would delete the same collections again. */
+const clearsAsked = new WeakSet<object>();
+
 /** Asks, then deletes every recorded collection one after another, and reloads. */
 export async function clearRecordedPayment(host: StopHost): Promise<void> {
-  if (!host.canModify || host.isAlreadyCompleted() || host.isClearingPayment) return;
+  if (!host.canModify || host.isAlreadyCompleted() || host.isClearingPayment || clearsAsked.has(host)) return;
   const recorded = recordedCollections(host);
   if (recorded.length === 0) return;
   const total = sumRupees(...recorded.map((c) => c.totalAmount));
-  const ok = await host.ports.confirm(
-    'Clear this payment?',
-    `${formatPrice(total)} recorded for this order will be removed. Then record what the shop actually paid.`,
-    'Clear',
-    'Keep',
-    true,
-  );
-  // A second press while the dialog was open may have started a clearing already.
-  if (!ok || host.isClearingPayment) return;
+  clearsAsked.add(host);
+  let ok: boolean;
+  try {
+    ok = await host.ports.confirm(
+      'Clear this payment?',
+      `${formatPrice(total)} recorded for this order will be removed. Then record what the shop actually paid.`,
+      'Clear',
+      'Keep',
+      true,
+    );
+  } finally {
+    clearsAsked.delete(host);
+  }
+  if (!ok) return;
   const forOrder = openOrderId(host);
+  if (forOrder === undefined) return;
   host.isClearingPayment = true;
   host.detectChanges();
+  const wires = host.ports.wires;
+  const turn = wires.tryTurn(forOrder, 'payment') ?? (await wires.turn(forOrder, 'payment'));
+  const answered = turn.sent();
   let failed = false;
   for (const collection of recorded) {
     try {
@@ -243,6 +256,8 @@ export async function clearRecordedPayment(host: StopHost): Promise<void> {
       console.warn(`${TAG} deleting collection ${String(collection.id)} failed:`, describeError(error));
     }
   }
+  answered();
+  turn.end();
   host.isClearingPayment = false;
   if (failed) host.toaster.showToast(CLEAR_FAILED_MESSAGE, ToastType.Error, 4000);
   if (openOrderId(host) !== forOrder) {
@@ -273,26 +288,42 @@ export function onPaymentCollected(host: StopHost, event: PaymentCollectedEvent 
   }
   host.paymentEditing = false;
   // The event goes before the reloaded status can move the step on.
-  const order = openOrder(host);
-  if (order && host.wizardStep === 'payment' && !host.paymentSubmittedThisSession) {
-    host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now() });
-  }
+  raisePaymentStep(host);
   loadPaymentStatus(host);
   host.detectChanges();
 }
 
-/** The wizard's Collect action: nothing due passes the step as skipped, else the form submits. */
+/**
+ * The wizard's Collect action: nothing due passes the step as skipped, else the form submits
+ * (and asks the guard itself). "Nothing due" counts only on figures read after the order's last
+ * payment write: a stale status would pass the step over money the office no longer holds.
+ */
 export function submitWizardPayment(host: StopHost): void {
   if (!host.canModify) return;
   if (atMostAPaisa(balanceDue(host))) {
-    host.paymentSubmittedThisSession = true;
-    host.paymentConfirmed = true;
-    host.wizardStep = 'complete';
-    host.persistWizardState();
-    const order = openOrder(host);
-    if (order) host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now(), skipped: true });
-    host.detectChanges();
+    const orderId = openOrderId(host);
+    if (orderId === undefined) return passWithNothingDue(host);
+    const outcome = beforeMoneyMoves(host, orderId);
+    if (!('verdict' in outcome)) {
+      void outcome.then(({ verdict, turn }) => {
+        if (verdict === 'go' && atMostAPaisa(balanceDue(host))) passWithNothingDue(host);
+        turn?.end();
+      });
+      return;
+    }
+    if (outcome.verdict === 'go') passWithNothingDue(host);
+    outcome.turn?.end();
     return;
   }
   void host.paymentCollectionRef?.submitPayment();
+}
+
+function passWithNothingDue(host: StopHost): void {
+  host.paymentSubmittedThisSession = true;
+  host.paymentConfirmed = true;
+  host.wizardStep = 'complete';
+  host.persistWizardState();
+  const order = openOrder(host);
+  if (order) host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now(), skipped: true });
+  host.detectChanges();
 }

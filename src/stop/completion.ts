@@ -9,6 +9,7 @@ import { getDeliveredQty, itemKey } from './items';
 import { getItemReturnReason } from './reasons';
 import { signedInUserId } from './session';
 import { openOrder, openOrderId, type StopHost } from './stopState';
+import { forgetWrites } from './unconfirmedWrites';
 import { allWizardStepsComplete, clearWizardState, type WizardHost } from './wizard';
 
 // The last act of the hand-over: the order's final delivery state in one request. Everything
@@ -77,6 +78,7 @@ export async function completeDelivery(host: WizardHost): Promise<void> {
   host.props.onStepCompleted?.({ order, step: 'delivered', at: host.ports.now() });
   host.props.onDeliveryFinalized?.({ order, dispatchSummary: answer });
   clearWizardState(host, orderId);
+  forgetWrites(host.ports.storage, orderId);
   host.recomputeWizardProgress();
   host.detectChanges();
 }

@@ -220,6 +220,28 @@ describe('saving the returns', () => {
     expect(Object.keys(patched.items![0]).at(-1)).toBe('id');
   });
 
+  test.each<[string, unknown]>([
+    ['a server error', new HttpErrorResponse({ status: 500, statusText: 'Error', error: null, url: 'x' })],
+    ['no reply', new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', error: null, url: 'x' })],
+  ])('a stale app record whose DELETE fails (%s) fails the save: told, not done', async (_name, failure) => {
+    const saved: DeliveryReturn[] = [
+      { id: 2, source: 'FIELD_APP', items: [{ id: 20, itemId: 11, quantityReturned: 1 }] },
+      { id: 3, source: 'FIELD_APP', items: [{ id: 30, itemId: 12, quantityReturned: 2 }] },
+    ];
+    const { controller, calls, toasts, onStepCompleted, storage } = onReturnsStep({
+      saved,
+      write: { delete: () => throwError(() => failure) },
+    });
+    twoComingBack(controller);
+    const copyBefore = storage.getItem(`wzk:wizard:${ORDER}`);
+    await controller.submitWizardReturns();
+    expect(calls.map((c) => c.slice(0, 2))).toEqual([['UPLOAD', TRIP], ['PATCH', 2], ['DELETE', 3], ['GET']]);
+    expect(toasts).toEqual([RETURNS_FAILED_MESSAGE]);
+    expect(onStepCompleted.mock.calls.map(([e]) => e.step)).not.toContain('returns');
+    expect([controller.returnsSubmitted, controller.wizardStep]).toEqual([false, 'returns']);
+    expect(storage.getItem(`wzk:wizard:${ORDER}`)).toBe(copyBefore);
+  });
+
   test('a reopened order with a saved photo saves without an upload', async () => {
     const saved: DeliveryReturn[] = [
       {
@@ -284,7 +306,7 @@ describe('saving the returns', () => {
 
     calls.length = 0;
     await controller.submitWizardReturns();
-    expect(calls.map((c) => c.slice(0, 2))).toEqual([['UPLOAD', TRIP], ['PATCH', 900], ['GET']]);
+    expect(calls.map((c) => c.slice(0, 2))).toEqual([['GET'], ['UPLOAD', TRIP], ['PATCH', 900], ['GET']]);
   });
 
   test('without a signed-in user nothing is sent: a toast, and the login', async () => {

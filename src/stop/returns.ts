@@ -18,14 +18,19 @@ import * as reasons from './reasons';
 import { signedInUserId } from './session';
 import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type EnrichedItem, type StopHost } from './stopState';
+import { confirmWrite, noteUnconfirmedWrite, unconfirmedWrite, type WriteTurn } from './unconfirmedWrites';
 
 // Goods the shop does not take: each needs a reason, the step needs one photo, and saving
-// writes the order's one return record from the app, rewriting the one written before.
+// writes the order's one return record from the app, rewriting the one written before. A save
+// starts from the order's returns as read after its last return write, so a record whose reply
+// was lost is rewritten rather than created again.
 
 const TAG = '[OrderDetailsController]';
 
 export const PHOTO_FAILED_MESSAGE = 'Could not save the return photo. Try again.';
 export const RETURNS_FAILED_MESSAGE = 'Could not save the returns. Try again.';
+export const RETURNS_UNREAD_MESSAGE =
+  'Could not check the returns already saved for this order. Check the connection and try again.';
 
 // ---- reasons ------------------------------------------------------------------------------
 
@@ -121,10 +126,20 @@ export function removeReturnPhoto(host: StopHost, index: number): void {
 
 // ---- reading back -------------------------------------------------------------------------
 
+/** Saved returns of the open order answered; a reply that is no list shows none and is not current. */
+function returnsAnswered(host: StopHost, list: unknown, readBegan: number): void {
+  host.deliveryReturns = Array.isArray(list) ? (list as DeliveryReturn[]) : [];
+  host.returnsReadAt = Array.isArray(list) ? readBegan : null;
+  host.isLoadingReturns = false;
+  host.recomputeWizardProgress();
+  host.detectChanges();
+}
+
 export function loadDeliveryReturns(host: StopHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingReturns = true;
+  const readBegan = host.ports.wires.readBegins(forOrder, 'returns');
   startLoad(
     host,
     'returns',
@@ -132,10 +147,7 @@ export function loadDeliveryReturns(host: StopHost): void {
     {
       next: (list) => {
         if (openOrderId(host) !== forOrder) return;
-        host.deliveryReturns = Array.isArray(list) ? list : [];
-        host.isLoadingReturns = false;
-        host.recomputeWizardProgress();
-        host.detectChanges();
+        returnsAnswered(host, list, readBegan);
         loadSavedReturnPhoto(host, forOrder);
       },
       error: (error: unknown) => {
@@ -247,8 +259,7 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
   }
   const orderId = openOrderId(host);
   if (!canConfirmReturns(host) || orderId === undefined) return;
-  const items = wizardReturnLines(host);
-  if (items.length === 0) {
+  if (wizardReturnLines(host).length === 0) {
     host.returnsSubmitted = true;
     host.returnsConfirmed = true;
     host.wizardStep = 'payment';
@@ -259,25 +270,67 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
   }
   const agentId = signedInUserId(host);
   if (agentId === null) return;
-  const total = sumRupees(...items.map((line) => line.amountToDeduct));
-  const earlier = [...host.deliveryReturns];
-  const photo = host.wizardReturnFiles[0];
-  const tripId = host.tripSheetId;
 
   host.isSubmittingReturn = true;
   host.detectChanges();
-  if (photo && tripId !== null) {
-    try {
-      await firstValueFrom(host.returnProofService.uploadAndSave(tripId, orderId, photo));
-    } catch (error) {
-      console.warn(`${TAG} return photo of order ${String(orderId)} failed:`, describeError(error));
+  // A screen this one replaced may still be saving the order's returns: it ends first.
+  const turn = await turnAtReturns(host, orderId);
+  try {
+    if (!(await returnsReadBeforeSave(host, orderId))) {
       host.isSubmittingReturn = false;
-      host.toaster.showToast(photoFailureText(error), ToastType.Error, 4000);
       host.detectChanges();
       return;
     }
+    // Taken after the read: it may have brought a record this save must rewrite.
+    const lines = wizardReturnLines(host);
+    const total = sumRupees(...lines.map((line) => line.amountToDeduct));
+    const earlier = [...host.deliveryReturns];
+    const photo = host.wizardReturnFiles[0];
+    const tripId = host.tripSheetId;
+    if (photo && tripId !== null) {
+      try {
+        await firstValueFrom(host.returnProofService.uploadAndSave(tripId, orderId, photo));
+      } catch (error) {
+        console.warn(`${TAG} return photo of order ${String(orderId)} failed:`, describeError(error));
+        host.isSubmittingReturn = false;
+        host.toaster.showToast(photoFailureText(error), ToastType.Error, 4000);
+        host.detectChanges();
+        return;
+      }
+    }
+    await createWizardReturn(host, orderId, agentId, total, lines, earlier, turn);
+  } finally {
+    turn.end();
   }
-  await createWizardReturn(host, orderId, agentId, total, items, earlier);
+}
+
+const turnAtReturns = (host: StopHost, orderId: number): Promise<WriteTurn> => {
+  const free = host.ports.wires.tryTurn(orderId, 'returns');
+  return free ? Promise.resolve(free) : host.ports.wires.turn(orderId, 'returns');
+};
+
+/**
+ * Before a save: unless the order's returns were read after its last return write, and no
+ * write of them is unconfirmed, read them again. False (the driver told) when that read fails
+ * or another order is open by then.
+ */
+async function returnsReadBeforeSave(host: StopHost, orderId: number): Promise<boolean> {
+  const wires = host.ports.wires;
+  const unconfirmed = unconfirmedWrite(host.ports.storage, orderId, 'returns') !== null;
+  if (wires.readIsCurrent(orderId, 'returns', host.returnsReadAt) && !unconfirmed) return true;
+  const readBegan = wires.readBegins(orderId, 'returns');
+  let list: unknown;
+  try {
+    list = await firstValueFrom(host.deliveryReturnService.getReturnsByOrderId(orderId));
+    if (!Array.isArray(list)) throw new TypeError('the saved returns are not a list');
+  } catch (error) {
+    console.warn(`${TAG} returns of order ${String(orderId)} could not be read:`, describeError(error));
+    host.toaster.showToast(RETURNS_UNREAD_MESSAGE, ToastType.Error, 4000);
+    return false;
+  }
+  if (openOrderId(host) !== orderId) return false;
+  returnsAnswered(host, list, readBegan);
+  return true;
 }
 
 /**
@@ -291,7 +344,25 @@ export async function createWizardReturn(
   totalAmountToDeduct: number,
   items: DeliveryReturnItem[],
   earlier: readonly DeliveryReturn[] = host.deliveryReturns,
+  /** The save's turn at the order's returns; without one the write takes its own. */
+  turn?: WriteTurn,
 ): Promise<void> {
+  if (!turn) {
+    const own = await turnAtReturns(host, orderId);
+    try {
+      return await createWizardReturn(
+        host,
+        orderId,
+        deliveryAgentUserId,
+        totalAmountToDeduct,
+        items,
+        earlier,
+        own,
+      );
+    } finally {
+      own.end();
+    }
+  }
   const notes = derivedReturnNotes(host);
   const body: DeliveryReturn = {
     orderId,
@@ -303,6 +374,11 @@ export async function createWizardReturn(
   };
   const own = earlier.filter((r) => r?.source === RETURN_SOURCE_FIELD_APP && hasValue(r.id));
   host.isSubmittingReturn = true;
+  noteUnconfirmedWrite(host.ports.storage, orderId, 'returns', {
+    at: host.ports.now(),
+    knownIds: own.map((r) => numericValue(r.id)),
+  });
+  const answered = turn.sent();
   try {
     if (own.length === 0) {
       await firstValueFrom(host.deliveryReturnService.createReturn(body));
@@ -330,6 +406,7 @@ export async function createWizardReturn(
       if (failed) throw failed.reason;
     }
   } catch (error) {
+    answered();
     console.warn(`${TAG} returns of order ${String(orderId)} could not be saved:`, describeError(error));
     host.isSubmittingReturn = false;
     host.toaster.showToast(RETURNS_FAILED_MESSAGE, ToastType.Error, 4000);
@@ -339,7 +416,9 @@ export async function createWizardReturn(
     host.detectChanges();
     return;
   }
+  answered();
   host.isSubmittingReturn = false;
+  confirmWrite(host.ports.storage, orderId, 'returns');
   const order = openOrder(host);
   if (openOrderId(host) !== orderId || !order) {
     host.detectChanges();

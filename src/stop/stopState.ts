@@ -24,6 +24,7 @@ import type { StopVerification } from '../trip/enrichment';
 import type { StopOrder } from '../trip/stops';
 import type { ToasterService } from '../ui/ToasterService';
 import { RETURN_REASON_OPTIONS } from './reasons';
+import type { WritesOnTheWire } from './unconfirmedWrites';
 
 // The stop screen's one state object. The controller is this state plus its members; each
 // area module (arrival, items, …) reads and writes these fields through `StopHost`.
@@ -138,6 +139,8 @@ export interface StopPorts {
   ) => Promise<boolean>;
   /** Epoch milliseconds, phone clock. */
   now: () => number;
+  /** This run's payment and return writes on the wire. */
+  wires: WritesOnTheWire;
 }
 
 /** Every field of the stop screen's state, with its value when the screen opens. */
@@ -165,6 +168,8 @@ export class OrderDetailsState {
   isClearingPayment = false;
   /** The embedded payment form is recording a collection; the bar's Collect button shows it busy. */
   isSubmittingPayment = false;
+  /** Where the last status read of the open order that answered began (`WritesOnTheWire`), or null. */
+  paymentStatusReadAt: number | null = null;
   /** An amount typed into the payment form is refused: the bar's Collect button offers nothing. */
   paymentAmountRefused = false;
 
@@ -172,6 +177,8 @@ export class OrderDetailsState {
   deliveryReturns: DeliveryReturn[] = [];
   isLoadingReturns = false;
   isSubmittingReturn = false;
+  /** Likewise for the open order's saved returns. */
+  returnsReadAt: number | null = null;
   returnQtyMap: Record<string, number> = {};
   returnNotes = '';
   readonly RETURN_REASON_OPTIONS: readonly string[] = RETURN_REASON_OPTIONS;

@@ -1,8 +1,10 @@
 import { syncKeyFor } from '../core/storageKeys';
 import { isRecord } from '../core/isRecord';
 import { numericValue } from '../services/numericValue';
+import { RETURN_SOURCE_FIELD_APP } from '../services/returns/returnRecords';
 import { atMostAPaisa, balanceDue, collectableAmount, coversWithinAPaisa } from './balance';
 import { getDeliveredQty, hasReturns, itemKey } from './items';
+import { paymentStatusIsCurrent } from './paymentGuard';
 import { OTHER_REASON, getItemReturnReasonChoice, isKnownReason, setItemReturnReasonValue } from './reasons';
 import { stopWatchingLocation, startWatchingLocation } from './arrival';
 import { openOrder, openOrderId, type EnrichedItem, type StopHost, type WizardStep } from './stopState';
@@ -44,15 +46,18 @@ export function isStepActive(host: StopHost, step: string): boolean {
 /**
  * The payment step is done once what was handed over is paid for (within a paisa), or when the
  * loaded status leaves nothing of the bill to collect: goods handed over can be worth more than
- * the bill, and the driver cannot collect more than is due.
+ * the bill, and the driver cannot collect more than is due. Either counts only on a status read
+ * after the order's last payment write: one kept from before a clear, or from before a
+ * collection whose outcome is unknown, would count money the office may not hold.
  */
 export function isPaymentStepDone(host: StopHost): boolean {
   if (host.enrichedItems.length === 0) return false;
   const collectable = collectableAmount(host);
   if (atMostAPaisa(collectable)) return true;
+  if (!paymentStatusIsCurrent(host)) return false;
   const collected = numericOrZero(host.paymentStatus?.collectedAmount);
   if (coversWithinAPaisa(collected, collectable)) return true;
-  return host.paymentStatus !== null && atMostAPaisa(balanceDue(host));
+  return atMostAPaisa(balanceDue(host));
 }
 
 export function isStepDone(host: WizardHost, step: string): boolean {
@@ -194,7 +199,7 @@ export function recomputeWizardProgress(host: WizardHost): void {
   const laterSteps = savedReturns || itemsOnServer;
 
   if (savedReturns) {
-    if (!host.returnsSubmitted) {
+    if (!host.returnsSubmitted && !returnsRewriteUnfinished(host)) {
       host.returnsSubmitted = true;
       host.returnsConfirmed = true;
     }
@@ -234,6 +239,21 @@ export function recomputeWizardProgress(host: WizardHost): void {
   if (stepIndex(target) > stepIndex(host.wizardStep)) host.wizardStep = target;
   if (host.itemsConfirmed && hasReturns(host) && !host.returnsSubmitted) host.wizardStep = 'returns';
   restoreWizardState(host);
+}
+
+/**
+ * The app keeps one return record per order; more than one means a rewrite whose clean-up failed,
+ * and the step is not done until a save has removed the rest.
+ */
+function returnsRewriteUnfinished(host: StopHost): boolean {
+  const own = new Set<string>();
+  for (const r of host.deliveryReturns) {
+    // Ids come from the office's JSON: anything may stand there.
+    const id: unknown = r?.id;
+    if (r?.source === RETURN_SOURCE_FIELD_APP && id !== undefined && id !== null && id !== '')
+      own.add(String(id));
+  }
+  return own.size > 1;
 }
 
 // ---- the copy on the phone ---------------------------------------------------------------

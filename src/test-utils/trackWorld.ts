@@ -7,8 +7,9 @@ import { HttpClient, type FetchInit, type FetchLike, type FetchResponseLike } fr
 import { FakeAppState } from '../platform/appState/fake';
 import type { AsyncKeyValueStore } from '../platform/asyncStore/types';
 import { FakeBackgroundRunner } from '../platform/backgroundRunner/fake';
+import type { BackgroundRunnerPort } from '../platform/backgroundRunner/types';
 import { FakeClock } from '../platform/clock/fake';
-import type { ClockPort, Sleep } from '../platform/clock/types';
+import { timerSleep, type ClockPort, type Sleep } from '../platform/clock/types';
 import { FakeDialog } from '../platform/dialog/fake';
 import { LocationError, type LocationPort, type LocationPosition } from '../platform/location/types';
 import { FakePermissions } from '../platform/permissions/fake';
@@ -21,11 +22,10 @@ import { DriverTrackSessionService } from '../tracking/DriverTrackSessionService
 import { DriverTrackTrackerService } from '../tracking/DriverTrackTrackerService';
 import { createGps } from '../tracking/gpsFix';
 import {
-  istIsoString,
   normalizeRemotePoints,
-  roundTo,
   TRACK_KEY_PREFIX,
   type TrackPoint,
+  type TrackTarget,
 } from '../tracking/trackModel';
 
 export const SIM_API = 'https://office.sim/';
@@ -218,21 +218,47 @@ function kindOf(method: string, path: string, onStorage: boolean): SimCall['kind
   return 'other';
 }
 
-export type StoreFault = 'fail' | 'corrupt' | null;
+/** A failing operation, a garbled read, or a write refused by a full database. */
+export type StoreFault = 'fail' | 'corrupt' | 'full' | null;
 
-/** The phone's disk: it outlives every process. Faults follow `plan`, asked for each operation. */
+export type StoreOp = 'read' | 'write' | 'remove' | 'list';
+
+/** A fault that hit a track record, in the world's order of events. */
+export interface TrackStoreFault {
+  key: string;
+  at: number;
+  seq: number;
+  process: number;
+  op: StoreOp;
+  fault: StoreFault;
+}
+
+/**
+ * The phone's disk: it outlives every process. Faults follow `plan`, asked for each operation.
+ * Each write is one transaction, as in the database: it lands whole or not at all.
+ */
 export class SimStore {
   readonly data = new Map<string, string>();
-  plan: ((op: 'read' | 'write' | 'remove' | 'list', key: string) => StoreFault) | null = null;
-  /** Told of every write that reached the disk. */
-  onWrite: ((key: string, value: string) => void) | null = null;
-  /** Times of the faults that hit a track record. */
-  readonly trackFaults: { at: number; op: string; fault: StoreFault }[] = [];
+  plan: ((op: StoreOp, key: string) => StoreFault) | null = null;
+  /** Told of every write that reached the disk, with the process that asked for it. */
+  onWrite: ((key: string, value: string, process: number, seq: number) => void) | null = null;
+  /** Told of every removal that reached the disk. */
+  onRemove: ((key: string, process: number, seq: number) => void) | null = null;
+  /**
+   * Asked before a write: "landed" or "lost" means the process dies in the middle of it, and
+   * the transaction did or did not commit. The process never hears back either way.
+   */
+  interrupt: ((key: string, process: number) => 'landed' | 'lost' | null) | null = null;
+  readonly trackFaults: TrackStoreFault[] = [];
 
-  constructor(private readonly clock: ClockPort) {}
+  constructor(
+    private readonly clock: ClockPort,
+    private readonly tick: () => number = counter(),
+  ) {}
 
   /** The store as one process sees it; once the process is gone, nothing it asks ever ends. */
-  view(alive: () => boolean): AsyncKeyValueStore {
+  view(alive: () => boolean, process = 0): AsyncKeyValueStore {
+    const never = new Promise<never>(() => {});
     const gate = <T>(work: () => T): Promise<T> =>
       alive()
         ? new Promise<T>((resolve, reject) => {
@@ -242,11 +268,11 @@ export class SimStore {
               reject(error);
             }
           })
-        : new Promise<T>(() => {});
-    const fault = (op: 'read' | 'write' | 'remove' | 'list', key: string) => {
+        : never;
+    const fault = (op: StoreOp, key: string) => {
       const f = this.plan?.(op, key) ?? null;
       if (f && key.startsWith(TRACK_KEY_PREFIX))
-        this.trackFaults.push({ at: this.clock.now(), op, fault: f });
+        this.trackFaults.push({ key, at: this.clock.now(), seq: this.tick(), process, op, fault: f });
       return f;
     };
     const read = (key: string) => {
@@ -255,18 +281,32 @@ export class SimStore {
       const value = this.data.get(key) ?? null;
       return f === 'corrupt' && value !== null ? value.slice(0, Math.floor(value.length / 2)) : value;
     };
-    const write = (key: string, value: string) => {
-      if (fault('write', key)) throw new Error(`write failed: ${key}`);
+    const land = (key: string, value: string) => {
       this.data.set(key, value);
-      this.onWrite?.(key, value);
+      this.onWrite?.(key, value, process, this.tick());
     };
+    /** False when the process died in the middle of this write. */
+    const write = (key: string, value: string): boolean => {
+      const cut = this.interrupt?.(key, process) ?? null;
+      if (cut) {
+        if (cut === 'landed') land(key, value);
+        return false;
+      }
+      const f = fault('write', key);
+      if (f === 'full') throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+      if (f) throw new Error(`write failed: ${key}`);
+      land(key, value);
+      return true;
+    };
+    const writing = (work: () => boolean): Promise<void> =>
+      gate(work).then((finished) => (finished ? undefined : never));
     const remove = (key: string) => {
       if (fault('remove', key)) throw new Error(`remove failed: ${key}`);
-      this.data.delete(key);
+      if (this.data.delete(key)) this.onRemove?.(key, process, this.tick());
     };
     return {
       getItem: (key) => gate(() => read(key)),
-      setItem: (key, value) => gate(() => write(key, value)),
+      setItem: (key, value) => writing(() => write(key, value)),
       removeItem: (key) => gate(() => remove(key)),
       getAllKeys: () =>
         gate(() => {
@@ -274,26 +314,49 @@ export class SimStore {
           return [...this.data.keys()];
         }),
       multiGet: (keys) => gate(() => keys.map((k) => [k, read(k)] as const)),
-      multiSet: (entries) => gate(() => entries.forEach(([k, v]) => write(k, v))),
+      multiSet: (entries) => writing(() => entries.every(([k, v]) => write(k, v))),
       multiRemove: (keys) => gate(() => keys.forEach(remove)),
     };
   }
 }
 
-/** A clock as one process sees it: after a kill its timers never fire and its sleeps never end. */
-export function processClock(clock: FakeClock, alive: () => boolean): ClockPort {
-  return {
-    now: () => clock.now(),
-    setTimeout: (callback, ms) => clock.setTimeout(() => alive() && callback(), ms),
-    clearTimeout: (handle) => clock.clearTimeout(handle),
-    sleep(ms): Sleep {
-      const inner = clock.sleep(ms);
-      return {
-        done: inner.done.then(() => (alive() ? undefined : new Promise<void>(() => {}))),
-        wake: inner.wake,
+function counter(): () => number {
+  let n = 0;
+  return () => ++n;
+}
+
+/** How often a frozen process's due timers look again whether it may run. */
+const FROZEN_RETRY_MS = 1000;
+
+/**
+ * A clock as one process sees it: the phone's time (the world's, moved by whatever the phone's
+ * clock was set to), timers on the elapsed clock. While the process is frozen (Android's freezer
+ * holds a cached app in the background) its timers wait; after a kill they never fire, so its
+ * sleeps never end.
+ */
+export function processClock(
+  clock: FakeClock,
+  alive: () => boolean,
+  shift: () => number = () => 0,
+  frozen: () => boolean = () => false,
+): ClockPort {
+  const own: ClockPort = {
+    now: () => clock.now() + shift(),
+    elapsed: () => clock.elapsed(),
+    setTimeout(callback, ms) {
+      const handle = { timer: undefined as unknown };
+      const fire = () => {
+        if (!alive()) return;
+        if (frozen()) handle.timer = clock.setTimeout(fire, FROZEN_RETRY_MS).timer;
+        else callback();
       };
+      handle.timer = clock.setTimeout(fire, ms).timer;
+      return handle;
     },
+    clearTimeout: (handle) => clock.clearTimeout({ timer: handle.timer }),
+    sleep: (ms) => timerSleep(own, ms),
   };
+  return own;
 }
 
 /** Where the van is at a moment, and what the GPS answers. */
@@ -329,20 +392,36 @@ export function vanRoute(start: number, seed = 1, legMs = 15 * 60000, stopMs = 1
   };
 }
 
-/** The location services over a script; a killed process gets no answer. */
-export function scriptedLocation(
-  clock: ClockPort,
-  script: GpsScript,
-  alive: () => boolean,
-  onAnswer?: (answer: LocationPosition | LocationError) => void,
-  delayMs: () => number = () => 0,
-): LocationPort {
+/** Who asked for a fix: the process, and the trip it tracked when it asked. */
+export interface GpsAsk {
+  process: number;
+  target: TrackTarget | null;
+  /** The login signed in on the phone when it asked. */
+  login: number | null;
+  seq: number;
+}
+
+/**
+ * The location services over a script, which reads the true time: a fix carries satellite time,
+ * not the phone's clock. A killed process gets no answer.
+ */
+export function scriptedLocation(options: {
+  sleep: (ms: number) => Sleep;
+  trueNow: () => number;
+  script: GpsScript;
+  alive: () => boolean;
+  delayMs?: () => number;
+  ask?: () => GpsAsk;
+  onAnswer?: (answer: LocationPosition | LocationError, asked: GpsAsk | undefined) => void;
+}): LocationPort {
   return {
     async getCurrentPosition() {
-      if (delayMs() > 0) await clock.sleep(delayMs()).done;
-      if (!alive()) return new Promise<LocationPosition>(() => {});
-      const answer = script(clock.now());
-      onAnswer?.(answer);
+      const asked = options.ask?.();
+      const delay = options.delayMs?.() ?? 0;
+      if (delay > 0) await options.sleep(delay).done;
+      if (!options.alive()) return new Promise<LocationPosition>(() => {});
+      const answer = options.script(options.trueNow());
+      options.onAnswer?.(answer, asked);
       if (answer instanceof LocationError) throw answer;
       return answer;
     },
@@ -350,9 +429,18 @@ export function scriptedLocation(
   };
 }
 
+export interface AppOptions {
+  /** Location, background location and notifications are held (the default). */
+  grant?: boolean;
+  /** The foreground service runner, when not the world's fake. */
+  runner?: BackgroundRunnerPort;
+}
+
 /** One run of the app: fresh services over the world's store, office and clock. */
 export class SimApp {
   alive = true;
+  /** The process's number in the world, from 1. */
+  readonly id: number;
   readonly appState = new FakeAppState('active');
   readonly runner = new FakeBackgroundRunner();
   readonly permissions = new FakePermissions();
@@ -361,27 +449,31 @@ export class SimApp {
   readonly session: DriverTrackSessionService;
   readonly transport: DriverTrackService;
   /** The signed-in login the session reads; null when signed out. */
-  login: number | null;
+  login: number | null = null;
+  private readonly sessionRecord = new SyncStorage(null);
 
-  constructor(world: TrackWorld, login: number | null, options: { grant?: boolean } = {}) {
-    this.login = login;
+  constructor(
+    private readonly world: TrackWorld,
+    login: number | null,
+    options: AppOptions = {},
+  ) {
+    this.id = world.nextProcess();
+    this.signIn(login);
     const alive = () => this.alive;
-    const clock = processClock(world.clock, alive);
+    const clock = processClock(
+      world.clock,
+      alive,
+      () => world.phoneClockShiftMs,
+      () => world.freezes && this.frozen(),
+    );
     if (options.grant ?? true) {
       this.permissions.held.add(AndroidPermission.ACCESS_FINE_LOCATION);
       this.permissions.held.add(AndroidPermission.ACCESS_BACKGROUND_LOCATION);
       this.permissions.held.add(AndroidPermission.POST_NOTIFICATIONS);
     }
-    const session = new SyncStorage(null);
-    if (login !== null) {
-      session.setItem(
-        'userDetails',
-        JSON.stringify({ userId: login, authToken: world.office.tokenFor(login) }),
-      );
-    }
     const http = new HttpClient({
       fetch: world.office.fetchFor(alive),
-      storage: session,
+      storage: this.sessionRecord,
       serviceURL: SIM_API,
       tenant: SIM_TENANT,
       app: { name: 'PelmarDeliveryApp', version: '1.0.14', platform: 'android', platformVersion: '34' },
@@ -390,26 +482,38 @@ export class SimApp {
     this.transport = new DriverTrackService(http, { serviceURL: SIM_API, testStorageOrigin: '' });
     const trips = new TripSheetService(http, SIM_API);
     const gps = createGps({
-      location: scriptedLocation(
-        clock,
-        (now) => world.gps(now),
+      location: scriptedLocation({
+        sleep: (ms) => clock.sleep(ms),
+        trueNow: () => world.clock.now(),
+        script: (now) => world.gps(now),
         alive,
-        (answer) => world.onGpsAnswer?.(answer),
-        () => world.gpsDelayMs,
-      ),
+        delayMs: () => world.gpsDelayMs,
+        ask: () => {
+          const asked = {
+            process: this.id,
+            target: this.tracker.activeTrip(),
+            login: this.login,
+            seq: world.tick(),
+          };
+          world.onGpsAsk?.(asked);
+          return asked;
+        },
+        onAnswer: (answer, asked) => world.onGpsAnswer?.(answer, asked),
+      }),
       permissions: this.permissions,
       dialog: this.dialog,
       clock,
     });
-    const store = world.store.view(alive);
+    const store = world.store.view(alive, this.id);
     this.tracker = new DriverTrackTrackerService({
       transport: this.transport,
       trips,
       store,
       clock,
       appState: this.appState,
-      runner: this.runner,
+      runner: options.runner ?? this.runner,
       gps,
+      signedIn: () => this.login,
     });
     this.session = new DriverTrackSessionService({
       auth: { getUserId: () => this.login },
@@ -423,6 +527,22 @@ export class SimApp {
     });
   }
 
+  /** In the background without a foreground service, Android freezes the process. */
+  frozen(): boolean {
+    return this.appState.current() !== 'active' && this.runner.service === null;
+  }
+
+  /** Another login's session record (null: signed out); the next request carries its token. */
+  signIn(login: number | null): void {
+    this.login = login;
+    if (login === null) this.sessionRecord.removeItem('userDetails');
+    else
+      this.sessionRecord.setItem(
+        'userDetails',
+        JSON.stringify({ userId: login, authToken: this.world.office.tokenFor(login) }),
+      );
+  }
+
   /** The process ends: nothing of this run acts again. */
   kill(): void {
     this.alive = false;
@@ -434,22 +554,34 @@ export class TrackWorld {
   readonly office: SimOffice;
   readonly store: SimStore;
   gps: GpsScript;
-  onGpsAnswer: ((answer: LocationPosition | LocationError) => void) | undefined;
+  onGpsAsk: ((asked: GpsAsk) => void) | undefined;
+  onGpsAnswer: ((answer: LocationPosition | LocationError, asked: GpsAsk | undefined) => void) | undefined;
   /** How long each GPS request takes. */
   gpsDelayMs = 0;
+  /** How far the phone's clock is set from the true time (the office's and the satellites'). */
+  phoneClockShiftMs = 0;
+  /** Whether a process in the background without a foreground service is frozen. */
+  freezes = false;
+  /** One order for every event the world records: fixes, writes, store faults. */
+  readonly tick = counter();
+  private processes = 0;
 
   constructor(start = Date.UTC(2026, 11, 28, 3, 0, 0)) {
     this.clock = new FakeClock(start);
     this.office = new SimOffice(this.clock);
-    this.store = new SimStore(this.clock);
+    this.store = new SimStore(this.clock, this.tick);
     this.gps = vanRoute(start);
+  }
+
+  nextProcess(): number {
+    return ++this.processes;
   }
 
   close(): void {
     this.office.close();
   }
 
-  app(login: number | null = 101, options?: { grant?: boolean }): SimApp {
+  app(login: number | null = 101, options?: AppOptions): SimApp {
     return new SimApp(this, login, options);
   }
 }
@@ -464,238 +596,5 @@ export function seeded(seed: number): () => number {
     s ^= s << 5;
     s >>>= 0;
     return s / 4294967296;
-  };
-}
-
-const pointId = (p: Pick<TrackPoint, 'localTime' | 'latitude' | 'longitude'>) =>
-  `${p.localTime}|${p.latitude}|${p.longitude}`;
-
-export interface SoakOptions {
-  hours: number;
-  seed: number;
-  kills: number;
-  outages: number;
-  /** Chance that a call meets a 5xx, a time-out or a dropped connection. */
-  faultRate: number;
-  /** Every n-th read fails, every m-th read comes back garbled, every k-th write fails (0: never). */
-  readFailEvery: number;
-  readCorruptEvery: number;
-  writeFailEvery: number;
-  gpsFailRate: number;
-  /** Chance that a fix comes back as an older cached one. */
-  staleFixRate: number;
-  /** How long time runs on after the trip has ended. */
-  drainLimitHours: number;
-  /** An outage of this many minutes that ends as the trip ends, so the drain starts with a backlog. */
-  finalOutageMinutes?: number;
-}
-
-export interface SoakReport {
-  captured: number;
-  kept: number;
-  onServer: number;
-  lost: number;
-  duplicates: number;
-  designedLosses: { gpsFailed: number; storeFailedDuringCapture: number; droppedByKeepRule: number };
-  uploads: number;
-  uploadAttempts: number;
-  bytesSent: number;
-  kills: number;
-  outages: number;
-  faultsInjected: number;
-  storeFaults: number;
-  drainMs: number | null;
-}
-
-/**
- * A driver's day: one trip tracked for `hours` with a fix every 30 s, random process kills and
- * outages, faults on calls and the store; then the office closes the trip and time runs on
- * without faults until the server holds every kept point (or the drain limit passes).
- */
-export async function runSoak(options: SoakOptions): Promise<SoakReport> {
-  const world = new TrackWorld();
-  const { clock, office, store } = world;
-  const random = seeded(options.seed);
-  const start = clock.now();
-  const tripEnd = start + options.hours * 3600000;
-  const LOGIN = 101;
-  const TRIP = 9001;
-  const trip = office.addTrip({
-    id: TRIP,
-    deliveryAgentUserId: LOGIN,
-    status: 'ACTIVE',
-    startedAt: istIsoString(start),
-  });
-
-  // What reached the phone's disk, and what came from the GPS.
-  const kept = new Set<string>();
-  store.onWrite = (key, value) => {
-    if (!key.startsWith(TRACK_KEY_PREFIX) || key.endsWith(':corrupt')) return;
-    try {
-      for (const p of (JSON.parse(value) as { points: TrackPoint[] }).points) kept.add(pointId(p));
-    } catch {
-      // Not a record.
-    }
-  };
-  const delivered: { at: number; id: string }[] = [];
-  let gpsFailed = 0;
-  const route = vanRoute(start, options.seed);
-  world.gps = (now) => {
-    if (now < tripEnd + 3600000 && random() < options.gpsFailRate)
-      return new LocationError(3, 'Location request timed out');
-    const stale = random() < options.staleFixRate;
-    return route(stale ? now - 45000 : now);
-  };
-  world.onGpsAnswer = (answer) => {
-    if (answer instanceof LocationError) gpsFailed++;
-    else
-      delivered.push({
-        at: answer.timestamp,
-        id: pointId({
-          localTime: istIsoString(answer.timestamp),
-          latitude: roundTo(answer.latitude, 6),
-          longitude: roundTo(answer.longitude, 6),
-        }),
-      });
-  };
-
-  let faultsInjected = 0;
-  let faultsOn = true;
-  office.fault = (call) => {
-    if (!faultsOn || random() >= options.faultRate) return null;
-    faultsInjected++;
-    const pick = random();
-    if (pick < 0.4) return { kind: 'status', status: pick < 0.2 ? 500 : 503 };
-    if (pick < 0.7) return { kind: 'timeout' };
-    // A stale presigned URL now and then.
-    if (pick < 0.8 && call.kind === 'put') return { kind: 'status', status: 403 };
-    return { kind: 'network' };
-  };
-  let reads = 0;
-  let writes = 0;
-  store.plan = (op, key) => {
-    if (!faultsOn || !key.startsWith(TRACK_KEY_PREFIX)) return null;
-    if (op === 'read') {
-      reads++;
-      if (options.readFailEvery && reads % options.readFailEvery === 0) return 'fail';
-      if (options.readCorruptEvery && reads % options.readCorruptEvery === 0) return 'corrupt';
-    }
-    if (op === 'write') {
-      writes++;
-      if (options.writeFailEvery && writes % options.writeFailEvery === 0) return 'fail';
-    }
-    return null;
-  };
-
-  // The driver starts the trip with the app open, then pockets the phone.
-  let app = world.app(LOGIN);
-  void app.session.resume(false);
-  void app.session.onTripStarted(trip);
-  await clock.advance(5000);
-  app.appState.set('background');
-
-  const span = tripEnd - start;
-  const kills = Array.from({ length: options.kills }, () => start + 60000 + random() * (span - 120000)).sort(
-    (a, b) => a - b,
-  );
-  for (const at of kills) {
-    clock.setTimeout(() => {
-      app.kill();
-      // Android brings the app back some minutes later; the shell mounts and resumes.
-      clock.setTimeout(
-        () => {
-          // One process at a time: a second kill before the restart brings back one app.
-          if (app.alive) return;
-          app = world.app(LOGIN);
-          app.appState.set('background');
-          void app.session.resume(false);
-        },
-        30000 + random() * 600000,
-      );
-    }, at - clock.now());
-  }
-  let lastOutageEnd = start;
-  for (let i = 0; i < options.outages; i++) {
-    const at = start + random() * span;
-    const length = 120000 + random() * 3480000;
-    clock.setTimeout(() => {
-      office.outageUntil = Math.max(office.outageUntil, clock.now() + length);
-    }, at - clock.now());
-    lastOutageEnd = Math.max(lastOutageEnd, at + length);
-  }
-  const finalOutage = (options.finalOutageMinutes ?? 0) * 60000;
-  if (finalOutage > 0) {
-    clock.setTimeout(
-      () => {
-        office.outageUntil = Math.max(office.outageUntil, tripEnd);
-      },
-      tripEnd - finalOutage - clock.now(),
-    );
-    lastOutageEnd = Math.max(lastOutageEnd, tripEnd);
-  }
-  // Now and then the driver looks at the app.
-  for (let at = start + 3600000; at < tripEnd; at += 2 * 3600000) {
-    clock.setTimeout(() => {
-      app.appState.set('active');
-      void app.session.resume();
-      clock.setTimeout(() => app.appState.set('background'), 120000);
-    }, at - clock.now());
-  }
-
-  await clock.advanceTo(tripEnd);
-  // The trip comes back to the depot: the office closes it and the faults stop.
-  trip.status = 'CLOSED';
-  faultsOn = false;
-  office.outageUntil = 0;
-  const faultsEnd = Math.max(clock.now(), Math.min(lastOutageEnd, tripEnd));
-  // The next morning's first look at the app, should a kill have left something behind.
-  clock.setTimeout(() => {
-    if (!app.alive) app = world.app(LOGIN);
-    app.appState.set('active');
-    void app.session.resume();
-  }, 3600000);
-
-  const allSent = () => {
-    const server = new Set(office.serverPoints(LOGIN, TRIP).map(pointId));
-    for (const id of kept) if (!server.has(id)) return false;
-    return true;
-  };
-  const drained = await clock.runUntil(allSent, options.drainLimitHours * 3600000, 10000);
-  const drainMs = drained ? clock.now() - faultsEnd : null;
-  await clock.advance(60000);
-  world.close();
-
-  const serverList = office.serverPoints(LOGIN, TRIP);
-  const serverIds = new Set(serverList.map(pointId));
-  let lost = 0;
-  for (const id of kept) if (!serverIds.has(id)) lost++;
-  let storeFailedDuringCapture = 0;
-  let droppedByKeepRule = 0;
-  const counted = new Set<string>();
-  for (const fix of delivered) {
-    if (kept.has(fix.id) || counted.has(fix.id)) continue;
-    counted.add(fix.id);
-    const hit = store.trackFaults.some(
-      (f) => f.fault === 'fail' && f.at >= fix.at - 45000 && f.at <= fix.at + 1000,
-    );
-    if (hit) storeFailedDuringCapture++;
-    else droppedByKeepRule++;
-  }
-  const puts = office.calls.filter((c) => c.kind === 'put');
-  return {
-    captured: delivered.length,
-    kept: kept.size,
-    onServer: serverIds.size,
-    lost,
-    duplicates: serverList.length - serverIds.size,
-    designedLosses: { gpsFailed, storeFailedDuringCapture, droppedByKeepRule },
-    uploads: office.putsStored,
-    uploadAttempts: puts.length,
-    bytesSent: puts.reduce((sum, c) => sum + (c.body?.length ?? 0), 0),
-    kills: kills.length,
-    outages: options.outages,
-    faultsInjected,
-    storeFaults: store.trackFaults.length,
-    drainMs,
   };
 }

@@ -82,6 +82,51 @@ describe('which trips start tracking', () => {
   });
 });
 
+describe('a logout or another login while a start is under way', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** Begins a trip start that then waits; `release` lets it go on. */
+  const waits: [string, () => Setup, (s: Setup) => void][] = [
+    [
+      'on the probe',
+      () => {
+        const s = setup();
+        s.failWith({ 'upload-url': { kind: 'delay', ms: 5000 } });
+        return s;
+      },
+      () => {},
+    ],
+    [
+      'on the background-location prompt',
+      () => {
+        const s = setup({ grant: false });
+        s.app.permissions.answers.set(AndroidPermission.ACCESS_FINE_LOCATION, 'granted');
+        return s;
+      },
+      (s) => s.app.dialog.press('Continue'),
+    ],
+  ];
+  const leaves: [string, (s: Setup) => void][] = [
+    ['a logout', (s) => void s.session.onLogout()],
+    ['a switch to another login', (s) => s.app.signIn(102)],
+  ];
+
+  test.each(
+    waits.flatMap(([w, make, release]) => leaves.map(([l, leave]) => [l, w, make, release, leave] as const)),
+  )('%s while the start waits %s cancels it', async (_leave, _wait, make, release, leave) => {
+    const s = make();
+    const started = s.session.onTripStarted(s.trip);
+    await s.clock.advance(1000);
+    leave(s);
+    await s.clock.advance(1000);
+    release(s);
+    await s.run(started, 20000);
+    await s.clock.advance(60000);
+    expect(s.tracker.isTracking()).toBe(false);
+    expect(s.app.runner.starts).toEqual([]);
+    expect(s.world.store.data.has(TRACK_ACTIVE_KEY)).toBe(false);
+  });
+});
+
 describe('permission prompts', () => {
   test('once per trip: a second start or trip load shows nothing; a new trip asks again', async () => {
     const { session, trip, other, run, app, world, tracker } = setup({ grant: false });
@@ -224,6 +269,15 @@ describe('resume', () => {
     expect(calls('trips')).toHaveLength(2);
   });
 
+  test("setting the phone's clock back does not hold the next resume back", async () => {
+    const { session, run, calls, world } = setup();
+    await run(session.resume());
+    world.phoneClockShiftMs = -3600000;
+    await world.clock.advance(31000);
+    await run(session.resume());
+    expect(calls('trips')).toHaveLength(2);
+  });
+
   test('a resume in flight is shared', async () => {
     const { session, run, calls } = setup();
     const first = session.resume();
@@ -245,10 +299,10 @@ describe('resume', () => {
   test("signing in as another driver stops the previous driver's tracking at the next resume", async () => {
     const { session, trip, run, tracker, app } = setup();
     await run(session.onTripStarted(trip));
-    app.login = 102;
+    app.signIn(102);
     await run(session.resume(false));
     expect(tracker.isTracking()).toBe(false);
-    app.login = null;
+    app.signIn(null);
     await run(session.resume(false));
     expect(tracker.isTracking()).toBe(false);
   });

@@ -52,13 +52,22 @@ export interface SessionDeps {
 
 const tripIdOf = (trip: TripLike): number | null => parseLoginId(trip?.id);
 
+/** The login an entry point acts for, and the logouts counted when it began. */
+interface Run {
+  login: number;
+  logouts: number;
+}
+
 /**
  * Decides when the tracker runs: only for an ACTIVE trip of the signed-in login. Every entry
  * point swallows its failures; callers start them without waiting.
  */
 export class DriverTrackSessionService {
-  private lastResumeAt = 0;
-  private lastSyncAt = 0;
+  /** On the elapsed clock, so that setting the phone's time never holds a resume back. */
+  private lastResumeAt: number | null = null;
+  private lastSyncAt: number | null = null;
+  /** Raised by every logout: a start still under way from before it goes no further. */
+  private logouts = 0;
   private resuming: Promise<void> | null = null;
   /** Whether the office offers tracking at all; once known it holds for the run. */
   private serverSupport: boolean | null = null;
@@ -69,8 +78,8 @@ export class DriverTrackSessionService {
 
   async onTripStarted(trip: TripLike): Promise<void> {
     try {
-      const login = this.loginId();
-      if (trip && isTripTrackable(trip, login)) await this.startFor(login as number, trip);
+      const run = this.run();
+      if (run && trip && isTripTrackable(trip, run.login)) await this.startFor(run, trip);
     } catch {
       // Tracking never stands in the way of the trip.
     }
@@ -78,10 +87,11 @@ export class DriverTrackSessionService {
 
   async onTripStatus(trip: TripLike): Promise<void> {
     try {
-      const login = this.loginId();
-      if (!trip || login === null) return;
+      const run = this.run();
+      if (!trip || !run) return;
+      const { login } = run;
       if (isTripTrackable(trip, login)) {
-        await this.startFor(login, trip);
+        await this.startFor(run, trip);
         return;
       }
       const tripId = tripIdOf(trip);
@@ -102,14 +112,18 @@ export class DriverTrackSessionService {
    * stored target is restarted, as a resume does, rather than cleared as for an empty list.
    */
   async syncWithTrips(trips: readonly TripLike[] | null | undefined): Promise<void> {
+    const run = this.run();
+    if (run) await this.sync(run, trips);
+  }
+
+  private async sync(run: Run, trips: readonly TripLike[] | null | undefined): Promise<void> {
     try {
-      const login = this.loginId();
-      if (login === null) return;
+      const { login } = run;
       if (trips === null || trips === undefined) {
-        await this.restartPersisted(login);
+        await this.restartPersisted(run);
         return;
       }
-      this.lastSyncAt = this.deps.clock.now();
+      this.lastSyncAt = this.deps.clock.elapsed();
       const list = Array.isArray(trips) ? trips : [];
       const pick = pickActiveTrip(
         list.filter((t): t is Partial<TripSheet> => !!t),
@@ -126,7 +140,8 @@ export class DriverTrackSessionService {
           );
         }
       }
-      if (pick) await this.startFor(login, pick);
+      if (!this.still(run)) return;
+      if (pick) await this.startFor(run, pick);
       else await this.deps.tracker.clearPersisted();
     } catch {
       // Swallowed: see the class comment.
@@ -135,10 +150,9 @@ export class DriverTrackSessionService {
 
   resume(reloadTrips = true): Promise<void> {
     if (this.resuming) return this.resuming;
-    const now = this.deps.clock.now();
-    if (reloadTrips && now - Math.max(this.lastResumeAt, this.lastSyncAt) < RESUME_THROTTLE_MS) {
-      return Promise.resolve();
-    }
+    const now = this.deps.clock.elapsed();
+    const last = Math.max(this.lastResumeAt ?? -Infinity, this.lastSyncAt ?? -Infinity);
+    if (reloadTrips && now - last < RESUME_THROTTLE_MS) return Promise.resolve();
     if (reloadTrips) this.lastResumeAt = now;
     const run: Promise<void> = this.doResume(reloadTrips)
       .catch(() => {})
@@ -155,6 +169,7 @@ export class DriverTrackSessionService {
    */
   async onLogout(): Promise<void> {
     const { tracker, clock } = this.deps;
+    this.logouts++;
     try {
       const login = this.loginId();
       const target = tracker.activeTrip();
@@ -179,7 +194,17 @@ export class DriverTrackSessionService {
     }
   }
 
-  private async askPermissionsOnce(tripId: number): Promise<void> {
+  private run(): Run | null {
+    const login = this.loginId();
+    return login === null ? null : { login, logouts: this.logouts };
+  }
+
+  /** Whether what began for this login may go on: no logout since, and still the same login. */
+  private still(run: Run): boolean {
+    return run.logouts === this.logouts && this.loginId() === run.login;
+  }
+
+  private async askPermissionsOnce(run: Run, tripId: number): Promise<void> {
     const { appState, store, gps } = this.deps;
     if (appState.current() !== 'active' || this.asking.has(tripId)) return;
     this.asking.add(tripId);
@@ -190,7 +215,7 @@ export class DriverTrackSessionService {
       } catch {
         asked = null;
       }
-      if (asked !== null) return;
+      if (asked !== null || !this.still(run)) return;
       await store.setItem(askedKey(tripId), '1').catch(() => {});
       if ((await gps.requestLocationPermission()) === 'granted') {
         await gps.requestBackgroundLocationPermission();
@@ -220,48 +245,61 @@ export class DriverTrackSessionService {
     }
   }
 
-  private async startFor(loginId: number, trip: TripLike): Promise<void> {
+  /**
+   * Each step after a wait first checks that the start still belongs to the current login: a
+   * logout or a switch of login meanwhile cancels it.
+   */
+  private async startFor(run: Run, trip: TripLike): Promise<void> {
     const { tracker, gps } = this.deps;
+    const { login } = run;
     const tripId = tripIdOf(trip);
-    if (tripId === null || tracker.isTracking(loginId, tripId)) return;
-    if (!(await this.serverSupportsTracking(tripId))) return;
+    if (tripId === null) return;
+    // Tracked already: only a foreground service that has gone is started again.
+    if (tracker.isTracking(login, tripId)) {
+      await tracker.start(login, tripId);
+      return;
+    }
+    if (!(await this.serverSupportsTracking(tripId)) || !this.still(run)) return;
     // Nothing of a refused track can be sent: no service, no "sharing location" notice.
-    if (await tracker.isRefused(loginId, tripId)) return;
-    await this.askPermissionsOnce(tripId).catch(() => {});
-    if (await gps.hasLocationPermission()) await tracker.start(loginId, tripId);
+    if ((await tracker.isRefused(login, tripId)) || !this.still(run)) return;
+    await this.askPermissionsOnce(run, tripId).catch(() => {});
+    if (!this.still(run)) return;
+    if ((await gps.hasLocationPermission()) && this.still(run)) await tracker.start(login, tripId);
   }
 
-  private async restartPersisted(loginId: number): Promise<void> {
+  private async restartPersisted(run: Run): Promise<void> {
     const { tracker, gps } = this.deps;
+    const { login } = run;
     const target = await tracker.persistedActive();
-    if (!target || target.loginId !== loginId) return;
-    if (!(await gps.hasLocationPermission())) return;
-    if (await tracker.isRefused(loginId, target.tripId)) return;
-    await tracker.start(loginId, target.tripId);
+    if (!target || target.loginId !== login || !this.still(run)) return;
+    if (!(await gps.hasLocationPermission()) || !this.still(run)) return;
+    if ((await tracker.isRefused(login, target.tripId)) || !this.still(run)) return;
+    await tracker.start(login, target.tripId);
   }
 
   private async doResume(reloadTrips: boolean): Promise<void> {
     const { tracker, trips, clock } = this.deps;
-    const login = this.loginId();
-    if (login === null) {
+    const run = this.run();
+    if (!run) {
       if (tracker.isTracking()) await tracker.stop('logout');
       return;
     }
+    const { login } = run;
     const tracked = tracker.activeTrip();
     if (tracked && tracked.loginId !== login) await tracker.stop('logout');
     void tracker.flushLeftovers(login).catch(() => {});
     if (!reloadTrips) {
-      await this.restartPersisted(login);
+      await this.restartPersisted(run);
       return;
     }
     let reply: unknown;
     try {
       reply = await firstValue(trips.listByAgent(login), { clock, ms: TRIP_LIST_TIMEOUT_MS });
     } catch {
-      await this.restartPersisted(login);
+      await this.restartPersisted(run);
       return;
     }
-    await this.syncWithTrips(Array.isArray(reply) ? (reply as TripLike[]) : []);
+    if (this.still(run)) await this.sync(run, Array.isArray(reply) ? (reply as TripLike[]) : []);
   }
 }
 

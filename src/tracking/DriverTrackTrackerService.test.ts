@@ -1,5 +1,6 @@
 import { LocationError } from '../platform/location/types';
-import { TrackWorld, vanRoute, type SimCall, type SimFault } from '../test-utils/trackWorld';
+import { FakeBackgroundActionsNative, realBackgroundRunner } from '../platform/backgroundRunner/nativeFake';
+import { TrackWorld, vanRoute, type AppOptions, type SimCall, type SimFault } from '../test-utils/trackWorld';
 import {
   IDLE_TRACKER_STATUS,
   SERVICE_DID_NOT_START_WARNING,
@@ -22,7 +23,7 @@ afterEach(() => {
   for (const w of worlds.splice(0)) w.close();
 });
 
-function setup(options: { grant?: boolean } = {}) {
+function setup(options: AppOptions = {}) {
   const world = new TrackWorld();
   worlds.push(world);
   world.office.addTrip({ id: A, deliveryAgentUserId: LOGIN });
@@ -182,6 +183,106 @@ describe('lifecycle', () => {
     await tracker.start(LOGIN, A);
     await clock.advance(200000);
     expect(new Set(record()?.points.map((p) => p.source))).toEqual(new Set(['bg']));
+  });
+});
+
+describe('the foreground service over the library itself', () => {
+  const C = 9003;
+  const OTHER_LOGIN = 102;
+
+  /** What happens while trip A's loop is in the middle of a step, before the next target comes. */
+  const midStep: [string, (s: ReturnType<typeof setup>) => Promise<void>][] = [
+    [
+      'mid-capture',
+      async ({ world, tracker, clock }) => {
+        world.gpsDelayMs = 20000;
+        await tracker.start(LOGIN, A);
+        await clock.advance(5000);
+      },
+    ],
+    [
+      'mid-trip-check',
+      async ({ tracker, clock, failWith }) => {
+        failWith({ trip: { kind: 'delay', ms: 15000 } });
+        await tracker.start(LOGIN, A);
+        await clock.advance(5 * MIN + 5000);
+      },
+    ],
+    [
+      'mid-finish (the last upload holds the service)',
+      async ({ world, tracker, clock, failWith }) => {
+        await tracker.start(LOGIN, A);
+        await clock.advance(4 * MIN);
+        failWith({ put: { kind: 'delay', ms: 20000 } });
+        world.office.trips.get(A)!.status = 'CLOSED';
+        await clock.advance(MIN + 5000);
+      },
+    ],
+  ];
+
+  function withLibrary() {
+    const native = new FakeBackgroundActionsNative();
+    const s = setup({ runner: realBackgroundRunner(native).runner });
+    s.world.office.addTrip({ id: C, deliveryAgentUserId: OTHER_LOGIN });
+    return { ...s, native };
+  }
+
+  test.each(midStep)('a new trip started %s keeps its service for the whole trip', async (_label, before) => {
+    const s = withLibrary();
+    await before(s);
+    await s.tracker.start(LOGIN, B);
+    await s.clock.advance(10 * MIN);
+    expect(s.tracker.isTracking(LOGIN, B)).toBe(true);
+    expect(s.native.service).not.toBeNull();
+    expect(s.tracker.status$.value.background).toBe(true);
+  });
+
+  test.each(midStep)(
+    "a logout %s, then another driver's start, keeps that driver's service",
+    async (_label, before) => {
+      const s = withLibrary();
+      await before(s);
+      await s.tracker.stop('logout');
+      s.app.signIn(OTHER_LOGIN);
+      await s.tracker.start(OTHER_LOGIN, C);
+      await s.clock.advance(10 * MIN);
+      expect(s.tracker.isTracking(OTHER_LOGIN, C)).toBe(true);
+      expect(s.native.service).not.toBeNull();
+    },
+  );
+
+  test('a stop ends the service, and a finished trip ends it after its last upload', async () => {
+    const s = withLibrary();
+    await s.tracker.start(LOGIN, A);
+    await s.clock.advance(MIN);
+    await s.tracker.stop('logout');
+    await s.clock.flush();
+    expect(s.native.service).toBeNull();
+    await s.tracker.start(LOGIN, B);
+    await s.clock.advance(4 * MIN);
+    s.world.office.trips.get(B)!.status = 'CLOSED';
+    await s.clock.advance(2 * MIN);
+    expect(s.tracker.isTracking()).toBe(false);
+    expect(s.native.service).toBeNull();
+    expect(s.record(B)?.pendingCount).toBe(0);
+  });
+});
+
+describe("a change of the phone's clock", () => {
+  test.each([
+    ['back', -60 * MIN],
+    ['forward', 60 * MIN],
+  ])('set %s an hour: a capture every 30 s and an upload every minute go on', async (_label, shift) => {
+    const { tracker, clock, world, calls, gpsAsks, record } = setup();
+    await tracker.start(LOGIN, A);
+    await clock.advance(2 * MIN + 10000);
+    world.phoneClockShiftMs = shift;
+    const asked = gpsAsks();
+    const puts = calls('put').length;
+    await clock.advance(10 * MIN);
+    expect(gpsAsks() - asked).toBe(20);
+    expect(calls('put').length - puts).toBeGreaterThanOrEqual(9);
+    expect(record()?.pendingCount).toBeLessThanOrEqual(2);
   });
 });
 
@@ -362,6 +463,29 @@ describe('uploads and faults', () => {
   });
 });
 
+describe('another login on the phone', () => {
+  test("an upload under way when another driver signs in is not sent with that driver's session", async () => {
+    const { tracker, clock, world, app, record, failWith, calls } = setup();
+    world.office.addTrip({ id: 9101, deliveryAgentUserId: 102 });
+    failWith({ get: { kind: 'delay', ms: 20000 } });
+    await tracker.start(LOGIN, A);
+    await clock.advance(5000);
+    // The driver logs out; the tracker stops, its first upload still waiting on the server's copy.
+    await tracker.stop('logout');
+    app.signIn(102);
+    await clock.advance(30000);
+    await tracker.flushLeftovers(LOGIN, true);
+    await clock.advance(30000);
+    expect(calls('upload-url').filter((c) => c.headers.Authorization === 'Bearer token-102')).toEqual([]);
+    expect(record()).toMatchObject({ refusedAt: 0, pendingCount: 1 });
+    // Back with the driver who recorded it, the record goes out.
+    app.signIn(LOGIN);
+    await tracker.flushLeftovers(LOGIN, true);
+    await clock.advance(30000);
+    expect(world.office.serverPoints(LOGIN, A)).toHaveLength(1);
+  });
+});
+
 describe('the stored record', () => {
   async function withStoredPoints(s: ReturnType<typeof setup>) {
     await s.tracker.start(LOGIN, A);
@@ -370,7 +494,7 @@ describe('the stored record', () => {
     return s.record()?.points.length ?? 0;
   }
 
-  test('a failing read fails that update: nothing is written over the record', async () => {
+  test('a failing read fails that update: nothing is written over it, and its fix goes in with the next', async () => {
     const s = setup();
     const before = await withStoredPoints(s);
     expect(before).toBe(4);
@@ -380,8 +504,8 @@ describe('the stored record', () => {
       op === 'read' && key.startsWith('driverTrack:track:') && ++reads === 2 ? 'fail' : null;
     await s.tracker.start(LOGIN, A);
     await s.clock.advance(30000);
-    // The capture that met the failing read is lost; the one after is kept with the rest.
-    expect(s.record()?.points).toHaveLength(before + 1);
+    // The capture that met the failing read is held and written with the one after.
+    expect(s.record()?.points).toHaveLength(before + 2);
   });
 
   test('text that does not read as a record is kept aside before a fresh record starts', async () => {
@@ -403,6 +527,26 @@ describe('the stored record', () => {
     await s.clock.flush();
     expect([...s.world.store.data.keys()].some((k) => k.endsWith(':corrupt'))).toBe(false);
     expect(s.record()?.points.length).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('a full store', () => {
+  test('fixes the store refuses are held, sent meanwhile, and written once it has room again', async () => {
+    const { tracker, clock, world, record } = setup();
+    await tracker.start(LOGIN, A);
+    await clock.advance(MIN);
+    let full = true;
+    world.store.plan = (op) => (full && op === 'write' ? 'full' : null);
+    await clock.advance(10 * MIN);
+    expect(record()?.points).toHaveLength(3);
+    expect(world.office.serverPoints(LOGIN, A).length).toBeGreaterThanOrEqual(21);
+    full = false;
+    await clock.advance(2 * MIN);
+    // A capture every 30 s for 13 minutes, all on the move: none is lost.
+    expect(record()?.points).toHaveLength(27);
+    const server = world.office.serverPoints(LOGIN, A);
+    expect(server.length).toBeGreaterThanOrEqual(26);
+    expect(server).toEqual(record()?.points.slice(0, server.length));
   });
 });
 

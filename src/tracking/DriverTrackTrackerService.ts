@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { AuthenticationService } from '../core/auth/AuthenticationService';
 import { getService, registerService } from '../core/registry';
 import { appState as systemAppState, type AppStatePort } from '../platform/appState';
 import { asyncStore, type AsyncKeyValueStore } from '../platform/asyncStore';
@@ -25,6 +26,7 @@ import {
   markUploaded,
   mergeRemote,
   normalizeRemotePoints,
+  parseLoginId,
   shouldUpload,
   TRACK_ACTIVE_KEY,
   TRACK_CAPTURE_INTERVAL_MS,
@@ -103,6 +105,8 @@ export interface TrackerDeps {
   appState: AppStatePort;
   runner: BackgroundRunnerPort;
   gps: Pick<Gps, 'getGpsFix' | 'hasLocationPermission'>;
+  /** The login whose session the back-office calls carry now; null when signed out. */
+  signedIn: () => number | null;
 }
 
 /** Whether a stored target names a login and a trip. */
@@ -131,16 +135,40 @@ function uploadFailureText(error: unknown): string {
   return redactUrlQueries(fromBody || messageOf(error) || 'network error');
 }
 
+/** An upload attempt given up because the phone's session is no longer the record's login. */
+class OtherSessionError extends Error {
+  override readonly name = 'OtherSessionError';
+}
+
+/** A fix whose write failed, held for the record's next write. */
+interface HeldFix {
+  fix: GpsFix;
+  source: TrackSource;
+}
+
+/**
+ * The foreground service's task. The library stops whichever service runs as soon as a task's
+ * promise settles, so a task that ended late would stop the next trip's service: this one never
+ * settles, and the service ends only when the tracker stops it.
+ */
+const holdService = () => new Promise<void>(() => {});
+
 /**
  * Records one trip's GPS track for one login and keeps it in object storage. Every fix is
  * written to the phone before anything is sent, and a record loses its pending changes only
  * once the server has the file that holds them.
+ *
+ * One loop serves whatever trip is tracked: a new target is handed to it, and a step still
+ * under way for the old one finishes on its own while the loop moves on.
  */
 export class DriverTrackTrackerService {
   readonly status$ = new BehaviorSubject<TrackerStatus>({ ...IDLE_TRACKER_STATUS });
 
   private active: TrackTarget | null = null;
-  private loopToken = 0;
+  /** Raised at every start and stop: a step begun for an older value no longer holds the loop. */
+  private generation = 0;
+  private readonly onReplaced = new Set<() => void>();
+  private looping = false;
   private wake: (() => void) | null = null;
   /** The record chain: every change of a stored record, one after another. */
   private lock: Promise<unknown> = Promise.resolve();
@@ -149,8 +177,10 @@ export class DriverTrackTrackerService {
   /** The target key and the foreground service change in the order they were asked. */
   private controlChain: Promise<unknown> = Promise.resolve();
   private urlCache: UploadUrlCache | null = null;
-  /** The last upload of a finished trip, which the service's loop waits for before it ends. */
-  private finishing: Promise<unknown> | null = null;
+  /** Whether the tracker started the foreground service and has not stopped it. */
+  private serviceUp = false;
+  /** Fixes the store refused, by record key, kept for the record's next write. */
+  private readonly held = new Map<string, HeldFix[]>();
 
   private readonly transport: TrackTransport;
   private readonly trips: Pick<TripSheetService, 'getById'>;
@@ -159,6 +189,7 @@ export class DriverTrackTrackerService {
   private readonly appState: AppStatePort;
   private readonly runner: BackgroundRunnerPort;
   private readonly gps: Pick<Gps, 'getGpsFix' | 'hasLocationPermission'>;
+  private readonly signedIn: () => number | null;
 
   constructor(deps: TrackerDeps) {
     this.transport = deps.transport;
@@ -168,6 +199,7 @@ export class DriverTrackTrackerService {
     this.appState = deps.appState;
     this.runner = deps.runner;
     this.gps = deps.gps;
+    this.signedIn = deps.signedIn;
   }
 
   trackKey(loginId: number, tripId: number): string {
@@ -206,42 +238,34 @@ export class DriverTrackTrackerService {
     return record !== null && record.refusedAt > 0;
   }
 
+  /**
+   * Tracks this trip. Another trip's tracking ends as a stop would, except that the foreground
+   * service stays for the new trip. Asked again for the tracked trip, it only starts the service
+   * when none runs.
+   */
   async start(loginId: number, tripId: number): Promise<void> {
-    if (this.isTracking(loginId, tripId)) return;
-    if (this.active) this.halt('restart');
+    if (this.isTracking(loginId, tripId)) {
+      if (!this.serviceUp) this.publishService(this.generation, await this.keepService(this.generation));
+      return;
+    }
+    // A new generation, also after a stop: a finished trip's upload then leaves the service to it.
+    this.replace();
     const target: TrackTarget = { loginId, tripId };
     this.active = target;
-    const token = ++this.loopToken;
+    const generation = this.generation;
     void this.control(() => this.store.setItem(TRACK_ACTIVE_KEY, JSON.stringify(target))).catch(() => {});
 
     const record = await this.loadTrack(loginId, tripId);
-    if (token !== this.loopToken) return;
-    this.publish(record ?? emptyTrack(tripId, loginId), {
+    if (generation !== this.generation) return;
+    this.publish(this.withHeld(record, loginId, tripId) ?? emptyTrack(tripId, loginId), {
       tracking: true,
-      background: false,
+      background: this.serviceUp,
       tripId,
       loginId,
       lastError: null,
     });
-
-    let background = false;
-    if (await this.gps.hasLocationPermission()) {
-      if (token !== this.loopToken) return;
-      try {
-        background = await this.control(async () => {
-          if (token !== this.loopToken) return false;
-          // A finished trip's upload may still hold the service; the new trip takes it over.
-          if (this.runner.isRunning()) await this.runner.stop();
-          await this.runner.start(() => this.loop(token), BACKGROUND_TASK_OPTIONS);
-          return true;
-        });
-      } catch (error) {
-        console.warn(SERVICE_DID_NOT_START_WARNING, messageOf(error));
-      }
-    }
-    if (token !== this.loopToken) return;
-    if (!background) void this.loop(token).catch(() => {});
-    this.publish(null, { background });
+    this.ensureLoop();
+    this.publishService(generation, await this.keepService(generation));
   }
 
   async stop(reason: TrackStopReason): Promise<void> {
@@ -251,24 +275,19 @@ export class DriverTrackTrackerService {
   /**
    * Stops tracking the trip if it is the tracked one and sends its record at once. The
    * foreground service stays until that upload ends (at most a minute), so the last points are
-   * not left to a process Android may freeze.
+   * not left to a process Android may freeze; a trip started meanwhile keeps it.
    */
   async finish(loginId: number, tripId: number, reason: TrackStopReason = 'trip-finished'): Promise<void> {
     const wasTracked = this.isTracking(loginId, tripId);
-    let token = -1;
+    let generation = -1;
     if (wasTracked) {
       void this.halt(reason, true);
-      token = this.loopToken;
+      generation = this.generation;
     }
-    const upload = within(this.flush(true, loginId, tripId), FINISH_UPLOAD_BOUND_MS, this.clock).catch(
-      () => {},
-    );
-    if (wasTracked) this.finishing = upload;
-    await upload;
-    if (this.finishing === upload) this.finishing = null;
-    if (wasTracked && token === this.loopToken) {
+    await within(this.flush(true, loginId, tripId), FINISH_UPLOAD_BOUND_MS, this.clock).catch(() => {});
+    if (wasTracked) {
       await this.control(async () => {
-        if (token === this.loopToken && this.runner.isRunning()) await this.runner.stop();
+        if (generation === this.generation) await this.endService();
       }).catch(() => {});
     }
   }
@@ -292,6 +311,7 @@ export class DriverTrackTrackerService {
     }
     const prefix = trackKeyPrefixOf(loginId);
     for (const key of keys) {
+      if (this.signedIn() !== loginId) return;
       if (!key.startsWith(prefix)) continue;
       const rest = key.slice(prefix.length);
       const tripId = /^\d+$/.test(rest) ? Number(rest) : NaN;
@@ -303,7 +323,7 @@ export class DriverTrackTrackerService {
       }
       // On the record chain, so a capture of a trip tracked again meanwhile is never removed.
       await this.serial(async () => {
-        if (this.isTracking(loginId, tripId)) return;
+        if (this.isTracking(loginId, tripId) || this.held.has(key)) return;
         const latest = (await this.loadTrack(loginId, tripId)) ?? record;
         if (isRemovableLeftover(latest, this.clock.now())) await this.store.removeItem(key);
       }).catch(() => {});
@@ -312,42 +332,87 @@ export class DriverTrackTrackerService {
 
   // The loop
 
-  private async loop(token: number): Promise<void> {
-    try {
-      await this.runLoop(token);
-    } finally {
-      const finishing = this.finishing;
-      if (finishing) await finishing;
-    }
+  private ensureLoop(): void {
+    if (this.looping) return;
+    this.looping = true;
+    void this.loop().catch(() => {
+      this.looping = false;
+    });
   }
 
-  private async runLoop(token: number): Promise<void> {
-    let nextCapture = this.clock.now();
-    let nextCheck = nextCapture + TRIP_STATUS_CHECK_INTERVAL_MS;
-    while (token === this.loopToken && this.active) {
-      const { loginId, tripId } = this.active;
-      const t = this.clock.now();
+  /**
+   * Captures every 30 s and checks the trip every 5 minutes, both timed on the elapsed clock so
+   * that setting the phone's time neither stalls nor rushes them. A new target restarts the
+   * schedule: its first capture is due at once.
+   */
+  private async loop(): Promise<void> {
+    let generation = -1;
+    let nextCapture = 0;
+    let nextCheck = 0;
+    for (;;) {
+      const target = this.active;
+      if (!target) {
+        this.looping = false;
+        return;
+      }
+      if (generation !== this.generation) {
+        generation = this.generation;
+        nextCapture = this.clock.elapsed();
+        nextCheck = nextCapture + TRIP_STATUS_CHECK_INTERVAL_MS;
+      }
+      const { loginId, tripId } = target;
+      const t = this.clock.elapsed();
       if (t >= nextCapture) {
         nextCapture = t + TRACK_CAPTURE_INTERVAL_MS;
-        await this.captureNow(loginId, tripId);
+        await this.unlessReplaced(this.captureNow(loginId, tripId), generation);
+        if (generation !== this.generation) continue;
       }
-      if (token !== this.loopToken) return;
       if (t >= nextCheck) {
         nextCheck = t + TRIP_STATUS_CHECK_INTERVAL_MS;
-        if (await this.tripEnded(loginId, tripId)) {
-          if (token === this.loopToken) await this.finish(loginId, tripId, 'trip-finished');
-          return;
+        const ended = await this.unlessReplaced(this.tripEnded(loginId, tripId), generation);
+        if (generation !== this.generation) continue;
+        if (ended) {
+          void this.finish(loginId, tripId, 'trip-finished');
+          continue;
         }
       }
-      if (token !== this.loopToken) return;
-      await this.flush(false, loginId, tripId).catch(() => false);
-      if (token !== this.loopToken) return;
+      await this.unlessReplaced(
+        this.flush(false, loginId, tripId).catch(() => false),
+        generation,
+      );
+      if (generation !== this.generation) continue;
       const wait = Math.min(
         TRACK_CAPTURE_INTERVAL_MS,
-        Math.max(MIN_SLEEP_MS, nextCapture - this.clock.now()),
+        Math.max(MIN_SLEEP_MS, nextCapture - this.clock.elapsed()),
       );
       await this.sleep(wait);
     }
+  }
+
+  /** The step's outcome, or undefined as soon as a start or stop replaces its generation. */
+  private unlessReplaced<T>(work: Promise<T>, generation: number): Promise<T | undefined> {
+    if (generation !== this.generation) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const replaced = () => resolve(undefined);
+      this.onReplaced.add(replaced);
+      const done = (value: T | undefined) => {
+        this.onReplaced.delete(replaced);
+        resolve(value);
+      };
+      work.then(done, () => done(undefined));
+    });
+  }
+
+  /** A start for another trip, or a stop: the loop lets go of what it waits for. */
+  private replace(): void {
+    this.generation++;
+    this.urlCache = null;
+    this.wake?.();
+    this.wake = null;
+    const waiting = [...this.onReplaced];
+    this.onReplaced.clear();
+    for (const replaced of waiting) replaced();
+    this.status$.next({ ...IDLE_TRACKER_STATUS });
   }
 
   private async sleep(ms: number): Promise<void> {
@@ -367,7 +432,7 @@ export class DriverTrackTrackerService {
         maximumAgeMs: GPS_CAPTURE_MAXIMUM_AGE_MS,
       });
       const source: TrackSource = this.appState.current() === 'active' ? 'fg' : 'bg';
-      await this.recordFix(loginId, tripId, fix, source);
+      await this.recordFix(loginId, tripId, { fix, source });
       this.publish(null, { lastError: null });
     } catch (error) {
       const message = messageOf(error);
@@ -376,8 +441,9 @@ export class DriverTrackTrackerService {
     }
   }
 
-  private recordFix(loginId: number, tripId: number, fix: GpsFix, source: TrackSource): Promise<TrackRecord> {
-    return this.updateTrack(loginId, tripId, (record) => addFix(record, fix, source));
+  /** A fix the store refuses stays in memory and goes into the record's next write. */
+  private recordFix(loginId: number, tripId: number, held: HeldFix): Promise<TrackRecord> {
+    return this.updateTrack(loginId, tripId, (record) => addFix(record, held.fix, held.source), held);
   }
 
   private async tripEnded(loginId: number, tripId: number): Promise<boolean> {
@@ -394,14 +460,54 @@ export class DriverTrackTrackerService {
     }
   }
 
+  // The foreground service
+
+  /** Starts the service for this generation's target unless one already runs; whether one runs. */
+  private keepService(generation: number): Promise<boolean> {
+    return this.control(async () => {
+      if (generation !== this.generation || !this.active) return false;
+      if (this.serviceUp) return true;
+      if (!(await this.gps.hasLocationPermission())) return false;
+      if (generation !== this.generation) return false;
+      try {
+        await this.runner.start(holdService, BACKGROUND_TASK_OPTIONS);
+        this.serviceUp = true;
+        return true;
+      } catch (error) {
+        console.warn(SERVICE_DID_NOT_START_WARNING, messageOf(error));
+        return false;
+      }
+    }).catch(() => false);
+  }
+
+  private async endService(): Promise<void> {
+    if (!this.serviceUp) return;
+    this.serviceUp = false;
+    await this.runner.stop().catch(() => {});
+  }
+
+  private publishService(generation: number, background: boolean): void {
+    if (generation === this.generation && this.active) this.publish(null, { background });
+  }
+
   // Uploads
 
+  /**
+   * One upload attempt. Each call to the back office first checks that the phone's session is
+   * still the record's login: after a logout, and above all after another driver has signed in,
+   * an attempt under way stops where it is, so that the office never refuses a driver's track
+   * for a request sent in another driver's name. The record waits for its own login.
+   */
   private async doFlush(force: boolean, loginId: number, tripId: number): Promise<boolean> {
-    let record = await this.loadTrack(loginId, tripId);
+    let record = this.withHeld(await this.loadTrack(loginId, tripId), loginId, tripId);
     if (!record || !shouldUpload(record, this.clock.now(), force)) return !record || record.pendingCount <= 0;
+    const ownSession = () => {
+      if (this.signedIn() !== loginId) throw new OtherSessionError();
+    };
     try {
       if (!record.remoteMerged) {
         let reply: { downloadUrl?: unknown } | null;
+        ownSession();
         try {
           reply = await firstValue(this.transport.getMyDownloadUrl(tripId));
         } catch (error) {
@@ -413,14 +519,16 @@ export class DriverTrackTrackerService {
         record = await this.updateTrack(loginId, tripId, (r) => mergeRemote(r, remote));
       }
       if (record.pendingCount <= 0) return true;
+      ownSession();
       const url = await this.uploadUrl(loginId, tripId);
-      const latest = (await this.loadTrack(loginId, tripId)) ?? record;
+      const latest = this.withHeld(await this.loadTrack(loginId, tripId), loginId, tripId) ?? record;
       const sent = latest.pendingCount;
       await firstValue(this.transport.uploadTrackJson(url, buildTrackFile(latest, this.clock.now())));
       await this.updateTrack(loginId, tripId, (r) => markUploaded(r, sent, this.clock.now()));
       this.publish(null, { lastError: null });
       return true;
     } catch (error) {
+      if (error instanceof OtherSessionError) return false;
       const at = this.clock.now();
       if (error instanceof TrackRefusedError) {
         await this.updateTrack(loginId, tripId, (r) => markRefused(r, at)).catch(() => {});
@@ -463,6 +571,13 @@ export class DriverTrackTrackerService {
     }
   }
 
+  /** The record with the fixes the store refused; null only when there is neither. */
+  private withHeld(record: TrackRecord | null, loginId: number, tripId: number): TrackRecord | null {
+    const held = this.held.get(trackKey(loginId, tripId));
+    if (!held) return record;
+    return held.reduce((r, h) => addFix(r, h.fix, h.source), record ?? emptyTrack(tripId, loginId));
+  }
+
   /**
    * The record an update starts from. A failing read fails the update, so nothing is written
    * over a record that could not be read. Text that does not read as a record twice is kept
@@ -484,17 +599,30 @@ export class DriverTrackTrackerService {
     return null;
   }
 
+  /**
+   * Load, change, write, on the record chain. Fixes held from failed writes go in first; the
+   * write that takes them lets them go. When this update is a capture and fails, its fix is held.
+   */
   private updateTrack(
     loginId: number,
     tripId: number,
     change: (record: TrackRecord) => TrackRecord,
+    capture?: HeldFix,
   ): Promise<TrackRecord> {
+    const key = trackKey(loginId, tripId);
     return this.serial(async () => {
-      const current = (await this.readForUpdate(loginId, tripId)) ?? emptyTrack(tripId, loginId);
-      const next = change(current);
-      if (next !== current) await this.store.setItem(trackKey(loginId, tripId), JSON.stringify(next));
-      this.publish(next);
-      return next;
+      const held = this.held.get(key);
+      try {
+        const stored = (await this.readForUpdate(loginId, tripId)) ?? emptyTrack(tripId, loginId);
+        const next = change(this.withHeld(stored, loginId, tripId) ?? stored);
+        if (next !== stored) await this.store.setItem(key, JSON.stringify(next));
+        if (held) this.held.delete(key);
+        this.publish(next);
+        return next;
+      } catch (error) {
+        if (capture) this.held.set(key, [...(held ?? []), capture]);
+        throw error;
+      }
     });
   }
 
@@ -511,19 +639,15 @@ export class DriverTrackTrackerService {
   }
 
   /**
-   * Ends tracking at once: the loop's token goes stale and its sleep ends. The stored target
-   * goes and the foreground service stops (unless `keepService`) in call order after that.
+   * Ends tracking at once: the loop lets go and its sleep ends. The stored target goes and the
+   * foreground service stops (unless `keepService`) in call order after that.
    */
   private halt(_reason: TrackStopReason, keepService = false): Promise<void> {
-    this.loopToken++;
+    this.replace();
     this.active = null;
-    this.urlCache = null;
-    this.wake?.();
-    this.wake = null;
-    this.status$.next({ ...IDLE_TRACKER_STATUS });
     return this.control(async () => {
       await this.store.removeItem(TRACK_ACTIVE_KEY).catch(() => {});
-      if (!keepService && this.runner.isRunning()) await this.runner.stop().catch(() => {});
+      if (!keepService) await this.endService();
     }).catch(() => {});
   }
 
@@ -551,5 +675,12 @@ registerService(
       appState: systemAppState,
       runner: backgroundRunner,
       gps: systemGps,
+      signedIn: () => {
+        try {
+          return parseLoginId(getService(AuthenticationService).getUserId());
+        } catch {
+          return null;
+        }
+      },
     }),
 );

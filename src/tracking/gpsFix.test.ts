@@ -57,6 +57,17 @@ describe('getGpsFix', () => {
     expect(location.requests.every((r) => r.maximumAgeMs === 7 && r.highAccuracy)).toBe(true);
   });
 
+  test("setting the phone's clock forward does not cut the attempts short", async () => {
+    const { gps, location, permissions, clock } = setup();
+    permissions.held.add(COARSE);
+    location.nextAnswer = new LocationError(2, 'Provider hiccup');
+    const asked = gps.getGpsFix({ timeoutMs: 2500, maximumAgeMs: 7 });
+    await clock.flush();
+    clock.shiftWall(3600000);
+    await settle(clock, asked);
+    expect(location.requests).toHaveLength(3);
+  });
+
   test.each([
     [1, 'Turn on location in settings', 'denied', 'Location permission is off.'],
     [3, 'No location provider available', 'timeout', 'No GPS fix in time.'],

@@ -129,11 +129,12 @@ export function createGps({ location, permissions, dialog, clock }: GpsDeps): Gp
     if (!(await hasLocationPermission())) throw new GpsError('denied');
     const budget = options.timeoutMs ?? GPS_DEFAULT_TIMEOUT_MS;
     const maximumAge = options.maximumAgeMs ?? GPS_DEFAULT_MAXIMUM_AGE_MS;
-    const deadline = clock.now() + budget;
+    // On the elapsed clock: setting the phone's time must not cut the attempts short.
+    const deadline = clock.elapsed() + budget;
     const limit = Math.max(1, Math.ceil(budget / ATTEMPT_MS));
     let attempts = 0;
-    while (clock.now() < deadline && attempts < limit) {
-      const answer = await oneFix(Math.max(ATTEMPT_MS, deadline - clock.now()), maximumAge);
+    while (clock.elapsed() < deadline && attempts < limit) {
+      const answer = await oneFix(Math.max(ATTEMPT_MS, deadline - clock.elapsed()), maximumAge);
       if ('fix' in answer) return answer.fix;
       if (answer.code === CODE_DENIED) throw new GpsError('denied');
       if (answer.code === CODE_TIMEOUT) throw new GpsError('timeout');

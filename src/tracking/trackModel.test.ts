@@ -181,6 +181,15 @@ describe('upload bookkeeping', () => {
     ['60000 ms after the last attempt', { lastAttemptAt: S }, 60000, false, true],
     ['inside the back-off', { lastAttemptAt: S, nextAttemptAt: S + 120000 }, 119999, false, false],
     ['inside the back-off, forced', { lastAttemptAt: S, nextAttemptAt: S + 120000 }, 1, true, true],
+    // The phone's clock was set back an hour after the last attempt: waiting would last an hour.
+    ['the clock set back past the last attempt', { lastAttemptAt: S }, -3600000, false, true],
+    [
+      'the clock set back inside a back-off',
+      { lastAttemptAt: S, nextAttemptAt: S + 120000 },
+      -3600000,
+      false,
+      true,
+    ],
   ])('%s → due %p', (_label, over, after, force, due) => {
     expect(shouldUpload(record({ pendingCount: 1, ...over }), S + after, force)).toBe(due);
   });

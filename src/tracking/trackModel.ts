@@ -314,6 +314,8 @@ export function shouldUpload(track: TrackRecord, now: number, force = false): bo
   if (track.refusedAt > 0) return false;
   if (track.pendingCount <= 0) return false;
   if (force) return true;
+  // A clock earlier than the last attempt was set back: waiting would last as long as the jump.
+  if (now < track.lastAttemptAt) return true;
   if (now < track.nextAttemptAt) return false;
   return now - track.lastAttemptAt >= TRACK_UPLOAD_INTERVAL_MS;
 }

@@ -452,6 +452,41 @@ describe('no change is lost to a reload or a finish', () => {
     expect(JSON.parse(String(after.dispatchSummary?.deliveryInfo)).arrivedAt).toBe(1000);
   });
 
+  test('a finish answered with a record read before a step was stored keeps the step, and the next write sends it', async () => {
+    // Taken whole, the answer drops the saved "payment" entry and the "delivered" write then
+    // erases it on the office, though no write failed.
+    const o = office([1]);
+    const { controller } = mount(o);
+    controller.orders = loaded([1]);
+    const [one] = controller.orders;
+    controller.onStepCompleted({ order: one, step: 'items', at: 5 });
+    await flush();
+    const readByTheFinish = one.dispatchSummary?.deliveryInfo;
+    controller.onStepCompleted({ order: one, step: 'payment', at: 7 });
+    await flush();
+    controller.onDeliveryFinalized({
+      order: one,
+      dispatchSummary: {
+        ...(one.dispatchSummary as DispatchSummary),
+        shipmentStatus: 'DELIVERED',
+        deliveryInfo: readByTheFinish,
+      },
+    });
+    controller.onStepCompleted({ order: one, step: 'delivered', at: 9 });
+    await flush();
+    expect(one.dispatchSummary?.shipmentStatus).toBe('DELIVERED');
+    expect(Object.keys(bodyOf(o.puts()[2]).deliveryProgress ?? {}).sort()).toEqual([
+      'delivered',
+      'items',
+      'payment',
+    ]);
+    expect(Object.keys(JSON.parse(o.stored.get(1) ?? '{}').deliveryProgress).sort()).toEqual([
+      'delivered',
+      'items',
+      'payment',
+    ]);
+  });
+
   test('a write saved after the finish brought newer information is applied onto it', async () => {
     // Read literally, the write's answer puts back the record it started from, and the
     // finish's information is gone from the order.

@@ -106,6 +106,7 @@ import {
   type DeliveryInfoChange,
   type ProgressActor,
 } from './progress';
+import { summaryKeepingNewer } from './deliveryInfoMerge';
 import {
   DEFAULT_WAYPOINT_LIMIT,
   haversineKm as haversineKmOf,
@@ -1401,8 +1402,11 @@ export class TripViewController {
   onDeliveryFinalized(event: DeliveryFinalizedEvent): void {
     const order = event?.order;
     if (!order) return;
-    if (event.dispatchSummary) {
-      for (const target of this.loadedObjectsOf(order)) target.dispatchSummary = event.dispatchSummary;
+    const reply = event.dispatchSummary;
+    if (reply) {
+      // The office may have read the record before a step of this phone was stored there.
+      for (const target of this.loadedObjectsOf(order))
+        target.dispatchSummary = summaryKeepingNewer(target.dispatchSummary, reply);
     }
     this.invalidateOrdersCache();
     const name = this.getOrderData(order).accountName.trim();

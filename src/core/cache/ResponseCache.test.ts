@@ -94,7 +94,7 @@ describe('stored entries', () => {
     const { cache } = setup(device);
     await expect(firstValueFrom(cache.lookup('k'))).resolves.toBeUndefined();
     await expect(lastValueFrom(cache.cached('k', () => of('loaded')))).resolves.toBe('loaded');
-    expect(multiGet).not.toHaveBeenCalled();
+    expect(multiGet.mock.calls.flat(2).filter((k) => k.includes('#'))).toEqual([]);
   });
 
   test('an overwrite leaves no pieces of the longer value behind', async () => {
@@ -120,6 +120,54 @@ describe('stored entries', () => {
     await expect(lastValueFrom(cache.cached('k', () => of(1)))).resolves.toBe(1);
     await cache.flush();
     await expect(lastValueFrom(cache.cached('k', () => of(2)))).resolves.toBe(1);
+  });
+});
+
+describe("the device copy's total cap", () => {
+  const CAP = 100;
+  /** A value whose JSON text takes `chars` characters. */
+  const sized = (chars: number) => 'v'.repeat(chars - 2);
+  function capped(device = new FakeAsyncStore()) {
+    let now = 0;
+    return {
+      cache: new ResponseCache({ store: device, tenant: TENANT, now: () => ++now, maxStoredChars: CAP }),
+      device,
+    };
+  }
+
+  test('past the cap the entries written longest ago leave the device; memory serves them for the run', async () => {
+    const { cache, device } = capped();
+    for (const key of ['a', 'b', 'c']) cache.put(key, sized(40));
+    await cache.flush();
+    expect(cacheKeys(device)).toEqual([`${NS}b`, `${NS}b#0`, `${NS}c`, `${NS}c#0`]);
+    await expect(firstValueFrom(cache.lookup('a'))).resolves.toBe(sized(40));
+    // A rewrite of b makes it the newest: c goes when d comes.
+    cache.put('b', sized(40));
+    cache.put('d', sized(40));
+    await cache.flush();
+    const restarted = capped(device).cache;
+    const held = await Promise.all(['a', 'b', 'c', 'd'].map((k) => firstValueFrom(restarted.lookup(k))));
+    expect(held.map((v) => v !== undefined)).toEqual([false, true, false, true]);
+  });
+
+  test('a value larger than the cap stays in memory only, and evicts nothing', async () => {
+    const { cache, device } = capped();
+    cache.put('small', sized(30));
+    cache.put('huge', sized(CAP + 1));
+    await cache.flush();
+    expect(cacheKeys(device)).toEqual([`${NS}small`, `${NS}small#0`]);
+    await expect(firstValueFrom(cache.lookup('huge'))).resolves.toBe(sized(CAP + 1));
+  });
+
+  test("an earlier run's entries count, of every tenant; pieces without their meta record are removed", async () => {
+    const device = new FakeAsyncStore();
+    device.data.set('wq1:other-tenant:old', '{"n":1,"at":1}');
+    device.data.set('wq1:other-tenant:old#0', JSON.stringify(sized(60)));
+    device.data.set(`${NS}torn#0`, '"half a write"');
+    const { cache } = capped(device);
+    cache.put('new', sized(50));
+    await cache.flush();
+    expect(cacheKeys(device)).toEqual([`${NS}new`, `${NS}new#0`]);
   });
 });
 
@@ -193,6 +241,7 @@ describe('dropping entries', () => {
   test("invalidate by prefix drops matching keys in memory and in this tenant's store only", async () => {
     const { cache, device } = setup();
     device.data.set('wq1:other-tenant:dr.addr.5', '{"n":1,"at":1}');
+    device.data.set('wq1:other-tenant:dr.addr.5#0', '"theirs"');
     for (const key of ['dr.addr.5', 'dr.addr.57', 'dr.acctUser.5']) cache.put(key, key);
     await cache.flush();
     cache.invalidate('dr.addr.');
@@ -202,6 +251,7 @@ describe('dropping entries', () => {
       `${NS}dr.acctUser.5`,
       `${NS}dr.acctUser.5#0`,
       'wq1:other-tenant:dr.addr.5',
+      'wq1:other-tenant:dr.addr.5#0',
     ]);
     await expect(firstValueFrom(cache.lookup('dr.acctUser.5'))).resolves.toBe('dr.acctUser.5');
   });

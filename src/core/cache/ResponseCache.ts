@@ -13,6 +13,14 @@ export const CHUNK_CHARS = 400000;
  */
 export const MAX_STORED_PIECES = Math.ceil(2 ** 30 / CHUNK_CHARS);
 /**
+ * The most characters of JSON text the device keeps for all tenants together. The store is one
+ * database shared with the tracks and the synchronous storage: past this, the entries written
+ * longest ago go first.
+ */
+export const MAX_STORED_CHARS = 8_000_000;
+/** Pieces read at a time while the stored sizes are counted. */
+const SIZE_READ_BATCH = 8;
+/**
  * Set on the device while a clear of every entry is owed; outside the "wq1:" keys, so that a
  * removal which fails halfway never takes the marker with it.
  */
@@ -36,6 +44,8 @@ export interface ResponseCacheConfig {
   store?: AsyncKeyValueStore;
   tenant?: string;
   now?: () => number;
+  /** The cap of the device copy, in characters; MAX_STORED_CHARS unless a test sets it. */
+  maxStoredChars?: number;
 }
 
 interface Entry {
@@ -46,6 +56,13 @@ interface Entry {
 interface StoredMeta {
   n: number;
   at: number;
+}
+
+/** What a stored entry takes on the device, by its full key. */
+interface StoredSize {
+  n: number;
+  at: number;
+  chars: number;
 }
 
 /** A pattern matched against a request URL ignoring case: a RegExp, or a text the URL contains. */
@@ -73,6 +90,18 @@ interface LoadCaller {
   complete(): void;
 }
 
+function readMeta(text: string | null | undefined): StoredMeta | null {
+  if (!text) return null;
+  try {
+    const meta = JSON.parse(text) as Partial<StoredMeta> | null;
+    const n = meta?.n;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_STORED_PIECES) return null;
+    return { n, at: typeof meta?.at === 'number' ? meta.at : 0 };
+  } catch {
+    return null;
+  }
+}
+
 const matches = (key: string, prefixes: readonly string[]) =>
   prefixes.some((p) => key === p || key.startsWith(p));
 
@@ -90,6 +119,7 @@ export class ResponseCache {
   private readonly store: AsyncKeyValueStore;
   private readonly namespace: string;
   private readonly now: () => number;
+  private readonly maxStoredChars: number;
   private readonly memory = new Map<string, Entry>();
   private readonly loads = new Map<string, Load>();
   private readonly pendingReads = new Set<Ticket>();
@@ -101,12 +131,15 @@ export class ResponseCache {
   private recoveryStarted = false;
   /** The latest invalidations, oldest first; null prefixes drop everything. */
   private readonly drops: { generation: number; prefixes: readonly string[] | null }[] = [];
+  /** The stored entries of every tenant and their sizes, counted before the first write of a run. */
+  private sizes: Map<string, StoredSize> | null = null;
 
   constructor(config: ResponseCacheConfig = {}) {
     this.store = config.store ?? asyncStore;
     const tenant = config.tenant ?? environment.tenant;
     this.namespace = asyncKeyFor.responseCacheNamespace(tenant || 'none');
     this.now = config.now ?? Date.now;
+    this.maxStoredChars = config.maxStoredChars ?? MAX_STORED_CHARS;
   }
 
   /** The value of a key: from memory, else the store, else one shared run of the loader. */
@@ -209,6 +242,7 @@ export class ResponseCache {
         return matches(hash < 0 ? rest : rest.slice(0, hash), prefixes);
       });
       if (doomed.length) await this.store.multiRemove(doomed);
+      for (const k of doomed) this.sizes?.delete(k);
     });
   }
 
@@ -253,6 +287,7 @@ export class ResponseCache {
   private async removeEveryEntry(): Promise<void> {
     const keys = (await this.store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
     if (keys.length) await this.store.multiRemove(keys);
+    this.sizes = new Map();
     this.clearPending = false;
     await this.store.removeItem(CLEAR_PENDING_KEY);
   }
@@ -369,16 +404,77 @@ export class ResponseCache {
     const full = this.namespace + key;
     void this.enqueue(async () => {
       const keys = await this.store.getAllKeys();
+      const sizes = await this.storedSizes(keys);
       const old = keys.filter((k) => k === full || k.startsWith(`${full}#`));
       if (old.length) await this.store.multiRemove(old);
+      sizes.delete(full);
       const pieces: (readonly [string, string])[] = [];
       for (let i = 0, at = 0; at < text.length || i === 0; i++, at += CHUNK_CHARS) {
         pieces.push([`${full}#${i}`, text.slice(at, at + CHUNK_CHARS)]);
       }
-      if (pieces.length > MAX_STORED_PIECES) return;
+      // Too large for the device: it lives in memory for the run.
+      if (pieces.length > MAX_STORED_PIECES || text.length > this.maxStoredChars) return;
+      await this.evictFor(text.length, sizes);
       await this.store.multiSet(pieces);
       await this.store.setItem(full, JSON.stringify({ n: pieces.length, at: entry.at }));
+      sizes.set(full, { n: pieces.length, at: entry.at, chars: text.length });
     });
+  }
+
+  /** Removes the entries written longest ago until `chars` more fit under the cap. */
+  private async evictFor(chars: number, sizes: Map<string, StoredSize>): Promise<void> {
+    let total = 0;
+    for (const size of sizes.values()) total += size.chars;
+    if (total + chars <= this.maxStoredChars) return;
+    const oldestFirst = [...sizes].sort((a, b) => a[1].at - b[1].at);
+    const doomed: string[] = [];
+    for (const [full, size] of oldestFirst) {
+      if (total + chars <= this.maxStoredChars) break;
+      doomed.push(full, ...Array.from({ length: size.n }, (_, i) => `${full}#${i}`));
+      sizes.delete(full);
+      total -= size.chars;
+    }
+    await this.store.multiRemove(doomed);
+  }
+
+  /**
+   * The size of every stored entry, counted once a run from its meta record and last piece.
+   * Pieces left without a meta record (a write the app did not live to finish) are removed.
+   */
+  private async storedSizes(keys: readonly string[]): Promise<Map<string, StoredSize>> {
+    if (this.sizes) return this.sizes;
+    const mine = keys.filter((k) => k.startsWith(CACHE_PREFIX));
+    const metaKeys = mine.filter((k) => !k.includes('#'));
+    const metas = new Map<string, StoredMeta>();
+    for (const [k, text] of await this.store.multiGet(metaKeys)) {
+      const meta = readMeta(text);
+      if (meta) metas.set(k, meta);
+    }
+    const present = new Set(mine);
+    const sizes = new Map<string, StoredSize>();
+    const lastPieces: [string, string][] = [];
+    for (const [full, meta] of metas) {
+      const last = `${full}#${meta.n - 1}`;
+      if (present.has(last)) lastPieces.push([full, last]);
+    }
+    for (let i = 0; i < lastPieces.length; i += SIZE_READ_BATCH) {
+      const batch = lastPieces.slice(i, i + SIZE_READ_BATCH);
+      const rows = new Map(await this.store.multiGet(batch.map(([, last]) => last)));
+      for (const [full, last] of batch) {
+        const meta = metas.get(full) as StoredMeta;
+        const tail = rows.get(last);
+        if (typeof tail === 'string')
+          sizes.set(full, { n: meta.n, at: meta.at, chars: (meta.n - 1) * CHUNK_CHARS + tail.length });
+      }
+    }
+    const orphans = mine.filter((k) => {
+      const hash = k.indexOf('#');
+      return hash >= 0 && !sizes.has(k.slice(0, hash));
+    });
+    const brokenMetas = metaKeys.filter((k) => !sizes.has(k));
+    if (orphans.length || brokenMetas.length) await this.store.multiRemove([...orphans, ...brokenMetas]);
+    this.sizes = sizes;
+    return sizes;
   }
 
   /** Runs a store operation after every one asked for before it; failures are swallowed. */

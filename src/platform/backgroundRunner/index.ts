@@ -1,20 +1,8 @@
 import BackgroundService from 'react-native-background-actions';
 
+import { createBackgroundRunner } from './libraryRunner';
 import type { BackgroundRunnerPort } from './types';
 
 export type { BackgroundRunnerPort, BackgroundTask, BackgroundTaskOptions } from './types';
 
-export const backgroundRunner: BackgroundRunnerPort = {
-  async start(task, options) {
-    await BackgroundService.start(() => task(), {
-      taskName: options.taskName,
-      taskTitle: options.taskTitle,
-      taskDesc: options.taskDesc,
-      taskIcon: options.taskIcon,
-      color: options.color,
-      foregroundServiceType: [options.foregroundServiceType],
-    });
-  },
-  isRunning: () => BackgroundService.isRunning(),
-  stop: () => BackgroundService.stop(),
-};
+export const backgroundRunner: BackgroundRunnerPort = createBackgroundRunner(BackgroundService);

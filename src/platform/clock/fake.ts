@@ -1,4 +1,4 @@
-import type { ClockPort, Sleep, TimerHandle } from './types';
+import { timerSleep, type ClockPort, type Sleep, type TimerHandle } from './types';
 
 interface PendingTimer {
   id: number;
@@ -15,10 +15,12 @@ export const nextTurn = () => new Promise<void>((resolve) => realSetImmediate(re
 
 /**
  * Virtual time. Timers fire only when a test advances the clock, in order of their due time,
- * and every promise chain they start settles before the next one fires.
+ * and every promise chain they start settles before the next one fires. Timers run on the
+ * elapsed clock, as the phone's do; `shiftWall` sets the phone's time without moving them.
  */
 export class FakeClock implements ClockPort {
   private time: number;
+  private mono = 0;
   private seq = 0;
   private readonly timers: PendingTimer[] = [];
 
@@ -30,9 +32,18 @@ export class FakeClock implements ClockPort {
     return this.time;
   }
 
+  elapsed(): number {
+    return this.mono;
+  }
+
+  /** The phone's time is set forward (or back, for a negative `ms`); no timer moves. */
+  shiftWall(ms: number): void {
+    this.time += ms;
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = ++this.seq;
-    this.timers.push({ id, at: this.time + Math.max(0, ms), callback });
+    this.timers.push({ id, at: this.mono + Math.max(0, ms), callback });
     return { timer: id };
   }
 
@@ -42,15 +53,7 @@ export class FakeClock implements ClockPort {
   }
 
   sleep(ms: number): Sleep {
-    let wake: () => void = () => {};
-    const done = new Promise<void>((resolve) => {
-      const handle = this.setTimeout(resolve, ms);
-      wake = () => {
-        this.clearTimeout(handle);
-        resolve();
-      };
-    });
-    return { done, wake: () => wake() };
+    return timerSleep(this, ms);
   }
 
   /** Timers still waiting. */
@@ -65,32 +68,40 @@ export class FakeClock implements ClockPort {
 
   /** Moves time on by `ms`, firing each timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
-    await this.advanceTo(this.time + ms);
-  }
-
-  async advanceTo(target: number): Promise<void> {
     await this.flush();
+    const end = this.mono + Math.max(0, ms);
     for (;;) {
       const next = this.nextDue();
-      if (!next || next.at > target) break;
+      if (!next || next.at > end) break;
       this.timers.splice(this.timers.indexOf(next), 1);
-      this.time = Math.max(this.time, next.at);
+      this.moveTo(next.at);
       next.callback();
       await this.flush();
     }
-    this.time = Math.max(this.time, target);
+    this.moveTo(end);
     await this.flush();
+  }
+
+  /** Moves time on until the phone's clock reads `target`. */
+  async advanceTo(target: number): Promise<void> {
+    await this.advance(target - this.time);
   }
 
   /** Advances step by step until `done` holds or `limitMs` of virtual time has passed. */
   async runUntil(done: () => boolean, limitMs: number, stepMs = 1000): Promise<boolean> {
-    const end = this.time + limitMs;
+    const end = this.mono + limitMs;
     await this.flush();
     while (!done()) {
-      if (this.time >= end) return false;
-      await this.advanceTo(Math.min(end, this.time + stepMs));
+      if (this.mono >= end) return false;
+      await this.advance(Math.min(end - this.mono, stepMs));
     }
     return true;
+  }
+
+  private moveTo(mono: number): void {
+    if (mono <= this.mono) return;
+    this.time += mono - this.mono;
+    this.mono = mono;
   }
 
   private nextDue(): PendingTimer | undefined {

@@ -77,6 +77,7 @@ export function PaymentStep({ controller: c, od, balanceDue }: PaymentStepProps)
           hideSubmitButton
           onPaymentCollected={c.onPaymentCollected}
           onSubmittingChange={(submitting) => c.onPaymentSubmittingChange(submitting)}
+          guard={c.collectionGuard}
           onAmountRefusedChange={(refused) => c.onPaymentAmountRefusedChange(refused)}
           deps={ports.paymentDeps}
         />
