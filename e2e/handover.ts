@@ -171,6 +171,15 @@ export type Payment =
 
 /** Payment: the payments typed into the form, one entry each, then collected; nothing is left due. */
 export async function pay(page: Page, payments: readonly Payment[]) {
+  await fillPayments(page, payments);
+  await stopScreen(page)
+    .getByRole('button', { name: /^\W*Collect ₹/ })
+    .click();
+  await expect(stopScreen(page).getByText('Nothing to collect').first()).toBeVisible();
+}
+
+/** Payment: the payments typed into the form, one entry each, with their receipts; not yet collected. */
+export async function fillPayments(page: Page, payments: readonly Payment[]) {
   const stop = stopScreen(page);
   for (const [index, payment] of payments.entries()) {
     if (index > 0) {
@@ -189,8 +198,6 @@ export async function pay(page: Page, payments: readonly Payment[]) {
       await expect(stop.getByRole('img', { name: 'UPI receipt' })).toBeVisible();
     }
   }
-  await stop.getByRole('button', { name: /^\W*Collect ₹/ }).click();
-  await expect(stop.getByText('Nothing to collect').first()).toBeVisible();
 }
 
 /** Payment: part in cash, the rest by UPI with its reference and a receipt photo; then collected. */

@@ -378,6 +378,12 @@ const styles = createStyles({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  pinActions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.lg },
+  // Room below the small buttons for the touch area that reaches past them.
+  pinActions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
   spacer: { flex: 1, minHeight: spacing.xl },
 });

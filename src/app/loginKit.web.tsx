@@ -10,6 +10,7 @@ import { familyFor } from '../ui/fonts';
 import { LOGIN_GLYPHS } from '../ui/loginGlyphs';
 import { SOLID_FACE, registerSolidFace } from '../ui/solidIconFace';
 import { brand, colors, measure } from '../ui/theme';
+import { haloBox, touchReach } from '../ui/touchArea';
 
 // The login drawn from plain elements. The web's component layer draws every view through its
 // style compiler, responder and layout hooks, and loading and running it for the login's first
@@ -325,6 +326,13 @@ function Spinner({ color }: { color: string }) {
   );
 }
 
+/** A transparent box past a button's edges that takes its touches, as the kit's halo does. */
+function Halo({ width, height }: { width: number; height: number }) {
+  const reach = touchReach(width, height);
+  if (reach.top === 0 && reach.left === 0) return null;
+  return <span aria-hidden style={haloBox(reach)} />;
+}
+
 export function Button(props: ButtonProps) {
   const { title, onPress, icon, loading, style, block } = props;
   const { colors: v, inactive, height, textSize, iconSize } = buttonParts(props);
@@ -338,6 +346,7 @@ export function Button(props: ButtonProps) {
         className={BUTTON}
         style={{ ...toCss(buttonLook.body), minHeight: height, backgroundColor: v.bg, borderColor: v.border }}
       >
+        <Halo width={measure.touchMin} height={height} />
         {loading ? (
           <Spinner color={v.fg} />
         ) : icon ? (
@@ -351,6 +360,15 @@ export function Button(props: ButtonProps) {
   );
 }
 
+// The close mark keeps the glyph's room in the row; its touch area reaches past it to a finger's width.
+const CLOSE_REACH = touchReach(measure.smallIcon, measure.smallIcon, measure.alertSlop).top;
+const CLOSE_BOX = {
+  ...alertLook.close,
+  width: measure.smallIcon + 2 * CLOSE_REACH,
+  height: measure.smallIcon + 2 * CLOSE_REACH,
+  margin: -CLOSE_REACH,
+};
+
 export function Alert2({ tone = 'info', children, icon, onClose }: Alert2Props) {
   const t = alertTones[tone] ?? alertTones.info;
   const plain = typeof children === 'string' || typeof children === 'number';
@@ -361,11 +379,7 @@ export function Alert2({ tone = 'info', children, icon, onClose }: Alert2Props) 
         {plain ? <Text style={[alertLook.text, { color: t.fg }]}>{children}</Text> : children}
       </View>
       {onClose ? (
-        <Pressable
-          onPress={onClose}
-          accessibilityLabel="Close"
-          style={{ padding: measure.alertSlop, margin: -measure.alertSlop }}
-        >
+        <Pressable onPress={onClose} accessibilityLabel="Close" style={CLOSE_BOX}>
           <FaIcon cls="fas fa-times" size={measure.smallIcon} color={t.fg} />
         </Pressable>
       ) : null}

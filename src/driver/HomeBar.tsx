@@ -3,7 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DAY_NAMES, MONTH_NAMES } from '../core/indiaTime';
-import { Avatar, Text, brand, colors, measure, radius, s, spacing } from '../ui';
+import { Avatar, Text, TouchHalo, brand, colors, measure, radius, s, spacing, touchReach } from '../ui';
 
 const MARK: ImageSourcePropType = require('../assets/pelmar-mark.png');
 
@@ -61,16 +61,18 @@ export function HomeBar({ name, viewing, onMenu }: HomeBarProps) {
         onPress={onMenu}
         accessibilityRole="button"
         accessibilityLabel="Open menu"
-        hitSlop={measure.touchSlop}
+        hitSlop={MENU_REACH}
         android_ripple={{ color: colors.rippleLight, borderless: true, radius: measure.rippleRadius }}
       >
-        <Avatar name={name} onForest />
+        <TouchHalo reach={MENU_REACH} />
+        <Avatar name={name} size={measure.homeAvatar} onForest />
       </Pressable>
     </View>
   );
 }
 
 const TILE = measure.headerButton;
+const MENU_REACH = touchReach(measure.homeAvatar, measure.homeAvatar, measure.touchSlop);
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: spacing.lg, gap: spacing.md },

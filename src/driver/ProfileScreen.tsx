@@ -146,7 +146,7 @@ export function ProfileScreen({ onBack, deps }: ProfileScreenProps) {
                 maxLength={3}
               />
             </View>
-            <View style={[styles.field, styles.half]}>
+            <View style={[styles.field, styles.wide]}>
               <Label text="Gender" />
               <SelectField
                 value={form.sex}
@@ -222,14 +222,17 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   loading: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // The kit's card has no inner space of its own: labels would touch its border.
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   identityTexts: { flex: 1, minWidth: 0 },
   identityName: { fontSize: font.xl, fontWeight: '700', color: brand.ink },
   identityLine: { fontSize: font.sm, color: brand.ink3 },
-  group: { gap: spacing.xs },
+  group: { gap: spacing.xs, padding: spacing.lg },
   field: { minWidth: 0 },
   pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1, minWidth: 0 },
+  // Three digits of age need less room than "Select gender".
+  wide: { flex: 1.5, minWidth: 0 },
   required: { color: brand.brick },
   readRow: {
     flexDirection: 'row',

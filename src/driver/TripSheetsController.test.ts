@@ -1,5 +1,6 @@
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 
+import { HttpErrorResponse } from '../core/http';
 import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { ToastType } from '../ui/ToasterService';
@@ -95,17 +96,70 @@ describe('loading the trips', () => {
     expect(tracking.calls).toEqual([{ op: 'syncWithTrips', trips: reply }]);
   });
 
-  test.each([
-    ['fails', () => throwError(() => ({ status: 500 }))],
-    ['takes longer than its bound', () => NEVER],
-  ])(
-    'a list that %s shows as empty and restarts the stored tracked trip instead of syncing an empty list',
-    async (_, list) => {
+  const url = 'http://office.test/api/trip-sheets/agent/101';
+  const failures: [string, () => Observable<TripSheet[]>, string][] = [
+    [
+      'without a connection',
+      () =>
+        throwError(
+          () =>
+            new HttpErrorResponse({
+              status: 0,
+              statusText: 'Unknown Error',
+              error: new TypeError('Failed to fetch'),
+              url,
+              message: 'Failed to fetch',
+            }),
+        ),
+      'no internet connection',
+    ],
+    [
+      'with the session refused',
+      () =>
+        throwError(
+          () => new HttpErrorResponse({ status: 401, statusText: 'Unauthorized', error: null, url }),
+        ),
+      'the office refused your session; sign in again',
+    ],
+    [
+      'with an error of the office',
+      () =>
+        throwError(
+          () => new HttpErrorResponse({ status: 500, statusText: 'Server Error', error: null, url }),
+        ),
+      'the office answered with an error (500)',
+    ],
+    ['without an answer in time', () => NEVER, 'the office did not answer in time'],
+  ];
+
+  test.each(failures)(
+    'a first load %s shows no trips, says why, and restarts the stored tracked trip instead of syncing',
+    async (_, list, reason) => {
       const { controller, tracking } = setup({ list });
       controller.start(null);
       await jest.advanceTimersByTimeAsync(TRIP_LIST_TIMEOUT_MS);
-      expect(controller.getState()).toMatchObject({ loading: false, trips: [] });
+      expect(controller.getState()).toMatchObject({ loading: false, trips: [], loadError: reason });
       expect(tracking.calls).toEqual([{ op: 'resume', reloadTrips: false }]);
+    },
+  );
+
+  test.each(failures)(
+    'a refresh %s keeps the trip on the road and says why; the next load that works clears it',
+    async (_, failing, reason) => {
+      let answer: () => Observable<TripSheet[]> = () => of([trip(3, 'ACTIVE')]);
+      const { controller } = setup({ list: () => answer() });
+      controller.start(null);
+      await settle();
+      answer = failing;
+      void controller.loadTrips();
+      await jest.advanceTimersByTimeAsync(TRIP_LIST_TIMEOUT_MS);
+      expect(controller.getState()).toMatchObject({ loading: false, loadError: reason });
+      expect(controller.getState().trips.map((t) => `${t.id} ${t.status}`)).toEqual(['3 ACTIVE']);
+
+      answer = () => of([trip(3, 'ACTIVE'), trip(4, 'READY')]);
+      await controller.loadTrips();
+      expect(controller.getState().loadError).toBeNull();
+      expect(controller.getState().trips.map((t) => t.id)).toEqual([4, 3]);
     },
   );
 

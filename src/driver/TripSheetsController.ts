@@ -2,6 +2,7 @@ import { ChangeListeners } from '../core/ChangeListeners';
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
+import { failureReason } from '../core/describeError';
 import { UserRole } from '../core/User';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { ToastType, type ToasterService } from '../ui/ToasterService';
@@ -33,6 +34,8 @@ export interface TripSheetsState {
   readonly filterDate: string;
   readonly pickerOpen: boolean;
   readonly loading: boolean;
+  /** Why the latest load failed, in plain words; null once a load succeeds. */
+  readonly loadError: string | null;
   readonly startingTripId: number | null;
 }
 
@@ -87,6 +90,7 @@ export class TripSheetsController {
       filterDate: todayStr(),
       pickerOpen: false,
       loading: false,
+      loadError: null,
       startingTripId: null,
     };
   }
@@ -123,7 +127,7 @@ export class TripSheetsController {
     const changed = first || agentId !== this.state.agentId;
     this.set({ viewing });
     if (!changed) return;
-    this.set({ agentId, trips: [] });
+    this.set({ agentId, trips: [], loadError: null });
     if (agentId === null) {
       this.loadSeq++;
       this.set({ loading: false });
@@ -148,23 +152,29 @@ export class TripSheetsController {
     const current = () => this.mounted && seq === this.loadSeq;
 
     let reply: unknown;
-    let loaded = true;
+    let failure: string | null = null;
     try {
       reply = await firstValueFrom(this.deps.trips.listByAgent(agentId).pipe(timeout(TRIP_LIST_TIMEOUT_MS)), {
         defaultValue: [],
       });
     } catch (error) {
       console.warn('[DriverTripSheets] trip list failed', describe(error));
-      loaded = false;
+      failure = failureReason(error);
     }
     if (!current()) return;
     const list = Array.isArray(reply) ? (reply as unknown[]) : [];
     if (this.state.isDriver) {
       // A list that did not load says nothing about the driver's trips, so it must not end the
       // tracked trip: the session restarts its stored trip instead.
-      if (loaded && Array.isArray(reply))
+      if (failure === null && Array.isArray(reply))
         fireAndForget(() => this.deps.tracking.syncWithTrips(reply as TripSheet[]));
       else fireAndForget(() => this.deps.tracking.resume(false));
+    }
+    if (failure !== null) {
+      // The last list that loaded stays: a trip on the road must not vanish because a refresh
+      // went without signal.
+      this.set({ loading: false, loadError: failure });
+      return;
     }
 
     const ready = list.filter(
@@ -177,7 +187,7 @@ export class TripSheetsController {
     );
     if (!current()) return;
     const segregated = new Set(ready.filter((_, i) => checks[i]).map((t) => t.id));
-    this.set({ trips: visibleTrips(list, segregated), loading: false });
+    this.set({ trips: visibleTrips(list, segregated), loading: false, loadError: null });
   }
 
   get busy(): boolean {

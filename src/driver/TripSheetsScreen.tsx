@@ -11,10 +11,12 @@ import {
   Button,
   Card,
   Empty,
+  ErrorBox,
   FaIcon,
   IconButton,
   Loading,
   Text,
+  TouchHalo,
   brand,
   colors,
   font,
@@ -22,6 +24,7 @@ import {
   nums,
   radius,
   spacing,
+  touchReach,
 } from '../ui';
 import { ToasterService } from '../ui/ToasterService';
 import { trackSession } from './trackingSession';
@@ -32,6 +35,7 @@ import {
   emptyKind,
   formatDateTime,
   formatTripDate,
+  loadFailedText,
   onDate,
   todayStr,
   tripRows,
@@ -99,7 +103,12 @@ export function TripSheetsScreen({ onOpenTripSheet, onOpenTripSummary, onOpenMen
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.loadTrips()} />}
         ListHeaderComponent={
-          showHeader ? <HeaderStrip state={state} today={today} controller={controller} /> : null
+          <>
+            {state.loadError !== null && state.trips.length > 0 ? (
+              <LoadFailed reason={state.loadError} controller={controller} />
+            ) : null}
+            {showHeader ? <HeaderStrip state={state} today={today} controller={controller} /> : null}
+          </>
         }
         ListEmptyComponent={<EmptyState state={state} controller={controller} onOpenMenu={onOpenMenu} />}
         renderItem={({ item }) => <Row row={item} state={state} controller={controller} />}
@@ -116,6 +125,10 @@ export function TripSheetsScreen({ onOpenTripSheet, onOpenTripSummary, onOpenMen
 interface PartProps {
   state: TripSheetsState;
   controller: TripSheetsController;
+}
+
+function LoadFailed({ reason, controller }: { reason: string; controller: TripSheetsController }) {
+  return <ErrorBox message={loadFailedText(reason)} onRetry={() => void controller.loadTrips()} />;
 }
 
 function HeaderStrip({ state, today, controller }: PartProps & { today: string }) {
@@ -159,8 +172,10 @@ function Toggle({ label, selected, onPress }: { label: string; selected: boolean
       accessibilityRole="button"
       accessibilityState={{ selected }}
       android_ripple={{ color: colors.ripple }}
+      hitSlop={TOGGLE_REACH}
       style={[styles.toggle, selected && styles.toggleOn]}
     >
+      <TouchHalo reach={TOGGLE_REACH} />
       <Text style={[styles.toggleText, selected && styles.toggleTextOn]}>{label}</Text>
     </Pressable>
   );
@@ -299,6 +314,7 @@ function EmptyState({ state, controller, onOpenMenu }: PartProps & { onOpenMenu?
     isDriver: state.isDriver,
     viewing: state.viewing,
     loadedCount: state.trips.length,
+    loadFailed: state.loadError !== null,
   });
   switch (kind) {
     case 'finding-drivers':
@@ -321,6 +337,8 @@ function EmptyState({ state, controller, onOpenMenu }: PartProps & { onOpenMenu?
           action={onOpenMenu ? <Button title="Open menu" icon="bars" onPress={onOpenMenu} /> : undefined}
         />
       );
+    case 'load-failed':
+      return <LoadFailed reason={state.loadError ?? ''} controller={controller} />;
     case 'none-on-date':
       return (
         <Empty
@@ -369,6 +387,8 @@ function EmptyState({ state, controller, onOpenMenu }: PartProps & { onOpenMenu?
   }
 }
 
+const TOGGLE_REACH = touchReach(measure.touchMin, measure.chipMinHeight);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.field },
   fill: { flex: 1 },
@@ -390,6 +410,7 @@ const styles = StyleSheet.create({
   toggles: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   toggle: {
     minHeight: measure.chipMinHeight,
+    minWidth: measure.touchMin,
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
     borderRadius: radius.pill,

@@ -161,6 +161,20 @@ describe('what the start tells the driver', () => {
       { status: 500, message: 'Http failure 500', error: 'oops' },
       'Http failure 500',
     ],
+    [
+      'a lost connection, whose exception is the browser’s, in plain words',
+      { status: 0, message: 'Failed to fetch', error: new TypeError('Failed to fetch') },
+      'No internet connection',
+    ],
+    [
+      'the client’s text for a reply, without the address it names',
+      {
+        status: 502,
+        message: 'Http failure response for https://office.test/api/trip-sheets/1/status: 502 Bad Gateway',
+        error: null,
+      },
+      'The office answered with an error (502)',
+    ],
     ['nothing usable', { status: 0 }, START_FAILED_TEXT],
     ['not an object', 'broken', START_FAILED_TEXT],
   ])('a failed start shows %s', (_, failure, expected) => {

@@ -1,5 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 
+import { plainSentence } from '../core/describeError';
 import { SHIPMENTSTATUS, type DispatchSummary } from '../services/dispatch/dispatchRecords';
 import { orderIdsOfLegs, type TripSheet, type TripSheetDetail } from '../services/trips/tripRecords';
 
@@ -96,12 +97,16 @@ export const START_FAILED_TEXT = 'Could not start the trip. Check your signal an
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-/** The server's message of a failed start, else the failure's own, else the general text. */
+/**
+ * The server's message of a failed start, else the failure's own, else the general text; a
+ * transport's message (a lost connection's error sits where the reply body would) in plain words.
+ */
 export function startFailureText(failure: unknown): string {
   if (isRecord(failure)) {
     const body = failure.error;
-    if (isRecord(body) && typeof body.message === 'string' && body.message) return body.message;
-    if (typeof failure.message === 'string' && failure.message) return failure.message;
+    if (isRecord(body) && typeof body.message === 'string' && body.message)
+      return plainSentence(body.message);
+    if (typeof failure.message === 'string' && failure.message) return plainSentence(failure.message);
   }
   return START_FAILED_TEXT;
 }

@@ -89,6 +89,7 @@ describe('which trips show', () => {
       isDriver: true,
       viewing: null,
       loadedCount: trips.length,
+      loadFailed: false,
     };
     expect(onDate(trips, '2024-05-07')).toEqual([]);
     expect(emptyKind(input)).toBe('none-on-date');
@@ -115,11 +116,15 @@ describe('which trips show', () => {
     isDriver: false,
     viewing: null,
     loadedCount: 0,
+    loadFailed: false,
   };
   test.each([
     [{ findingDrivers: true, loading: true }, 'finding-drivers'],
     [{ loading: true, switcher: true }, 'loading'],
     [{ switcher: true }, 'no-driver'],
+    [{ isDriver: true, loadFailed: true }, 'load-failed'],
+    [{ switcher: true, viewing: { name: 'Ravi' }, loadFailed: true }, 'load-failed'],
+    [{ isDriver: true, loadFailed: true, loadedCount: 2 }, 'none-on-date'],
     [{ switcher: true, viewing: { name: 'Ravi' }, loadedCount: 2 }, 'none-on-date'],
     [{ switcher: true, viewing: { name: 'Ravi' } }, 'none-for-driver'],
     [{ isDriver: true }, 'none-yet'],

@@ -103,6 +103,7 @@ export type EmptyKind =
   | 'finding-drivers'
   | 'loading'
   | 'no-driver'
+  | 'load-failed'
   | 'none-on-date'
   | 'none-for-driver'
   | 'none-yet'
@@ -117,6 +118,13 @@ export interface EmptyInput {
   viewing: { name: string } | null;
   /** Trips loaded before the date filter. */
   loadedCount: number;
+  /** The latest load failed. */
+  loadFailed: boolean;
+}
+
+/** What the trip list says when a load failed, with the reason in plain words. */
+export function loadFailedText(reason: string): string {
+  return `The trip list could not be loaded: ${reason}.`;
 }
 
 /** The first empty state that applies. */
@@ -124,6 +132,8 @@ export function emptyKind(input: EmptyInput): EmptyKind {
   if (input.findingDrivers) return 'finding-drivers';
   if (input.loading) return 'loading';
   if (input.switcher && !input.viewing) return 'no-driver';
+  // A list that did not load says nothing of the driver's trips: no "no trips" for a failure.
+  if (input.loadFailed && input.loadedCount === 0) return 'load-failed';
   if (input.loadedCount > 0) return 'none-on-date';
   if (input.switcher) return 'none-for-driver';
   if (input.isDriver) return 'none-yet';

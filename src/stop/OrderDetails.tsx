@@ -12,6 +12,7 @@ import {
   Text,
   brand,
   font,
+  measure,
   nums,
   radius,
   spacing,
@@ -662,7 +663,12 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   money: { maxWidth: 120, alignItems: 'flex-end' },
   moneyLabel: { color: brand.paper, fontSize: font.xs, fontWeight: '600', textAlign: 'right' },
-  menuButton: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menuButton: {
+    width: measure.touchMin,
+    height: measure.touchMin,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   noteDot: {
     position: 'absolute',
     top: 10,

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { StyleSheet } from 'react-native';
 import { of } from 'rxjs';
 
 import type { PickedImage } from '../core/PickedImage';
 import type { PaymentCollectionRecord } from '../services/payments/paymentRecords';
+import { brand } from '../ui';
 import { PaymentCollection, type PaymentCollectionHandle } from './PaymentCollection';
 import type { PaymentCollectionDeps } from './PaymentCollectionController';
 
@@ -93,6 +95,9 @@ test('a UPI line asks for its reference and a receipt photo', async () => {
   renderForm(1500);
   fireEvent.press(screen.getByRole('radio', { name: 'UPI' }));
   fireEvent.changeText(screen.getByLabelText('UPI reference number'), 'upi123');
+  // The photo is required, and its label says so.
+  expect(screen.getByText('Photo of the UPI receipt *')).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByText('*').props.style)).toMatchObject({ color: brand.brick });
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Capture receipt' }));
   });

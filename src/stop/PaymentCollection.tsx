@@ -249,7 +249,10 @@ function EntryForm({ controller: c, entry, index, count, optionsOpen }: EntryFor
             autoCapitalize="characters"
             style={[s.inputBox, s.inputText]}
           />
-          <Text style={[s.fieldLabel, styles.gap]}>Photo of the UPI receipt</Text>
+          <Text style={[s.fieldLabel, styles.gap]}>
+            Photo of the UPI receipt
+            <Text style={styles.required}> *</Text>
+          </Text>
           {entry.imagePreview ? (
             <View style={styles.photoWrap}>
               <Image
@@ -324,6 +327,7 @@ const styles = StyleSheet.create({
     borderColor: brand.lineStrong,
   },
   captureText: { fontSize: font.md, fontWeight: '600', color: brand.ink2 },
+  required: { color: brand.brick },
   fieldProblem: { marginTop: spacing.xs, fontSize: font.sm, fontWeight: '600', color: brand.brick },
   status: { fontSize: font.md, fontWeight: '700', marginBottom: spacing.sm },
   statusError: { color: brand.brick },

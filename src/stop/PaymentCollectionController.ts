@@ -14,7 +14,7 @@ import {
   type PaymentCollectionRequest,
   type PaymentDetail,
 } from '../services/payments/paymentRecords';
-import { describeError } from '../core/describeError';
+import { describeError, plainWords } from '../core/describeError';
 import { ToasterService, ToastType } from '../ui/ToasterService';
 
 // The payment form of the wizard's payment step: cash and UPI lines, their receipts, and the
@@ -114,9 +114,9 @@ function failureText(error: unknown): string {
   const body = record.error;
   if (typeof body === 'object' && body !== null) {
     const message = (body as Record<string, unknown>).message;
-    if (typeof message === 'string' && message) return message;
+    if (typeof message === 'string' && message) return plainWords(message);
   }
-  if (typeof record.message === 'string' && record.message) return record.message;
+  if (typeof record.message === 'string' && record.message) return plainWords(record.message);
   if (typeof record.statusText === 'string' && record.statusText) return record.statusText;
   return 'Network or server error';
 }
@@ -363,7 +363,9 @@ export class PaymentCollectionController {
         try {
           const result = await firstValueFrom(this.uploads.uploadImage(entry.imageFile, RECEIPT_FOLDER));
           if (result.success && result.url) urls.push(result.url);
-          else problem = (!result.success && result.error) || 'Upload did not return a URL.';
+          else
+            problem =
+              (!result.success && result.error && plainWords(result.error)) || 'Upload did not return a URL.';
         } catch (error) {
           problem = failureText(error);
         }
@@ -393,7 +395,7 @@ export class PaymentCollectionController {
         response = await firstValueFrom(this.payments.collectPayment(request));
       } catch (error) {
         console.error('[PaymentCollectionController] recording the collection failed:', describeError(error));
-        const message = error instanceof Error && error.message ? error.message : 'Unknown error';
+        const message = error instanceof Error && error.message ? plainWords(error.message) : 'Unknown error';
         this.toaster.showToast(`Error collecting payment: ${message}`, ToastType.Error, 3000);
         await this.afterUnknownOutcome(orderId);
         return;

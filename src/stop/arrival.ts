@@ -1,7 +1,7 @@
 import { deployment } from '../core/environment';
 import { LocationErrorCode, type LocationError, type LocationPosition } from '../platform/location';
 import { sameAddressId } from '../services/addresses/addressRecords';
-import { describeError } from '../core/describeError';
+import { describeError, plainWords } from '../core/describeError';
 import { ToastType } from '../ui/ToasterService';
 import { startLoad } from './stopLoads';
 import { openOrder, openOrderId, type LatLngPoint, type StopHost } from './stopState';
@@ -433,7 +433,7 @@ export async function captureGeoTag(host: StopHost): Promise<void> {
           (error instanceof Error && error.message) ||
           (typeof recordOf(error).message === 'string' && (recordOf(error).message as string)) ||
           'error';
-        toast.showToast(`Could not save geo-tag: ${message}`, ToastType.Error, 4500);
+        toast.showToast(`Could not save geo-tag: ${plainWords(message)}`, ToastType.Error, 4500);
         host.detectChanges();
       },
     });

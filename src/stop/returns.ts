@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 
-import { describeError } from '../core/describeError';
+import { describeError, plainWords } from '../core/describeError';
 import { HttpErrorResponse } from '../core/http';
 import { isRecord } from '../core/isRecord';
 import { linePaise, rupeesOf, sumRupees } from '../core/money';
@@ -242,7 +242,7 @@ export function photoFailureText(error: unknown): string {
     return typeof message === 'string' && message !== '' ? message : PHOTO_FAILED_MESSAGE;
   }
   // The upload's own texts; a transport message could carry the storage address, so none with a URL.
-  const message = error instanceof Error ? error.message : '';
+  const message = error instanceof Error ? plainWords(error.message) : '';
   return message !== '' && !message.includes('://') ? message : PHOTO_FAILED_MESSAGE;
 }
 

@@ -1,3 +1,4 @@
+import { plainSentence } from '../core/describeError';
 import { linePaise, paiseOf, readAmountInput, rupees, rupeesOf } from '../core/money';
 import { numberOrZero } from '../services/numericValue';
 import {
@@ -102,10 +103,13 @@ export function countChanged(saved: CashDenomination | null, counts: CashCounts)
   return paiseOf(numberOrZero(counts.coinsAmount)) !== paiseOf(numberOrZero(saved.coinsAmount));
 }
 
-/** The text of a failed save: the office's message, else its error, else a plain retry line. */
+/**
+ * The text of a failed save: the office's message, else its error, else a plain retry line. A
+ * lost connection's own error sits where the body would, and its message is put in plain words.
+ */
 export function saveErrorText(error: unknown): string {
   const body = (error as { error?: unknown } | null)?.error;
-  const pick = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
+  const pick = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? plainSentence(v) : null);
   if (body && typeof body === 'object') {
     const record = body as { message?: unknown; error?: unknown };
     return pick(record.message) ?? pick(record.error) ?? 'Could not save. Please retry.';

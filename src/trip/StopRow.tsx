@@ -15,6 +15,8 @@ import {
   shadow,
   spacing,
   Text,
+  TouchHalo,
+  touchReach,
 } from '../ui';
 import type { StopStatusKey } from './stops';
 import type { StopRowModel } from './tripRows';
@@ -31,14 +33,16 @@ const NODE_CHECK = 13;
 const CARD_RADIUS = 12;
 const MAIN_MIN_HEIGHT = 64;
 const RIGHT_MAX = 104;
-const MORE_WIDTH = 36;
-const MORE_HEIGHT = 44;
+// The card clips what lies past its edge, so the more button's touch area is its own box.
+const MORE_WIDTH = measure.touchMin;
+const MORE_HEIGHT = measure.touchMin;
 const MORE_ICON = 14;
-const ACTION_MIN_HEIGHT = 44;
+const ACTION_MIN_HEIGHT = measure.touchMin;
 const ACTION_ICON = 12;
 const ACTION_INSET = 10;
 const STATUS_ICON = 11;
 const NOTE_ICON = 12;
+const THUMB_REACH = touchReach(THUMB);
 const FINISHED_CARD = '#fafbf9';
 const FINISHED_OPACITY = 0.8;
 const INITIALS_BG = '#e9ece8';
@@ -183,7 +187,9 @@ export function StopRowImpl({
                 onPress={() => onShopImage(vm.shopUrl)}
                 accessibilityRole="imagebutton"
                 accessibilityLabel={`Photo of ${vm.accountName}`}
+                hitSlop={THUMB_REACH}
               >
+                <TouchHalo reach={THUMB_REACH} />
                 <Image
                   source={{ uri: vm.shopUrl }}
                   onError={() => setPhotoFailed(true)}

@@ -4,6 +4,10 @@ import { alertLook, alertTones, type Alert2Props } from './alertLook';
 import { FaIcon, fa } from './FaIcon';
 import { Text } from './Text';
 import { measure } from './theme';
+import { touchReach } from './touchArea';
+import { TouchHalo } from './TouchHalo';
+
+const CLOSE_REACH = touchReach(measure.smallIcon, measure.smallIcon, measure.alertSlop);
 
 export type { Alert2Props, AlertTone } from './alertLook';
 
@@ -20,10 +24,12 @@ export function Alert2({ tone = 'info', children, icon, onClose }: Alert2Props) 
       {onClose ? (
         <Pressable
           onPress={onClose}
-          hitSlop={measure.alertSlop}
+          hitSlop={CLOSE_REACH}
           accessibilityRole="button"
           accessibilityLabel="Close"
+          style={styles.close}
         >
+          <TouchHalo reach={CLOSE_REACH} />
           <FaIcon cls="fas fa-times" size={measure.smallIcon} color={t.fg} />
         </Pressable>
       ) : null}

@@ -50,15 +50,19 @@ describe('Button', () => {
   });
 
   test.each([
-    [{ small: true }, 36, 12, 12],
-    [{}, 48, 15, 14],
-    [{ large: true }, 56, 15, 15],
-  ])('%p: height %p, icon %p, text %p', (size, height, icon, text) => {
-    render(<Button title="Go" icon="truck" {...size} />);
-    expect(flat(screen.getByRole('button'))).toMatchObject({ minHeight: height });
-    expect(screen.getByTestId('icon-truck').props.size).toBe(icon);
-    expect(flat(screen.getByText('Go'))).toMatchObject({ fontSize: text, fontFamily: 'Jakarta-Bold' });
-  });
+    [{ small: true }, 36, 12, 12, 6],
+    [{}, 48, 15, 14, 0],
+    [{ large: true }, 56, 15, 15, 0],
+  ])(
+    '%p: height %p, icon %p, text %p; touches reach %p past its top and bottom',
+    (size, height, icon, text, reach) => {
+      render(<Button title="Go" icon="truck" {...size} />);
+      expect(flat(screen.getByRole('button'))).toMatchObject({ minHeight: height });
+      expect(screen.getByRole('button').props.hitSlop).toMatchObject({ top: reach, bottom: reach });
+      expect(screen.getByTestId('icon-truck').props.size).toBe(icon);
+      expect(flat(screen.getByText('Go'))).toMatchObject({ fontSize: text, fontFamily: 'Jakarta-Bold' });
+    },
+  );
 });
 
 describe('IconButton', () => {

@@ -4,6 +4,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FaIcon, fa } from './FaIcon';
 import { Text } from './Text';
 import { brand, colors, font, kitColors, measure, nums, radius, spacing } from './theme';
+import { rippleClip, touchReach } from './touchArea';
+import { TouchHalo } from './TouchHalo';
+
+const REACH = touchReach(measure.touchMin, measure.chipMinHeight);
 
 export interface ChipProps {
   label: string;
@@ -25,8 +29,10 @@ export function Chip({ label, active, onPress, icon, count, color = brand.forest
       accessibilityRole="button"
       accessibilityState={{ selected: !!active }}
       android_ripple={{ color: colors.ripple }}
-      style={[styles.chip, active && { backgroundColor: color, borderColor: color }]}
+      hitSlop={REACH}
+      style={[styles.chip, rippleClip, active && { backgroundColor: color, borderColor: color }]}
     >
+      <TouchHalo reach={REACH} />
       {icon ? (
         <FaIcon cls={fa(icon)} size={measure.chipIcon} color={active ? colors.white : brand.ink2} />
       ) : null}
@@ -43,18 +49,27 @@ export function Chip({ label, active, onPress, icon, count, color = brand.forest
 /** A horizontal scroller for a row of chips. */
 export function ChipBar({ children }: { children?: ReactNode }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.bar}
+    >
       {children}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  // A scroller clips what lies past its edges: room above and below for the chips' touch areas.
+  bar: { paddingVertical: REACH.top },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: measure.chipGap,
     minHeight: measure.chipMinHeight,
+    minWidth: measure.touchMin,
+    justifyContent: 'center',
     paddingHorizontal: spacing.md,
     marginRight: measure.chipGapRight,
     marginBottom: measure.chipGapBelow,
@@ -62,7 +77,6 @@ const styles = StyleSheet.create({
     borderWidth: measure.hairline,
     borderColor: brand.lineStrong,
     backgroundColor: brand.paper,
-    overflow: 'hidden',
   },
   label: { fontSize: font.sm, fontWeight: '600', color: brand.ink2 },
   labelActive: { color: colors.white },

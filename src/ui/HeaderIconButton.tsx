@@ -3,6 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, fa, faName } from './FaIcon';
 import { Text } from './Text';
 import { brand, colors, measure, nums, radius } from './theme';
+import { touchReach } from './touchArea';
+import { TouchHalo } from './TouchHalo';
+
+const REACH = touchReach(measure.headerButton, measure.headerButton, measure.touchSlop);
 
 export interface HeaderIconButtonProps {
   icon: string;
@@ -26,12 +30,13 @@ export function HeaderIconButton({
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={measure.touchSlop}
+      hitSlop={REACH}
       accessibilityRole="button"
       accessibilityLabel={label ?? name}
       android_ripple={{ color: colors.rippleLight, borderless: true, radius: measure.rippleRadius }}
       style={styles.circle}
     >
+      <TouchHalo reach={REACH} />
       <Icon name={name} size={measure.headerIcon} color={color} solid />
       {count !== null ? (
         <View style={styles.badge}>

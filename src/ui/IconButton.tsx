@@ -3,6 +3,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { FaIcon, fa } from './FaIcon';
 import { colors, measure } from './theme';
+import { touchReach } from './touchArea';
+import { TouchHalo } from './TouchHalo';
 
 export interface IconButtonProps {
   icon: string;
@@ -28,11 +30,12 @@ export function IconButton({
   label,
 }: IconButtonProps) {
   const across = size + 2 * measure.iconButtonPad;
+  const reach = touchReach(across, across, measure.touchSlop);
   return (
     <Pressable
       onPress={onPress}
       disabled={!!disabled}
-      hitSlop={measure.touchSlop}
+      hitSlop={reach}
       accessibilityRole="button"
       accessibilityLabel={label ?? icon}
       accessibilityState={{ disabled: !!disabled }}
@@ -45,6 +48,7 @@ export function IconButton({
         style,
       ]}
     >
+      <TouchHalo reach={reach} />
       <FaIcon cls={fa(icon)} size={size} color={color} />
     </Pressable>
   );

@@ -60,7 +60,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.xs,
-    minHeight: measure.segmentMinHeight,
+    // Taller than its least: what follows the bar would cover a reach past its edge.
+    minHeight: measure.touchMin,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.sm,
   },

@@ -98,6 +98,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
+    minHeight: measure.touchMin,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
     borderRadius: measure.rowTileRadius,

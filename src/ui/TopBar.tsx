@@ -5,6 +5,10 @@ import { Icon } from './FaIcon';
 import { s } from './styles';
 import { Text } from './Text';
 import { brand, colors, measure } from './theme';
+import { touchReach } from './touchArea';
+import { TouchHalo } from './TouchHalo';
+
+const BACK_REACH = touchReach(measure.headerButton, measure.headerButton, measure.touchSlop);
 
 export interface TopBarProps {
   title: string;
@@ -28,7 +32,7 @@ export function TopBar({ title, subtitle, onBack, right, tone = 'forest' }: TopB
       {onBack ? (
         <Pressable
           onPress={onBack}
-          hitSlop={measure.touchSlop}
+          hitSlop={BACK_REACH}
           accessibilityRole="button"
           accessibilityLabel="Back"
           android_ripple={{
@@ -38,6 +42,7 @@ export function TopBar({ title, subtitle, onBack, right, tone = 'forest' }: TopB
           }}
           style={styles.back}
         >
+          <TouchHalo reach={BACK_REACH} />
           <Icon name="arrow-left" size={measure.backIcon} color={fg} solid />
         </Pressable>
       ) : null}

@@ -33,4 +33,11 @@ export const alertLook = {
   },
   content: { flex: 1 },
   text: { fontWeight: '500' },
+  /** The close mark's box, as wide as its glyph's size, from which its touch area reaches out. */
+  close: {
+    width: measure.smallIcon,
+    height: measure.smallIcon,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 } as const;

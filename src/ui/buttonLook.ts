@@ -73,7 +73,7 @@ export interface ButtonProps {
 
 /** The button's frame, body and title. */
 export const buttonLook = {
-  frame: { borderRadius: radius.md, overflow: 'hidden' },
+  frame: { borderRadius: radius.md },
   block: { alignSelf: 'stretch' },
   inactive: { opacity: measure.inactiveOpacity },
   body: {

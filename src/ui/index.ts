@@ -3,6 +3,10 @@ export * from './theme';
 export { familyFor, installFonts, fontsReady, withFontFamily, FONT_SCALE_CAP } from './fonts';
 export { s } from './styles';
 
+export { rippleClip, touchReach } from './touchArea';
+export type { TouchHaloProps } from './touchArea';
+export { TouchHalo } from './TouchHalo';
+
 export { Text } from './Text';
 export type { TextProps } from './Text';
 export { TextInput } from './TextInput';

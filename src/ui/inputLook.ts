@@ -14,7 +14,9 @@ export const inputLook = {
     borderRadius: radius.sm,
     backgroundColor: kitColors.inputIdle,
   },
-  inputText: { flex: 1, color: brand.ink, fontSize: font.lg },
+  // The input fills the box's height, so a tap anywhere on the box reaches it, and may be
+  // narrower than a browser's default field, so two fit side by side on a small phone.
+  inputText: { flex: 1, alignSelf: 'stretch', minWidth: 0, color: brand.ink, fontSize: font.lg },
   placeholder: { color: brand.ink3 },
   fieldError: { color: brand.brick, fontSize: font.sm, fontWeight: '500', marginTop: spacing.xs },
 } as const;

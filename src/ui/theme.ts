@@ -149,6 +149,8 @@ export const measure = Object.freeze({
   iconButtonOpacityDisabled: 0.4,
   rippleRadius: 22,
   touchSlop: 8,
+  /** The least touch area, across and down, that a finger hits reliably. */
+  touchMin: 48,
   headerButton: 42,
   headerIcon: 18,
   badgeText: 10,
@@ -181,6 +183,8 @@ export const measure = Object.freeze({
   rowTileRadius: 12,
   rowIcon: 15,
   avatarSize: 36,
+  /** The avatar on the driver home bar. */
+  homeAvatar: 40,
   avatarLetterRatio: 0.38,
   loadingGap: 12,
   emptyPad: 48,

@@ -12,6 +12,7 @@ import { secureRandomBelow, secureRandomBytes, type RandomBytes } from '../secur
 import { loadCounterCipherModule } from './counterCipherModule';
 import type { SmsCounterCipher } from './SmsCounterCipher';
 import { MissingPassphraseError } from './smsPassphrase';
+import { plainSentence } from '../describeError';
 import { isRecord } from '../isRecord';
 
 export const PIN_SENT_MESSAGE = 'New Pin has been sent to registered mobile number. ';
@@ -207,7 +208,8 @@ export class SMSService {
         },
       );
     } catch (error) {
-      this.handleError(nonEmptyText(error instanceof Error ? error.message : '') || SMS_ERROR_MESSAGE);
+      const own = nonEmptyText(error instanceof Error ? error.message : '');
+      this.handleError(own ? plainSentence(own) : SMS_ERROR_MESSAGE);
       return false;
     }
     if (!isRecord(reply) || reply.success !== true) {

@@ -12,6 +12,8 @@ const INK = '#0e1511';
 const MUTED = '#56615a';
 const ACCENT = '#0A0A0B';
 const DANGER = '#b3261e';
+/** The least touch area of a button, across and down, as the app's own buttons have it. */
+const TOUCH_MIN = '48px';
 
 const open: HTMLElement[] = [];
 
@@ -111,7 +113,9 @@ function show(
       font: "15px/1 'Jakarta-SemiBold', sans-serif",
       textTransform: 'uppercase',
       letterSpacing: '0.03em',
-      padding: '12px 10px',
+      minHeight: TOUCH_MIN,
+      minWidth: TOUCH_MIN,
+      padding: '0 12px',
       cursor: 'pointer',
       borderRadius: '6px',
     });

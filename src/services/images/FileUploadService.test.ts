@@ -87,16 +87,16 @@ test.each([
   [
     'else the failure message',
     new HttpErrorResponse({
-      status: 0,
-      statusText: 'Timeout',
+      status: 409,
+      statusText: 'Conflict',
       error: null,
       url: 'u',
-      message: 'Request timed out',
+      message: 'Already stored',
     }),
-    'Request timed out',
+    'Already stored',
   ],
   [
-    'a time-out, whose error is the abort behind it, not a reply',
+    'a time-out, whose error is the abort behind it, not a reply, in plain words',
     new HttpErrorResponse({
       status: 0,
       statusText: 'Timeout',
@@ -104,7 +104,18 @@ test.each([
       url: 'u',
       message: 'Request timed out',
     }),
-    'Request timed out',
+    'the office did not answer in time',
+  ],
+  [
+    'a lost connection in plain words',
+    new HttpErrorResponse({
+      status: 0,
+      statusText: 'Unknown Error',
+      error: new TypeError('Failed to fetch'),
+      url: 'u',
+      message: 'Failed to fetch',
+    }),
+    'no internet connection',
   ],
   ['else a fixed text', {}, 'Upload failed'],
 ])('upload error: %s', (_name, failure, text) => {

@@ -1,5 +1,6 @@
 import { catchError, defaultIfEmpty, defer, map, of, switchMap, take, type Observable } from 'rxjs';
 
+import { plainWords } from '../../core/describeError';
 import { MAX_PHOTO_BYTES, type PickedImage } from '../../core/PickedImage';
 import { getService, registerService } from '../../core/registry';
 import { AwsImageService } from './AwsImageService';
@@ -14,7 +15,10 @@ export const UPLOAD_FAILED_MESSAGE = 'Upload failed';
 
 const failed = (error: string): UploadResult => ({ success: false, error });
 
-/** The server's `message` from the error body, else the failure's own message, else "Upload failed". */
+/**
+ * The server's `message` from the error body, else the failure's own message (a transport's in
+ * plain words), else "Upload failed".
+ */
 export function uploadErrorMessage(error: unknown): string {
   const record = (typeof error === 'object' && error !== null ? error : {}) as {
     error?: unknown;
@@ -28,7 +32,7 @@ export function uploadErrorMessage(error: unknown): string {
     const message = (body as { message?: unknown }).message;
     if (typeof message === 'string' && message) return message;
   }
-  if (typeof record.message === 'string' && record.message) return record.message;
+  if (typeof record.message === 'string' && record.message) return plainWords(record.message);
   return UPLOAD_FAILED_MESSAGE;
 }
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Icon, Text, brand, font, nums, radius, spacing } from '../../ui';
+import { Button, Icon, Text, brand, font, measure, nums, radius, spacing } from '../../ui';
 import type { OrderDetailsController } from '../OrderDetailsController';
 import { ProductThumb } from '../ProductThumb';
 import type { EnrichedItem } from '../stopState';
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: '800', color: brand.ink, fontSize: font.lg },
   headRight: { color: brand.harvestDeep, fontWeight: '700' },
   row: { backgroundColor: brand.paper, borderRadius: radius.sm, padding: spacing.sm, gap: spacing.xs },
-  rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: measure.touchMin },
   rowText: { flex: 1, minWidth: 0 },
   rowBrand: { fontWeight: '800', color: brand.ink, fontSize: font.md },
   rowName: { color: brand.ink2, fontSize: font.sm },
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 48,
+    minHeight: measure.touchMin,
     paddingHorizontal: spacing.md,
     borderRadius: radius.sm,
     borderWidth: 1,

@@ -93,7 +93,9 @@ const styles = StyleSheet.create({
   rowValue: { fontSize: font.lg, fontWeight: '700', color: brand.ink },
   next: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   nextText: { fontSize: font.md, fontWeight: '600', color: brand.ink2 },
-  footer: { flexDirection: 'row', gap: spacing.sm },
+  // The sheet lines its footer up at the right: this row takes the whole width, so that both
+  // buttons get their share and neither title is cut.
+  footer: { flex: 1, flexDirection: 'row', gap: spacing.sm },
   back: { flex: 1 },
   finish: { flex: 1.4 },
 });

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Icon, Text, TextInput, brand, font, nums, radius, spacing } from '../../ui';
+import { Button, Icon, Text, TextInput, brand, font, measure, nums, radius, spacing } from '../../ui';
 import { ItemIdentity } from '../ItemIdentity';
 import type { OrderDetailsController } from '../OrderDetailsController';
 import { ProductThumb } from '../ProductThumb';
@@ -110,8 +110,10 @@ interface ItemLineProps {
   cardRef: (view: View | null) => void;
 }
 
-const TICK_SIZE = 48;
-const STEP_SIZE = 44;
+const TICK_SIZE = measure.touchMin;
+const STEP_SIZE = measure.touchMin;
+/** Room for four digits: without a width of its own a browser gives the field its default one. */
+const QTY_WIDTH = 64;
 
 function ItemLine({ controller: c, item, ticked, broken, onTick, onImgError, cardRef }: ItemLineProps) {
   const [typed, setTyped] = useState<string | null>(null);
@@ -281,7 +283,7 @@ const styles = StyleSheet.create({
   },
   dim: { opacity: 0.35 },
   qty: {
-    minWidth: 52,
+    width: QTY_WIDTH,
     height: STEP_SIZE,
     textAlign: 'center',
     fontSize: font.xl,
@@ -292,10 +294,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
   },
   of: { fontSize: font.md, color: brand.ink3 },
-  link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 48 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: measure.touchMin },
   linkText: { textDecorationLine: 'underline', color: brand.ink2, fontWeight: '600' },
   held: { borderTopWidth: 1, borderTopColor: brand.line, paddingTop: spacing.sm },
-  heldHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
+  heldHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: measure.touchMin },
   heldTitle: { flex: 1, fontWeight: '600', color: brand.ink2 },
   heldLine: { paddingVertical: spacing.xs, paddingLeft: spacing.xl },
   heldName: { color: brand.ink, fontWeight: '600' },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Icon, Money, Text, brand, font, nums, radius, spacing } from '../../ui';
+import { Button, Icon, Money, Text, brand, font, measure, nums, radius, spacing } from '../../ui';
 import type { OrderData } from '../../trip/orderData';
 import type { OrderDetailsController } from '../OrderDetailsController';
 import { PaymentCollection, type PaymentCollectionHandle } from '../PaymentCollection';
@@ -136,7 +136,7 @@ export function PayStatus({ controller: c }: { controller: OrderDetailsControlle
 const styles = StyleSheet.create({
   body: { gap: spacing.sm, marginTop: spacing.sm },
   label: { fontSize: font.sm, color: brand.ink3, fontWeight: '600' },
-  link: { minHeight: 40, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { minHeight: measure.touchMin, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: { textDecorationLine: 'underline', color: brand.ink2, fontWeight: '600' },
   bill: { gap: 0 },
   billRow: {

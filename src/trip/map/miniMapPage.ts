@@ -1,5 +1,5 @@
 import { MAP_LIB_SCRIPT_TAG, MAP_LIB_STYLE_TAG } from './leafletText';
-import { pageBridgeScript, pagePolicyTag } from './pageParts';
+import { MAP_BUTTON_STYLES, pageBridgeScript, pagePolicyTag } from './pageParts';
 import { MAP_ROTATION_TAG } from './rotationScript';
 
 // The stop screen's small map: the shop's pin, the driver's dot and a dashed line between them.
@@ -24,7 +24,7 @@ function shopIcon(brand: MiniMapColours): string {
   );
 }
 
-const styles = (brand: MiniMapColours) => `
+const styles = (brand: MiniMapColours) => `${MAP_BUTTON_STYLES}
   html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${brand.field}; }
   .leaflet-div-icon { background: transparent; border: none; }
   .od-pin-buyer {
@@ -69,13 +69,14 @@ function pageScript(tileUrl: string, brand: MiniMapColours): string {
     setTimeout(resize, 150);
     setTimeout(resize, 450);
     if (shop) shop.setLatLng(d);
-    else shop = L.marker(d, { icon: L.divIcon({
+    // The pins only show where things are: nothing happens on a tap, so they take none.
+    else shop = L.marker(d, { interactive: false, keyboard: false, icon: L.divIcon({
       html: '<div class="od-pin od-pin-buyer">' + ${JSON.stringify(shopIcon(brand))} + '</div>',
       iconSize: [30, 30], iconAnchor: [15, 28]
     }) }).addTo(map);
     if (c) {
       if (me) me.setLatLng(c);
-      else me = L.marker(c, { icon: L.divIcon({
+      else me = L.marker(c, { interactive: false, keyboard: false, icon: L.divIcon({
         html: '<div class="od-pin od-pin-me"></div>', iconSize: [18, 18], iconAnchor: [9, 9]
       }) }).addTo(map);
       if (line) line.setLatLngs([c, d]);

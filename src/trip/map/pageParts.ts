@@ -2,6 +2,12 @@ import { scriptSafeJson } from './mapProtocol';
 
 // What both map pages share: the tile source and the page's own guard rails.
 
+/** A finger's width for every button on the map: the zoom and the rotation buttons. */
+export const MAP_BUTTON_STYLES = `
+  .leaflet-touch .leaflet-bar a, .leaflet-bar a { width: 48px; height: 48px; line-height: 48px; }
+  .leaflet-touch .leaflet-control-zoom-in, .leaflet-touch .leaflet-control-zoom-out { font-size: 24px; }
+`;
+
 /** The tile server's host as a content-security source: "{s}" becomes any one subdomain. */
 export function tileSource(template: string): string {
   const m = /^https:\/\/([^/]+)/.exec(template);

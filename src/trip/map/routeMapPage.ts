@@ -1,5 +1,5 @@
 import { MAP_LIB_SCRIPT_TAG, MAP_LIB_STYLE_TAG } from './leafletText';
-import { pageBridgeScript, pagePolicyTag } from './pageParts';
+import { MAP_BUTTON_STYLES, pageBridgeScript, pagePolicyTag } from './pageParts';
 import { MAP_ROTATION_TAG } from './rotationScript';
 
 // The trip's route map page (the app carries it as `ROUTE_MAP_HTML`, see mapPages.ts). The app sends it `MapCommand` objects as message texts and it
@@ -8,11 +8,19 @@ import { MAP_ROTATION_TAG } from './rotationScript';
 
 export const MAP_LIBRARY_MISSING = 'The map library did not load.';
 
-const STYLES = `
+/**
+ * The pin's icon box reaches past the drawn pin on every side, so that a finger's width around
+ * it opens the stop; the pin is drawn where a box of 32 × 42 anchored at (16, 38) would put it.
+ */
+const PIN_INSET = 8;
+const PIN_BOX = [32 + 2 * PIN_INSET, 42 + 2 * PIN_INSET];
+const PIN_ANCHOR = [16 + PIN_INSET, 38 + PIN_INSET];
+
+const STYLES = `${MAP_BUTTON_STYLES}
   html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: #f9fafb; }
   .leaflet-div-icon { background: transparent; border: none; }
   .agent-stop-pin {
-    width: 30px; height: 30px; margin: 1px 0 0 1px; box-sizing: border-box;
+    width: 30px; height: 30px; margin: ${PIN_INSET + 1}px 0 0 ${PIN_INSET + 1}px; box-sizing: border-box;
     border-radius: 50% 50% 50% 0; transform: rotate(-45deg);
     border: 3px solid #fff; box-shadow: 0 2px 6px rgba(0,0,0,.35);
     display: flex; align-items: center; justify-content: center;
@@ -71,8 +79,8 @@ function pageScript(tileUrl: string): string {
     return L.divIcon({
       html: '<div class="agent-stop-pin" style="background:' + colourOf(pin.color) + '"><span>' +
         (seq === null ? '' : String(Math.trunc(seq))) + '</span></div>',
-      iconSize: [32, 42],
-      iconAnchor: [16, 38]
+      iconSize: [${PIN_BOX.join(', ')}],
+      iconAnchor: [${PIN_ANCHOR.join(', ')}]
     });
   }
   function tooltipOf(pin) {
