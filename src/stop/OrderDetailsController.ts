@@ -5,6 +5,7 @@ import { getService } from '../core/registry';
 import { location as deviceLocation } from '../platform/location';
 import { DeliveryAddressService } from '../services/addresses/DeliveryAddressService';
 import { DispatchService } from '../services/dispatch/DispatchService';
+import { isHandOverDone, stopStatusColor } from '../services/dispatch/shipmentStatusClasses';
 import { TripSegregationService } from '../services/dispatch/TripSegregationService';
 import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
 import type { PurchaseSummary } from '../services/orders/orderRecords';
@@ -46,16 +47,6 @@ import {
 // this one object.
 
 export type OrderDetailsDeps = Partial<StopServices> & Partial<StopPorts>;
-
-const DONE_STATUSES: ReadonlySet<string> = new Set(['DELIVERED', 'PARTIALLY_RETURNED', 'FULLY_RETURNED']);
-
-const STATUS_COLORS: Readonly<Record<string, string>> = {
-  PENDING: '#f59e0b',
-  READYTODISPATCH: '#3b82f6',
-  DISPATCHED: '#8b5cf6',
-  DELIVERED: '#10b981',
-  CANCELLED: '#ef4444',
-};
 
 export class OrderDetailsController extends OrderDetailsState implements StopHost {
   props: OrderDetailsProps;
@@ -143,7 +134,7 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   }
 
   isAlreadyCompleted(): boolean {
-    return DONE_STATUSES.has(this.shipmentStatus);
+    return isHandOverDone(this.shipmentStatus);
   }
 
   // ---- lifecycle ------------------------------------------------------------------------
@@ -472,7 +463,7 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
 
   isStopOrderDone(stopOrder: StopOrderEntry | null | undefined): boolean {
     const status = stopOrder?.shipmentStatus;
-    return DONE_STATUSES.has(typeof status === 'string' ? status.toUpperCase() : '');
+    return isHandOverDone(typeof status === 'string' ? status.toUpperCase() : '');
   }
 
   onSelectStopOrder(stopOrder: StopOrderEntry | null | undefined): void {
@@ -522,7 +513,7 @@ export class OrderDetailsController extends OrderDetailsState implements StopHos
   }
 
   getStatusColor(status: string | null | undefined): string {
-    return STATUS_COLORS[String(status)] ?? '#6b7280';
+    return stopStatusColor(status);
   }
 
   canMarkAsDelivered(status: string | null | undefined): boolean {

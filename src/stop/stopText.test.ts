@@ -2,15 +2,9 @@ import { productInitials } from './productInitials';
 import { productFacts } from './steps/productFacts';
 import { outcomeWords } from './steps/FinishStep';
 import type { EnrichedItem } from './stopState';
-import { clock, plainStatus, plural } from './stopText';
+import { clock } from './stopText';
 
 describe('the stop screen wording', () => {
-  test.each([
-    [1, 'item', '1 item'],
-    [2, 'item', '2 items'],
-    [0, 'unit', '0 units'],
-  ])('plural(%d, %s) is %s', (n, word, text) => expect(plural(n, word)).toBe(text));
-
   test.each([
     [0, 5, '12:05 am'],
     [9, 5, '9:05 am'],
@@ -19,17 +13,6 @@ describe('the stop screen wording', () => {
   ])('clock at %d:%d reads %s', (h, m, text) =>
     expect(clock(new Date(2026, 11, 28, h, m).getTime())).toBe(text),
   );
-
-  test.each([
-    ['READYTODISPATCH', 'Ready to dispatch'],
-    ['DISPATCHED', 'On the van'],
-    ['PARTIALLY_RETURNED', 'Partly returned'],
-    ['RETURNED', 'Returned'],
-    ['REJECTED', 'Rejected'],
-    ['SOME_NEW_STATE', 'Some new state'],
-    ['', 'Unknown'],
-    [null, 'Unknown'],
-  ])('plainStatus(%p) is %s', (status, words) => expect(plainStatus(status)).toBe(words));
 
   test.each([
     ['Basmati Rice 5 kg', 'BR'],

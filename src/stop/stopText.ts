@@ -2,10 +2,8 @@ import type { EnrichedItem } from './stopState';
 
 // Small wordings and figures that the stop screen's frame and its steps share.
 
-/** "1 item", "0 items", "3 units". */
-export function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
+export { plural } from '../core/plural';
+export { plainStatus } from '../services/dispatch/shipmentStatusClasses';
 
 /** The phone's own time of day, 12-hour: "9:05 am", "12:30 pm". */
 export function clock(ms: number): string {
@@ -34,25 +32,4 @@ export function counts(controller: CountSource): { total: number; got: number; b
     back += controller.getReturnQty(item);
   }
   return { total, got, back };
-}
-
-const STATUS_WORDS: Readonly<Record<string, string>> = {
-  PENDING: 'Pending',
-  READYTODISPATCH: 'Ready to dispatch',
-  DISPATCHED: 'On the van',
-  DELIVERED: 'Delivered',
-  PARTIALLY_RETURNED: 'Partly returned',
-  FULLY_RETURNED: 'Fully returned',
-  CANCELLED: 'Cancelled',
-};
-
-/** A shipment status in words a driver reads. */
-export function plainStatus(status: string | null | undefined): string {
-  const known = STATUS_WORDS[String(status)];
-  if (known) return known;
-  const words = String(status ?? '')
-    .toLowerCase()
-    .replace(/_/g, ' ')
-    .trim();
-  return words ? words[0].toUpperCase() + words.slice(1) : 'Unknown';
 }

@@ -1,5 +1,6 @@
 import { syncKeyFor } from '../core/storageKeys';
 import { isRecord } from '../core/isRecord';
+import { plural } from '../core/plural';
 import { numericValue } from '../services/numericValue';
 import { RETURN_SOURCE_FIELD_APP } from '../services/returns/returnRecords';
 import { atMostAPaisa, balanceDue, collectableAmount, coversWithinAPaisa } from './balance';
@@ -457,9 +458,7 @@ export function itemsSummaryText(host: StopHost): string {
   return parts.join(' · ');
 }
 
-const counted = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
-
 export function returnsSummaryText(host: StopHost): string {
   const back = host.enrichedItems.filter((item) => getDeliveredQty(host, item) < item.quantity).length;
-  return `${counted(back, 'item')} · ${counted(host.wizardReturnPhotos.length, 'photo')}`;
+  return `${plural(back, 'item')} · ${plural(host.wizardReturnPhotos.length, 'photo')}`;
 }

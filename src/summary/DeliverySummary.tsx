@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { plural } from '../core/plural';
 import {
   brand,
   Button,
@@ -28,7 +29,7 @@ import { SummaryCalc, type PaymentRow } from './SummaryCalc';
 import { deliveredPercent, formatKg } from './summaryFormats';
 import { handOverTexts, shopRowCollected, stillToCollectTexts } from './summaryTexts';
 import { ExplanationSheet, LoadSheet, ShopSheet, type ProductFilter } from './SummarySheets';
-import { Block, Heading, PayLines, pieceStyles, plural, StatusWord } from './summaryPieces';
+import { Block, Heading, PayLines, pieceStyles, StatusWord } from './summaryPieces';
 
 export interface DeliverySummaryProps extends DeliverySummaryInputs {
   /** Draws nothing, yet still follows its inputs. */

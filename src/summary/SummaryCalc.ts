@@ -1,4 +1,5 @@
 import { dispatchedQty } from '../services/dispatch/heldBackRules';
+import { moneyStatusWord, type DeliveryStatusWord } from '../services/dispatch/shipmentStatusClasses';
 import { numberOrZero, numericValue } from '../services/numericValue';
 import type { CartItem, OrderDTO, PurchaseSummary } from '../services/orders/orderRecords';
 import { effectiveItems, netAmount } from '../services/orders/splitRules';
@@ -28,7 +29,7 @@ export interface SummaryOrder {
 export type PaymentStatusByOrderId = Readonly<Record<string, OrderPaymentStatus | undefined>>;
 export type ToysById = ReadonlyMap<number, Product> | Readonly<Record<number, Product | undefined>>;
 
-export type DeliveryStatusWord = 'Delivered' | 'Partial' | 'Returned' | 'Pending';
+export type { DeliveryStatusWord };
 
 export interface PaymentRow {
   orderId: number | string;
@@ -159,11 +160,7 @@ export function getInvoiceAmount(order: SummaryOrder): number {
 }
 
 export function orderDeliveryStatus(order: SummaryOrder): DeliveryStatusWord {
-  const status = String(order?.dispatchSummary?.shipmentStatus ?? '').toUpperCase();
-  if (status === 'DELIVERED') return 'Delivered';
-  if (status === 'PARTIALLY_RETURNED') return 'Partial';
-  if (status === 'FULLY_RETURNED' || status === 'RETURNED' || status === 'REJECTED') return 'Returned';
-  return 'Pending';
+  return moneyStatusWord(order?.dispatchSummary?.shipmentStatus);
 }
 
 export function isOrderDelivered(order: SummaryOrder): boolean {

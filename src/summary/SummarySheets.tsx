@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
+import { plural } from '../core/plural';
 import { brand, Chip, ChipBar, measure, Sheet, spacing, Text } from '../ui';
 import type { ItemRow, ItemTotals, PaymentRow, SummaryCalc } from './SummaryCalc';
 import { formatKg } from './summaryFormats';
-import { Figure, Heading, MoneyLines, PayLines, pieceStyles, plural, StatusWord } from './summaryPieces';
+import { Figure, Heading, MoneyLines, PayLines, pieceStyles, StatusWord } from './summaryPieces';
 import { explanationTexts } from './summaryTexts';
 
 // The money tab's three sheets: how the cash is worked out, the load by product, one shop.

@@ -6,6 +6,7 @@ import { jsPDF } from 'jspdf';
 import { arrayBufferToBase64, summaryFileName } from './summaryFile';
 import { SYMBOL_FONT_BOLD_TTF, SYMBOL_FONT_REGULAR_TTF } from './pdfSymbolFonts';
 import { formatRupees, sumRupees } from '../core/money';
+import { plural } from '../core/plural';
 import type { ItemRow, PaymentRow, SummaryCalc } from './SummaryCalc';
 import { formatKg } from './summaryFormats';
 import { MINUS } from './summaryTexts';
@@ -373,7 +374,7 @@ export function orderTotalsCells(
 ): [string, Rgb?][] {
   return [
     ['Totals'],
-    [`${count} ${count === 1 ? 'order' : 'orders'}`],
+    [plural(count, 'order')],
     [formatRupees(totals.invoice)],
     [formatRupees(totals.cash), PDF_COLORS.green],
     [formatRupees(totals.upi), PDF_COLORS.green],

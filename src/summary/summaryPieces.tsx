@@ -7,11 +7,6 @@ import { payLines, type MoneyLine, type PayAmounts } from './summaryTexts';
 
 // The small drawing pieces that the money tab and its sheets share.
 
-/** "3 orders", "1 order": the plural of a counted word. */
-export function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
-
 export function Block({
   title,
   right,

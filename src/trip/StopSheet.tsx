@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { brand, colors, FaIcon, font, ListRow, measure, radius, Sheet, spacing, Text } from '../ui';
-import { plural, type StopRowModel } from './tripRows';
+import { plural } from '../core/plural';
+import type { StopRowModel } from './tripRows';
 
 export interface StopSheetProps {
   /** The stop whose sheet is open; null hides the sheet. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { plural } from '../core/plural';
 import { backKey } from '../platform/backKey';
 import type { TripSheet } from '../services/trips/tripRecords';
 import type { StatusUpdateEvent } from '../stop/stopState';
@@ -34,14 +35,7 @@ import { StopRow } from './StopRow';
 import { StopSheet } from './StopSheet';
 import type { DashboardCounts, StatusChipKey } from './stops';
 import { TripDayControls } from './TripDayControls';
-import {
-  bottomAction,
-  filterButtonWords,
-  plural,
-  progressWords,
-  tripSubtitle,
-  type StopRowModel,
-} from './tripRows';
+import { bottomAction, filterButtonWords, progressWords, tripSubtitle, type StopRowModel } from './tripRows';
 import { TripScreenBinding } from './tripScreenBinding';
 import type { ActiveTab } from './TripViewController';
 

@@ -1,6 +1,12 @@
 import { linking as deviceLinking, type LinkingPort } from '../platform/linking';
 import type { CustomerAccount } from '../services/accounts/accountRecords';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
+import {
+  tripStatusBucket,
+  tripStatusKey,
+  type OrderStatusBucket,
+  type OrderStatusKey,
+} from '../services/dispatch/shipmentStatusClasses';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import {
   addressText,
@@ -21,8 +27,7 @@ import {
 // list, the map's pins and road line, the next stop and the stop numbers all come from one
 // list of stops built here from the controller's orders.
 
-export type OrderStatusBucket = 'pending' | 'delivered' | 'return';
-export type OrderStatusKey = OrderStatusBucket | 'partial';
+export type { OrderStatusBucket, OrderStatusKey };
 export type StatusChipKey = 'all' | OrderStatusKey;
 
 export interface StopKey {
@@ -102,8 +107,6 @@ const STOP_STATUS: Readonly<Record<StopStatusKey, StopStatus>> = Object.freeze({
   delivered: { key: 'delivered', label: 'Delivered', icon: 'fa-check' },
 });
 
-const RETURN_STATUSES = new Set(['PARTIALLY_RETURNED', 'FULLY_RETURNED', 'RETURNED', 'CANCELLED']);
-
 // ---- keys and statuses ------------------------------------------------------------------
 
 interface KeptStopKey {
@@ -128,20 +131,15 @@ export function stopKeyFor(order: OrderDTO): Readonly<StopKey> {
   return key;
 }
 
-function shipmentStatusOf(order: OrderDTO): string {
-  const status: unknown = recordOr(order.dispatchSummary).shipmentStatus;
-  return typeof status === 'string' ? status.toUpperCase() : '';
-}
+const shipmentStatusOf = (order: OrderDTO): unknown => recordOr(order.dispatchSummary).shipmentStatus;
 
 export function getOrderStatusBucket(order: OrderDTO): OrderStatusBucket {
-  const status = shipmentStatusOf(order);
-  if (status === 'DELIVERED') return 'delivered';
-  return RETURN_STATUSES.has(status) ? 'return' : 'pending';
+  return tripStatusBucket(shipmentStatusOf(order));
 }
 
 /** The bucket, except that any status mentioning PARTIAL is "partial". */
 export function getOrderStatusKey(order: OrderDTO): OrderStatusKey {
-  return shipmentStatusOf(order).includes('PARTIAL') ? 'partial' : getOrderStatusBucket(order);
+  return tripStatusKey(shipmentStatusOf(order));
 }
 
 export function getStopStatus(stop: StopLike): StopStatus {

@@ -1,4 +1,5 @@
 import { sumRupees } from '../core/money';
+import { plural } from '../core/plural';
 import type { CustomerAccount } from '../services/accounts/accountRecords';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import type { TripSheet } from '../services/trips/tripRecords';
@@ -197,10 +198,6 @@ export function tripSubtitle(trip: TripSheet): string {
   ]
     .filter((part) => part !== '')
     .join(', ');
-}
-
-export function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 export interface ProgressWords {
