@@ -2,7 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useStat
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatPrice } from '../core/money';
-import { PaymentType } from '../services/payments/paymentRecords';
+import { paymentModeOf } from '../services/payments/paymentModes';
 import {
   Button,
   Chip,
@@ -38,10 +38,6 @@ export type PaymentCollectionViewProps = PaymentCollectionProps & {
 };
 
 const RECEIPT_PHOTO = 104;
-const TYPE_ICONS: Readonly<Record<string, string>> = {
-  [PaymentType.UPI]: 'fas fa-mobile-alt',
-  [PaymentType.CASH]: 'fas fa-money-bill-wave',
-};
 
 /** The payment form: one or more cash or UPI lines, at most the amount due. */
 export const PaymentCollection = forwardRef<PaymentCollectionHandle, PaymentCollectionViewProps>(
@@ -179,6 +175,7 @@ function EntryForm({ controller: c, entry, index, count, optionsOpen }: EntryFor
   const rest = c.remainingForEntry(index);
   const amountText = entry._amountText ?? (entry.amount === null ? '' : String(entry.amount));
   const problem = amountProblem(entry);
+  const mode = paymentModeOf(entry.type);
   return (
     <View style={styles.entry}>
       {count > 1 ? (
@@ -207,7 +204,7 @@ function EntryForm({ controller: c, entry, index, count, optionsOpen }: EntryFor
               style={[styles.type, chosen && styles.typeChosen]}
             >
               <FaIcon
-                cls={chosen ? 'fas fa-check-circle' : TYPE_ICONS[type.value]}
+                cls={chosen ? 'fas fa-check-circle' : (paymentModeOf(type.value)?.icon ?? '')}
                 color={chosen ? brand.paper : brand.ink2}
               />
               <Text style={[styles.typeLabel, chosen && styles.typeLabelChosen]}>{type.label}</Text>
@@ -238,19 +235,19 @@ function EntryForm({ controller: c, entry, index, count, optionsOpen }: EntryFor
         </View>
       ) : null}
 
-      {entry.type === PaymentType.UPI ? (
+      {mode?.needsReceipt ? (
         <View>
-          <Text style={[s.fieldLabel, styles.gap]}>UPI reference number</Text>
+          <Text style={[s.fieldLabel, styles.gap]}>{`${mode.label} reference number`}</Text>
           <TextInput
             value={entry.upiTransactionId}
             onChangeText={(text) => c.setUpiRef(index, text)}
-            placeholder="UPI reference number"
-            accessibilityLabel="UPI reference number"
+            placeholder={`${mode.label} reference number`}
+            accessibilityLabel={`${mode.label} reference number`}
             autoCapitalize="characters"
             style={[s.inputBox, s.inputText]}
           />
           <Text style={[s.fieldLabel, styles.gap]}>
-            Photo of the UPI receipt
+            {`Photo of the ${mode.label} receipt`}
             <Text style={styles.required}> *</Text>
           </Text>
           {entry.imagePreview ? (
@@ -258,7 +255,7 @@ function EntryForm({ controller: c, entry, index, count, optionsOpen }: EntryFor
               <Image
                 source={{ uri: entry.imagePreview }}
                 style={styles.photo}
-                accessibilityLabel="UPI receipt"
+                accessibilityLabel={`${mode.label} receipt`}
               />
               <IconButton
                 icon="fas fa-times"

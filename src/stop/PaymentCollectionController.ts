@@ -9,6 +9,12 @@ import { FileUploadService } from '../services/images/FileUploadService';
 import { numericValue } from '../services/numericValue';
 import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
 import {
+  nextPaymentMode,
+  PAYMENT_MODES,
+  paymentModeOf,
+  type PaymentMode,
+} from '../services/payments/paymentModes';
+import {
   PaymentType,
   type PaymentCollectionRecord,
   type PaymentCollectionRequest,
@@ -105,8 +111,13 @@ export function newEntry(type: PaymentType, amount: number | null): PaymentEntry
   return { type, amount, upiTransactionId: '', imageFile: null, imagePreview: null, additionalDetails: '' };
 }
 
-const otherType = (type: PaymentType | undefined): PaymentType =>
-  type === PaymentType.CASH ? PaymentType.UPI : PaymentType.CASH;
+const otherType = (type: PaymentType | undefined): PaymentType => nextPaymentMode(type).type;
+
+/** The entry's mode when it must carry a reference number and a receipt photo. */
+const receiptMode = (entry: PaymentEntry): PaymentMode | null => {
+  const mode = paymentModeOf(entry.type);
+  return mode?.needsReceipt ? mode : null;
+};
 
 /** A failed upload or request in the driver's words. */
 function failureText(error: unknown): string {
@@ -126,10 +137,10 @@ export class PaymentCollectionController {
   readonly rerender: () => void;
 
   entries: PaymentEntry[] = [];
-  readonly paymentTypes = [
-    { value: PaymentType.CASH, label: 'Cash' },
-    { value: PaymentType.UPI, label: 'UPI' },
-  ] as const;
+  readonly paymentTypes: readonly { value: PaymentType; label: string }[] = PAYMENT_MODES.map((mode) => ({
+    value: mode.type,
+    label: mode.label,
+  }));
   notes = '';
   isSubmitting = false;
   isUploadingImages = false;
@@ -311,14 +322,17 @@ export class PaymentCollectionController {
     if (this.entries.some((e) => e.amount === null || !(e.amount > 0)))
       return fail('Each entry must have an amount greater than 0', 3000);
     if (this.remainingPaise < 0) return fail('Total collected exceeds remaining amount', 3000);
-    const upi = this.entries.filter((e) => e.type === PaymentType.UPI);
-    if (upi.some((e) => e.upiTransactionId.trim() === ''))
-      return fail('Enter the UPI reference number.', 4000);
-    if (upi.some((e) => !e.imageFile))
+    const proved = this.entries.filter(receiptMode);
+    const unreferenced = proved.find((e) => e.upiTransactionId.trim() === '');
+    if (unreferenced) return fail(`Enter the ${receiptMode(unreferenced)?.label} reference number.`, 4000);
+    const unphotographed = proved.find((e) => !e.imageFile);
+    if (unphotographed) {
+      const label = receiptMode(unphotographed)?.label;
       return fail(
-        'A payment proof photo is required for every UPI entry. Please attach the UPI receipt image.',
+        `A payment proof photo is required for every ${label} entry. Please attach the ${label} receipt image.`,
         4000,
       );
+    }
     return true;
   }
 
@@ -480,7 +494,7 @@ function detailOf(entry: PaymentEntry, url: string | null): PaymentDetail {
     amount: entry.amount ?? 0,
     paymentType: entry.type,
     debitCredit: 'DEBIT',
-    ...(entry.type === PaymentType.UPI ? { paymentReferenceId: entry.upiTransactionId.trim() } : {}),
+    ...(receiptMode(entry) ? { paymentReferenceId: entry.upiTransactionId.trim() } : {}),
     ...(url ? { imageReference: url } : {}),
     ...(notes !== '' ? { additionalDetails: JSON.stringify({ notes }) } : {}),
   };

@@ -27,7 +27,7 @@ import {
 } from './DeliverySummaryController';
 import { SummaryCalc, type PaymentRow } from './SummaryCalc';
 import { deliveredPercent, formatKg } from './summaryFormats';
-import { handOverTexts, shopRowCollected, stillToCollectTexts } from './summaryTexts';
+import { HAND_OVER_LINE_GROUPS, handOverTexts, shopRowCollected, stillToCollectTexts } from './summaryTexts';
 import { ExplanationSheet, LoadSheet, ShopSheet, type ProductFilter } from './SummarySheets';
 import { Block, Heading, PayLines, pieceStyles, StatusWord } from './summaryPieces';
 
@@ -64,8 +64,13 @@ function HandOver({ calc, onHow }: { calc: SummaryCalc; onHow: () => void }) {
     <View style={styles.handOver} testID="hand-over">
       <Text style={styles.handOverLabel}>Cash to hand over</Text>
       <Money value={money.cash} size={font.hero} />
-      {money.upi ? <Text style={pieceStyles.rowSub}>{money.upi}</Text> : null}
-      {money.other ? <Text style={pieceStyles.rowSub}>{money.other}</Text> : null}
+      {HAND_OVER_LINE_GROUPS.map((group) =>
+        money[group] ? (
+          <Text key={group} style={pieceStyles.rowSub}>
+            {money[group]}
+          </Text>
+        ) : null,
+      )}
       <View style={styles.track} accessibilityLabel={progress} accessibilityRole="progressbar">
         <View style={[styles.fill, { width: `${deliveredPercent(delivered, total)}%` }]} />
       </View>
@@ -313,15 +318,7 @@ export function DeliverySummary({
           <Text style={pieceStyles.rowTitle}>Totals</Text>
           <Text style={pieceStyles.quiet}>{plural(calc.paymentRows.length, 'order')}</Text>
         </View>
-        <PayLines
-          invoice={totals.invoice}
-          cash={totals.cash}
-          upi={totals.upi}
-          other={totals.other}
-          returned={totals.returned}
-          notDispatched={totals.notDispatched}
-          pending={totals.pending}
-        />
+        <PayLines {...totals} />
       </View>
     ) : (
       <Text style={[pieceStyles.quiet, styles.footerText]}>No collections yet for this day.</Text>

@@ -3,6 +3,11 @@ import { moneyStatusWord, type DeliveryStatusWord } from '../services/dispatch/s
 import { numberOrZero, numericValue } from '../services/numericValue';
 import type { CartItem, OrderDTO, PurchaseSummary } from '../services/orders/orderRecords';
 import { effectiveItems, netAmount } from '../services/orders/splitRules';
+import {
+  COLLECTION_GROUP_KEYS,
+  collectionGroupOf,
+  type CollectionGroup,
+} from '../services/payments/paymentModes';
 import type { OrderPaymentStatus, PaymentDetail } from '../services/payments/paymentRecords';
 import type { Product } from '../services/products/productRecords';
 import type { DeliveryReturnItem } from '../services/returns/returnRecords';
@@ -46,11 +51,14 @@ export interface PaymentRow {
   status: DeliveryStatusWord;
 }
 
-export interface PaymentTotals {
+/** A row's collections by the money tab's groups (the totals are keyed so already). */
+export function collectedByGroup(row: PaymentRow): Record<CollectionGroup, number> {
+  return { cash: row.collectedCash, upi: row.collectedUpi, other: row.collectedOther };
+}
+
+/** The sums over all payment rows; the collections by group (`cash`, `upi`, `other`). */
+export interface PaymentTotals extends Record<CollectionGroup, number> {
   invoice: number;
-  upi: number;
-  cash: number;
-  other: number;
   deducted: number;
   returned: number;
   notDispatched: number;
@@ -374,16 +382,21 @@ export class SummaryCalc {
     return this.paymentRowsTotals.pending;
   }
 
+  /** The collection lines that the money tab sums into one group. */
+  totalCollectedIn(group: CollectionGroup): number {
+    return this.sumCollectedByPredicate((type) => collectionGroupOf(type) === group);
+  }
+
   get totalCollectedCash(): number {
-    return this.sumCollectedByPredicate((t) => t === 'CASH');
+    return this.totalCollectedIn('cash');
   }
 
   get totalCollectedUpi(): number {
-    return this.sumCollectedByPredicate((t) => t === 'UPI');
+    return this.totalCollectedIn('upi');
   }
 
   get totalCollectedOther(): number {
-    return this.sumCollectedByPredicate((t) => t !== 'CASH' && t !== 'UPI');
+    return this.totalCollectedIn('other');
   }
 
   get paymentRows(): PaymentRow[] {
@@ -505,16 +518,14 @@ export class SummaryCalc {
       const invoice = paiseOf(getInvoiceAmount(order));
       const returned = paiseOf(numberOrZero(status?.totalDeductedAmount));
       const notDispatched = paiseOf(numberOrZero(status?.dispatchRejectAmount));
-      let upi: Paise = 0;
-      let cash: Paise = 0;
-      let other: Paise = 0;
+      const collected = Object.fromEntries(COLLECTION_GROUP_KEYS.map((group) => [group, 0])) as Record<
+        CollectionGroup,
+        Paise
+      >;
       for (const detail of collectionLines(status)) {
-        const amount = linePaiseOf(detail);
-        const type = lineType(detail);
-        if (type === 'UPI') upi += amount;
-        else if (type === 'CASH') cash += amount;
-        else other += amount;
+        collected[collectionGroupOf(lineType(detail))] += linePaiseOf(detail);
       }
+      const allCollected = Object.values(collected).reduce((sum, paise) => sum + paise, 0);
       const summary = parsePurchaseSummarySafe(order);
       const accountName =
         firstNonEmpty(
@@ -527,13 +538,13 @@ export class SummaryCalc {
         orderId: order.id as number | string,
         accountName,
         invoice: rupeesOf(invoice),
-        collectedUpi: rupeesOf(upi),
-        collectedCash: rupeesOf(cash),
-        collectedOther: rupeesOf(other),
+        collectedUpi: rupeesOf(collected.upi),
+        collectedCash: rupeesOf(collected.cash),
+        collectedOther: rupeesOf(collected.other),
         deducted: rupeesOf(returned + notDispatched),
         returned: rupeesOf(returned),
         notDispatched: rupeesOf(notDispatched),
-        pending: rupeesOf(Math.max(0, invoice - (upi + cash + other) - returned - notDispatched)),
+        pending: rupeesOf(Math.max(0, invoice - allCollected - returned - notDispatched)),
         delivered: isOrderDelivered(order),
         status: orderDeliveryStatus(order),
       };

@@ -2,7 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { plural } from '../core/plural';
 import { brand, Chip, ChipBar, measure, Sheet, spacing, Text } from '../ui';
-import type { ItemRow, ItemTotals, PaymentRow, SummaryCalc } from './SummaryCalc';
+import {
+  collectedByGroup,
+  type ItemRow,
+  type ItemTotals,
+  type PaymentRow,
+  type SummaryCalc,
+} from './SummaryCalc';
 import { formatKg } from './summaryFormats';
 import { Figure, Heading, MoneyLines, PayLines, pieceStyles, StatusWord } from './summaryPieces';
 import { explanationTexts } from './summaryTexts';
@@ -166,9 +172,7 @@ export function ShopSheet({
           <StatusWord status={row.status} />
           <PayLines
             invoice={row.invoice}
-            cash={row.collectedCash}
-            upi={row.collectedUpi}
-            other={row.collectedOther}
+            {...collectedByGroup(row)}
             returned={row.returned}
             notDispatched={row.notDispatched}
             pending={row.pending}

@@ -7,7 +7,18 @@ import { arrayBufferToBase64, summaryFileName } from './summaryFile';
 import { SYMBOL_FONT_BOLD_TTF, SYMBOL_FONT_REGULAR_TTF } from './pdfSymbolFonts';
 import { formatRupees, sumRupees } from '../core/money';
 import { plural } from '../core/plural';
-import type { ItemRow, PaymentRow, SummaryCalc } from './SummaryCalc';
+import {
+  COLLECTION_GROUP_KEYS,
+  COLLECTION_GROUPS,
+  type CollectionGroup,
+} from '../services/payments/paymentModes';
+import {
+  collectedByGroup,
+  type ItemRow,
+  type ItemTotals,
+  type PaymentRow,
+  type SummaryCalc,
+} from './SummaryCalc';
 import { formatKg } from './summaryFormats';
 import { MINUS } from './summaryTexts';
 
@@ -34,9 +45,7 @@ export type SummaryFigures = Pick<
   | 'pendingCount'
   | 'totalExpectedAmount'
   | 'totalCollectedAmount'
-  | 'totalCollectedCash'
-  | 'totalCollectedUpi'
-  | 'totalCollectedOther'
+  | 'totalCollectedIn'
   | 'totalDeductedAmount'
   | 'totalNotDispatchedAmount'
   | 'totalPendingAmount'
@@ -63,10 +72,19 @@ export const PDF_COLORS = {
 } as const satisfies Record<string, Rgb>;
 
 type Align = 'left' | 'right';
-interface Column {
-  title: string;
-  x: number;
-  align: Align;
+/** A cell's text, in the text colour unless one is given. */
+type Cell = readonly [string, Rgb?];
+
+interface Place {
+  readonly x: number;
+  readonly align: Align;
+}
+
+/** One column of a table: its heading and place, a row's cell and, when it has one, the totals line's cell. */
+interface Column<Row, Totals> extends Place {
+  readonly title: string;
+  readonly cell: (row: Row) => Cell;
+  readonly total?: (totals: Totals) => Cell;
 }
 
 /** Every position, size and step of the report. */
@@ -91,22 +109,6 @@ export const PDF_LAYOUT = {
     totalsRuleAfter: 5,
     itemTotalsAfter: 6,
   },
-  itemColumns: [
-    { title: 'Item', x: 14, align: 'left' },
-    { title: 'Per/unit', x: 86, align: 'right' },
-    { title: 'Loaded', x: 114, align: 'right' },
-    { title: 'Delivered', x: 142, align: 'right' },
-    { title: 'To return', x: 174, align: 'right' },
-  ] as const satisfies readonly Column[],
-  orderColumns: [
-    { title: 'Order', x: 14, align: 'left' },
-    { title: 'Account', x: 40, align: 'left' },
-    { title: 'Invoice', x: 106, align: 'right' },
-    { title: 'Cash', x: 130, align: 'right' },
-    { title: 'UPI', x: 152, align: 'right' },
-    { title: 'Pending', x: 174, align: 'right' },
-    { title: 'Status', x: 196, align: 'right' },
-  ] as const satisfies readonly Column[],
   itemNameChars: 38,
   accountNameChars: 32,
 } as const;
@@ -214,14 +216,25 @@ class SummaryDrawing {
     this.down(s.after);
   }
 
-  cells(columns: readonly Column[], texts: readonly (readonly [string, Rgb?])[], bold: boolean): void {
-    columns.forEach((column, i) => {
+  /** One line of a table: each text at its column's place. */
+  cells(places: readonly Place[], texts: readonly Cell[], bold: boolean): void {
+    places.forEach((place, i) => {
       const [text, color] = texts[i];
-      this.write(text, column.x, column.align, { size: PDF_LAYOUT.table.size, bold, color });
+      this.write(text, place.x, place.align, { size: PDF_LAYOUT.table.size, bold, color });
     });
   }
 
-  headings(columns: readonly Column[], ruleWidth?: number): void {
+  /**
+   * A table: the headings where the cursor stands, a line per row, then the totals line with the
+   * cells of the columns that have a total. Without a width of its own, the rule under the
+   * headings keeps the width the last rule left.
+   */
+  table<Row, Totals>(
+    columns: readonly Column<Row, Totals>[],
+    rows: readonly Row[],
+    totals: Totals,
+    shape: { headRuleWidth?: number; after: number },
+  ): void {
     const t = PDF_LAYOUT.table;
     this.cells(
       columns,
@@ -229,8 +242,19 @@ class SummaryDrawing {
       true,
     );
     this.down(t.headRuleGap);
-    this.rule(PDF_COLORS.lightRule, ruleWidth);
+    this.rule(PDF_COLORS.lightRule, shape.headRuleWidth);
     this.down(t.headAfter);
+    for (const row of rows) {
+      this.ensureSpace(t.rowSpace);
+      this.cells(columns, cellsOf(columns, row), false);
+      this.down(t.rowAfter);
+    }
+    this.ensureSpace(t.totalsSpace);
+    this.rule(PDF_COLORS.section, t.totalsRuleWidth);
+    this.down(t.totalsRuleAfter);
+    const totalled = columns.filter((c) => c.total);
+    this.cells(totalled, totalsOf(columns, totals), true);
+    this.down(shape.after);
   }
 }
 
@@ -247,6 +271,14 @@ function splitRuns(text: string): { text: string; symbol: boolean }[] {
   return runs;
 }
 
+function cellsOf<Row, Totals>(columns: readonly Column<Row, Totals>[], row: Row): Cell[] {
+  return columns.map((c) => c.cell(row));
+}
+
+function totalsOf<Row, Totals>(columns: readonly Column<Row, Totals>[], totals: Totals): Cell[] {
+  return columns.flatMap((c) => (c.total ? [c.total(totals)] : []));
+}
+
 function qtyCell(qty: number, kg: number): string {
   return kg > 0 ? `${qty}  (${formatKg(kg)})` : String(qty);
 }
@@ -260,42 +292,83 @@ function moneyOrDash(amount: number): string {
   return amount > 0 ? formatRupees(amount) : '—';
 }
 
-function drawItems(d: SummaryDrawing, calc: SummaryFigures): void {
-  const t = PDF_LAYOUT.table;
-  const columns = PDF_LAYOUT.itemColumns;
-  d.headings(columns, t.itemsHeadRuleWidth);
-  for (const row of calc.itemRows) {
-    d.ensureSpace(t.rowSpace);
-    d.cells(
-      columns,
-      [
-        [itemLabel(row)],
-        [row.perUnitKg > 0 ? formatKg(row.perUnitKg) : '—'],
-        [qtyCell(row.loadedQty, row.loadedKg)],
-        [qtyCell(row.deliveredQty, row.deliveredKg), PDF_COLORS.green],
-        [qtyCell(row.returnQty, row.returnKg), PDF_COLORS.red],
-      ],
-      false,
-    );
-    d.down(t.rowAfter);
-  }
-  const totals = calc.itemRowsTotals;
-  d.ensureSpace(t.totalsSpace);
-  d.rule(PDF_COLORS.section, t.totalsRuleWidth);
-  d.down(t.totalsRuleAfter);
-  d.cells(
-    columns,
-    [
-      ['Totals'],
-      ['—'],
-      [qtyCell(totals.loadedQty, totals.loadedKg)],
-      [qtyCell(totals.deliveredQty, totals.deliveredKg), PDF_COLORS.green],
-      [qtyCell(totals.returnQty, totals.returnKg), PDF_COLORS.red],
-    ],
-    true,
-  );
-  d.down(t.itemTotalsAfter);
+type Quantity = 'loaded' | 'delivered' | 'return';
+
+/** A quantity column: a row and the totals print alike, the weight beside the count. */
+function quantityColumn(title: string, x: number, of: Quantity, color?: Rgb): Column<ItemRow, ItemTotals> {
+  const cell = (q: ItemTotals): Cell => [qtyCell(q[`${of}Qty`], q[`${of}Kg`]), color];
+  return { title, x, align: 'right', cell, total: cell };
 }
+
+export const PDF_ITEM_COLUMNS: readonly Column<ItemRow, ItemTotals>[] = [
+  { title: 'Item', x: 14, align: 'left', cell: (row) => [itemLabel(row)], total: () => ['Totals'] },
+  {
+    title: 'Per/unit',
+    x: 86,
+    align: 'right',
+    cell: (row) => [row.perUnitKg > 0 ? formatKg(row.perUnitKg) : '—'],
+    total: () => ['—'],
+  },
+  quantityColumn('Loaded', 114, 'loaded'),
+  quantityColumn('Delivered', 142, 'delivered', PDF_COLORS.green),
+  quantityColumn('To return', 174, 'return', PDF_COLORS.red),
+];
+
+interface OrderTotals {
+  count: number;
+  totals: SummaryFigures['paymentRowsTotals'];
+}
+
+/** A collection group's column, titled as the payments section names it. */
+function collectedColumn(group: CollectionGroup, x: number): Column<PaymentRow, OrderTotals> {
+  return {
+    title: COLLECTION_GROUPS[group].pdfLabel,
+    x,
+    align: 'right',
+    cell: (row) => [moneyOrDash(collectedByGroup(row)[group]), PDF_COLORS.green],
+    total: ({ totals }) => [formatRupees(totals[group]), PDF_COLORS.green],
+  };
+}
+
+/** Other collections, deductions and held-back amounts are not printed per order; a total of 0 shows ₹0. */
+export const PDF_ORDER_COLUMNS: readonly Column<PaymentRow, OrderTotals>[] = [
+  {
+    title: 'Order',
+    x: 14,
+    align: 'left',
+    cell: (row) => [`#${String(row.orderId)}`],
+    total: () => ['Totals'],
+  },
+  {
+    title: 'Account',
+    x: 40,
+    align: 'left',
+    cell: (row) => [row.accountName.slice(0, PDF_LAYOUT.accountNameChars)],
+    total: ({ count }) => [plural(count, 'order')],
+  },
+  {
+    title: 'Invoice',
+    x: 106,
+    align: 'right',
+    cell: (row) => [formatRupees(row.invoice)],
+    total: ({ totals }) => [formatRupees(totals.invoice)],
+  },
+  collectedColumn('cash', 130),
+  collectedColumn('upi', 152),
+  {
+    title: 'Pending',
+    x: 174,
+    align: 'right',
+    cell: (row) => [moneyOrDash(row.pending), PDF_COLORS.amber],
+    total: ({ totals }) => [formatRupees(totals.pending), PDF_COLORS.amber],
+  },
+  {
+    title: 'Status',
+    x: 196,
+    align: 'right',
+    cell: (row) => [row.status, row.delivered ? PDF_COLORS.green : PDF_COLORS.amber],
+  },
+];
 
 type Highlight = 'green' | 'red' | 'amber';
 
@@ -304,18 +377,16 @@ export function paymentLines(calc: SummaryFigures): {
   lines: { label: string; value: string; highlight?: Highlight }[];
   handOver: string;
 } {
-  const cash = calc.totalCollectedCash;
-  const upi = calc.totalCollectedUpi;
-  const other = calc.totalCollectedOther;
   const when = (shown: boolean, label: string, value: string, highlight: Highlight) =>
     shown ? [{ label, value, highlight }] : [];
+  const byGroup = COLLECTION_GROUP_KEYS.map((group) => ({ group, amount: calc.totalCollectedIn(group) }));
   return {
     lines: [
       { label: 'Invoice total', value: formatRupees(calc.totalExpectedAmount) },
       { label: 'Collected (total)', value: formatRupees(calc.totalCollectedAmount), highlight: 'green' },
-      ...when(cash > 0, '  ↳ Cash', formatRupees(cash), 'green'),
-      ...when(upi > 0, '  ↳ UPI', formatRupees(upi), 'green'),
-      ...when(other > 0, '  ↳ Other', formatRupees(other), 'green'),
+      ...byGroup.flatMap(({ group, amount }) =>
+        when(amount > 0, `  ↳ ${COLLECTION_GROUPS[group].pdfLabel}`, formatRupees(amount), 'green'),
+      ),
       ...when(
         calc.totalDeductedAmount > 0,
         'Deducted (returns)',
@@ -330,56 +401,22 @@ export function paymentLines(calc: SummaryFigures): {
       ),
       { label: 'To be collected', value: formatRupees(calc.totalPendingAmount), highlight: 'amber' },
     ],
-    // What the driver carries: UPI is already in the company's account, so only cash and the
-    // other collections (cheques, cards) are handed over.
-    handOver: `Hand over ${formatRupees(sumRupees(cash, other))} to the accounts team.`,
+    // What the driver carries: UPI is already in the company's account, so only the money
+    // handed over (cash, and cheques or cards) counts here.
+    handOver: `Hand over ${formatRupees(
+      sumRupees(...byGroup.filter(({ group }) => COLLECTION_GROUPS[group].handedOver).map((g) => g.amount)),
+    )} to the accounts team.`,
   };
 }
 
 /** One order's cells of the per-order table. */
-export function orderCells(row: PaymentRow): [string, Rgb?][] {
-  return [
-    [`#${String(row.orderId)}`],
-    [row.accountName.slice(0, PDF_LAYOUT.accountNameChars)],
-    [formatRupees(row.invoice)],
-    [moneyOrDash(row.collectedCash), PDF_COLORS.green],
-    [moneyOrDash(row.collectedUpi), PDF_COLORS.green],
-    [moneyOrDash(row.pending), PDF_COLORS.amber],
-    [row.status, row.delivered ? PDF_COLORS.green : PDF_COLORS.amber],
-  ];
+export function orderCells(row: PaymentRow): Cell[] {
+  return cellsOf(PDF_ORDER_COLUMNS, row);
 }
 
-function drawOrders(d: SummaryDrawing, calc: SummaryFigures): void {
-  const t = PDF_LAYOUT.table;
-  const columns = PDF_LAYOUT.orderColumns;
-  // No width of its own: the rule keeps the 0.4 that the section title's rule left.
-  d.headings(columns);
-  const rows = calc.paymentRows;
-  for (const row of rows) {
-    d.ensureSpace(t.rowSpace);
-    d.cells(columns, orderCells(row), false);
-    d.down(t.rowAfter);
-  }
-  const totals = calc.paymentRowsTotals;
-  d.ensureSpace(t.totalsSpace);
-  d.rule(PDF_COLORS.section, t.totalsRuleWidth);
-  d.down(t.totalsRuleAfter);
-  d.cells(columns.slice(0, 6), orderTotalsCells(rows.length, totals), true);
-}
-
-/** The per-order table's totals line; a total of 0 shows ₹0. */
-export function orderTotalsCells(
-  count: number,
-  totals: SummaryFigures['paymentRowsTotals'],
-): [string, Rgb?][] {
-  return [
-    ['Totals'],
-    [plural(count, 'order')],
-    [formatRupees(totals.invoice)],
-    [formatRupees(totals.cash), PDF_COLORS.green],
-    [formatRupees(totals.upi), PDF_COLORS.green],
-    [formatRupees(totals.pending), PDF_COLORS.amber],
-  ];
+/** The per-order table's totals line. */
+export function orderTotalsCells(count: number, totals: SummaryFigures['paymentRowsTotals']): Cell[] {
+  return totalsOf(PDF_ORDER_COLUMNS, { count, totals });
 }
 
 /** The report as Base64 PDF bytes with its file name. */
@@ -418,10 +455,15 @@ export function buildSummaryPdf(calc: SummaryFigures, options: SummaryPdfOptions
   d.labelValue('To return', formatKg(calc.returnedTonnageKg), 'red');
 
   d.sectionHeader('Items breakdown');
-  drawItems(d, calc);
+  d.table(PDF_ITEM_COLUMNS, calc.itemRows, calc.itemRowsTotals, {
+    headRuleWidth: L.table.itemsHeadRuleWidth,
+    after: L.table.itemTotalsAfter,
+  });
 
   d.sectionHeader('Per-order collection');
-  drawOrders(d, calc);
+  const rows = calc.paymentRows;
+  // Nothing follows the last line.
+  d.table(PDF_ORDER_COLUMNS, rows, { count: rows.length, totals: calc.paymentRowsTotals }, { after: 0 });
 
   return {
     base64: arrayBufferToBase64(d.doc.output('arraybuffer')),

@@ -1,5 +1,10 @@
 import { formatRupees, sumRupees } from '../core/money';
-import type { PaymentRow, SummaryCalc } from './SummaryCalc';
+import {
+  COLLECTION_GROUP_KEYS,
+  COLLECTION_GROUPS,
+  type CollectionGroup,
+} from '../services/payments/paymentModes';
+import { collectedByGroup, type PaymentRow, type SummaryCalc } from './SummaryCalc';
 
 // The money texts of the money tab and its sheets, from the calculator's figures: the screen
 // only draws them. Amounts the kit's `Money` draws stay numbers (it makes their text itself).
@@ -23,23 +28,29 @@ type Figures = Pick<
   | 'totalCollectedAmount'
   | 'totalPendingAmount'
   | 'totalCollectedCash'
-  | 'totalCollectedUpi'
-  | 'totalCollectedOther'
+  | 'totalCollectedIn'
   | 'paymentRows'
 >;
 
 const deducted = (label: string, amount: number): MoneyLine[] =>
   amount > 0 ? [{ label, value: `${MINUS}${formatRupees(amount)}`, minus: true }] : [];
 
-/** The hand-over block: the cash (drawn by `Money`) and the lines of UPI and other money. */
-export function handOverTexts(calc: Figures): { cash: number; upi: string | null; other: string | null } {
-  const upi = calc.totalCollectedUpi;
-  const other = calc.totalCollectedOther;
-  return {
-    cash: calc.totalCollectedCash,
-    upi: upi > 0 ? `UPI ${formatRupees(upi)}, already in the account` : null,
-    other: other > 0 ? `Cheque or card ${formatRupees(other)}, hand over with the cash` : null,
-  };
+/** The groups the hand-over block gives a line of their own: all but the cash, which it draws large. */
+export const HAND_OVER_LINE_GROUPS = COLLECTION_GROUP_KEYS.filter(
+  (group): group is Exclude<CollectionGroup, 'cash'> => COLLECTION_GROUPS[group].handOverLine !== null,
+);
+
+export type HandOverTexts = { cash: number } & Record<(typeof HAND_OVER_LINE_GROUPS)[number], string | null>;
+
+/** The hand-over block: the cash (drawn by `Money`) and a line for each other group that holds money. */
+export function handOverTexts(calc: Figures): HandOverTexts {
+  const texts = { cash: calc.totalCollectedCash } as HandOverTexts;
+  for (const group of HAND_OVER_LINE_GROUPS) {
+    const amount = calc.totalCollectedIn(group);
+    texts[group] =
+      amount > 0 ? (COLLECTION_GROUPS[group].handOverLine?.(formatRupees(amount)) ?? null) : null;
+  }
+  return texts;
 }
 
 export interface StillToCollectTexts {
@@ -64,14 +75,12 @@ export function stillToCollectTexts(calc: Figures): StillToCollectTexts | null {
 
 /** A shop row's figure: everything collected for the order. */
 export function shopRowCollected(row: PaymentRow): string {
-  return formatRupees(sumRupees(row.collectedCash, row.collectedUpi, row.collectedOther));
+  return formatRupees(sumRupees(...Object.values(collectedByGroup(row))));
 }
 
-export interface PayAmounts {
+/** An order's or the trip's money; the collections by group (`cash`, `upi`, `other`). */
+export interface PayAmounts extends Record<CollectionGroup, number> {
   invoice: number;
-  cash: number;
-  upi: number;
-  other: number;
   returned: number;
   notDispatched: number;
   pending: number;
@@ -84,9 +93,7 @@ export function payLines(a: PayAmounts): { lines: MoneyLine[]; pending: number |
   return {
     lines: [
       { label: 'Invoice', value: formatRupees(a.invoice), strong: true },
-      ...collected('Cash', a.cash),
-      ...collected('UPI', a.upi),
-      ...collected('Cheque / card', a.other),
+      ...COLLECTION_GROUP_KEYS.flatMap((group) => collected(COLLECTION_GROUPS[group].label, a[group])),
       ...deducted('Returned', a.returned),
       ...deducted('Not dispatched', a.notDispatched),
     ],
@@ -104,12 +111,10 @@ export function explanationTexts(calc: Figures): { sum: MoneyLine[]; cameIn: Mon
       { label: 'Collected', value: formatRupees(calc.totalCollectedAmount) },
       { label: 'Still to collect', value: formatRupees(calc.totalPendingAmount), strong: true },
     ],
-    cameIn: [
-      { label: 'Cash', value: formatRupees(calc.totalCollectedCash) },
-      { label: 'UPI', value: formatRupees(calc.totalCollectedUpi) },
-      ...(calc.totalCollectedOther > 0
-        ? [{ label: 'Cheque / card', value: formatRupees(calc.totalCollectedOther) }]
-        : []),
-    ],
+    cameIn: COLLECTION_GROUP_KEYS.flatMap((group) => {
+      const amount = calc.totalCollectedIn(group);
+      const { label, alwaysListed } = COLLECTION_GROUPS[group];
+      return alwaysListed || amount > 0 ? [{ label, value: formatRupees(amount) }] : [];
+    }),
   };
 }

@@ -7,6 +7,7 @@ import type { OrderDetailsController } from '../OrderDetailsController';
 import { PaymentCollection, type PaymentCollectionHandle } from '../PaymentCollection';
 import { useStopScreenPorts } from '../stopScreenPorts';
 import { moneyDecimals, roundRupees, sumRupees } from '../../core/money';
+import { paymentModeOf } from '../../services/payments/paymentModes';
 import type { PaymentCollectionRecord } from '../../services/payments/paymentRecords';
 
 export interface PaymentStepProps {
@@ -20,9 +21,7 @@ function collectionTypes(record: PaymentCollectionRecord): string {
   const words = (record.paymentDetails ?? [])
     .map((detail) => {
       const type = String(detail?.paymentType ?? '');
-      if (type === 'UPI') return 'UPI';
-      if (type === 'CASH') return 'Cash';
-      return type;
+      return paymentModeOf(type)?.label ?? type;
     })
     .filter((word) => word !== '');
   return words.length ? words.join(' + ') : 'Payment';
