@@ -10,7 +10,8 @@ import { Profiler } from 'react';
 import { provideService, resetServiceInstances } from '../src/core/registry';
 import { loadStorage, storage } from '../src/platform/storage';
 import { FakeToast } from '../src/platform/toast/fake';
-import { FakeRecordingTrackSession, setTrackSession } from '../src/driver/trackingSession';
+import { DriverTrackSession } from '../src/driver/trackingSession';
+import { FakeRecordingTrackSession } from '../src/test-utils/recordingTrackSession';
 import { dispatchSummaryOf, order } from '../src/test-utils/orderFixture';
 import { stubBackOffice } from '../src/test-utils/stubBackOffice';
 import type { TripViewController } from '../src/trip/TripViewController';
@@ -125,7 +126,7 @@ test('trip screen draws', async () => {
     );
     resetServiceInstances();
     provideService(ToasterService, new ToasterService(new FakeToast()));
-    setTrackSession(new FakeRecordingTrackSession());
+    provideService(DriverTrackSession, new FakeRecordingTrackSession());
     await measure(orders);
   }
   jest.useRealTimers();

@@ -4,7 +4,7 @@ import { LoginController, type LoginAuth, type LoginSms } from './LoginControlle
 
 const REFUSED = 'Access denied.';
 
-function makeController() {
+function makeController(redraw?: () => void) {
   const success$ = new BehaviorSubject<unknown>('');
   const auth: LoginAuth = {
     success$,
@@ -22,7 +22,7 @@ function makeController() {
     stopCountdown: jest.fn(),
   };
   const callbacks = { afterLogin: jest.fn(async () => {}), onLoggedIn: jest.fn(), focusPin: jest.fn() };
-  const controller = new LoginController({ auth, sms });
+  const controller = new LoginController({ auth, sms }, redraw);
   controller.setCallbacks(callbacks);
   controller.start();
   return { controller, auth, sms, success$, callbacks };
@@ -139,9 +139,8 @@ describe('the preparation before a PIN is checked', () => {
 
 describe('redraws', () => {
   test('come only when the state changes: the countdown repeating its value draws nothing', () => {
-    const { controller, sms } = makeController();
     const redraw = jest.fn();
-    controller.subscribe(redraw);
+    const { controller, sms } = makeController(redraw);
     const countdown = sms.countdown$ as BehaviorSubject<number>;
 
     countdown.next(0);

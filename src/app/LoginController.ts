@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import { filter, first, firstValueFrom, type Subscription } from 'rxjs';
 
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -84,14 +83,16 @@ const isOutcome = (value: unknown) => value !== '' && value !== null && value !=
  */
 export class LoginController {
   private current: LoginState;
-  private readonly changes = new ChangeListeners();
   private sending = false;
   private alive = false;
   private countdownSub: Subscription | null = null;
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private callbacks: LoginCallbacks = NO_CALLBACKS;
 
-  constructor(private readonly deps: LoginControllerDeps) {
+  constructor(
+    private readonly deps: LoginControllerDeps,
+    private readonly redraw: () => void = () => {},
+  ) {
     this.current = {
       step: 'mobile',
       mobile: '',
@@ -108,8 +109,6 @@ export class LoginController {
   // --- for the view ---
 
   readonly getState = (): LoginState => this.current;
-
-  readonly subscribe = this.changes.subscribe;
 
   setCallbacks(callbacks: LoginCallbacks): void {
     this.callbacks = callbacks;
@@ -274,6 +273,6 @@ export class LoginController {
     const keys = Object.keys(change) as (keyof LoginState)[];
     if (keys.every((k) => this.current[k] === change[k])) return;
     this.current = { ...this.current, ...change };
-    this.changes.notify();
+    this.redraw();
   }
 }

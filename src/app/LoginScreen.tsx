@@ -63,14 +63,17 @@ export function LoginScreen(props: LoginScreenProps) {
   const { title, subtitle, tagline, logo, beforeSignIn, afterLogin, onLoggedIn } = props;
   const pinInput = useRef<InputRef>(null);
   const controller = useController(
-    () =>
-      new LoginController({
-        auth: getService(AuthenticationService),
-        // Built when first asked for, as the controller starts: the first frame does not wait for it.
-        get sms() {
-          return getService(SMSService);
+    (redraw) =>
+      new LoginController(
+        {
+          auth: getService(AuthenticationService),
+          // Built when first asked for, as the controller starts: the first frame does not wait for it.
+          get sms() {
+            return getService(SMSService);
+          },
         },
-      }),
+        redraw,
+      ),
   );
   useLayoutEffect(() => {
     controller.setCallbacks({

@@ -37,4 +37,5 @@ import '../services/trips/TripSheetService';
 import '../tracking/DriverTrackService';
 import '../tracking/DriverTrackTrackerService';
 import '../tracking/DriverTrackSessionService';
+import '../driver/trackingSession';
 import '../summary/TripCashDenominationService';

@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -29,13 +28,13 @@ export interface DriverPickerState {
 /** The picker's list: fetched at start and on each retry; a reply that a newer load overtook is dropped. */
 export class DriverPickerController {
   private current: DriverPickerState = { options: null, failed: false };
-  private readonly changes = new ChangeListeners();
   private loads = 0;
   private live = false;
 
-  constructor(private readonly fetchOptions: () => Promise<DriverOption[]> = fetchDriverOptions) {}
-
-  readonly subscribe = this.changes.subscribe;
+  constructor(
+    private readonly fetchOptions: () => Promise<DriverOption[]> = fetchDriverOptions,
+    private readonly redraw: () => void = () => {},
+  ) {}
 
   readonly getState = () => this.current;
 
@@ -62,7 +61,7 @@ export class DriverPickerController {
 
   private set(next: DriverPickerState): void {
     this.current = next;
-    this.changes.notify();
+    this.redraw();
   }
 }
 
@@ -75,7 +74,7 @@ export interface DriverPickerProps {
 
 /** The delivery agents a super or system administrator may view, with a search by name or number. */
 export function DriverPicker({ current, onPick, fetchOptions }: DriverPickerProps) {
-  const controller = useController(() => new DriverPickerController(fetchOptions));
+  const controller = useController((redraw) => new DriverPickerController(fetchOptions, redraw));
   const [query, setQuery] = useState('');
   const { options, failed } = controller.getState();
 

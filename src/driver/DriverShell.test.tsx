@@ -10,7 +10,8 @@ import { ToasterService } from '../ui/ToasterService';
 import { DriverShell, LEAVING_TEXT } from './DriverShell';
 import { todayLine } from './HomeBar';
 import { DRIVER_LAST_VIEW_STORAGE_KEY } from './lastView';
-import { FakeRecordingTrackSession, setTrackSession } from './trackingSession';
+import { FakeRecordingTrackSession } from '../test-utils/recordingTrackSession';
+import { DriverTrackSession } from './trackingSession';
 import { resetViewingDriverListeners, setViewingDriver } from './viewingDriver';
 
 const TRIPS = [
@@ -51,7 +52,7 @@ beforeEach(() => {
   resetServiceInstances();
   resetViewingDriverListeners();
   provideService(ToasterService, new ToasterService(new FakeToast()));
-  setTrackSession(new FakeRecordingTrackSession());
+  provideService(DriverTrackSession, new FakeRecordingTrackSession());
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -140,7 +141,7 @@ describe('logging out', () => {
     signIn('DELIVERY_AGENT');
     const session = new FakeRecordingTrackSession();
     session.onLogout = () => new Promise<void>(() => {});
-    setTrackSession(session);
+    provideService(DriverTrackSession, session);
     const onLogout = await mount();
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await pass();

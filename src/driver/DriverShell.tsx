@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -8,7 +8,7 @@ import { UserRole } from '../core/User';
 import { appState } from '../platform/appState';
 import { backKey } from '../platform/backKey';
 import type { TripSheet } from '../services/trips/tripRecords';
-import { Text, brand, font, spacing } from '../ui';
+import { Text, brand, font, spacing, useController } from '../ui';
 import { DriverShellController } from './DriverShellController';
 import { HomeBar } from './HomeBar';
 import type { TripTab } from './lastView';
@@ -16,7 +16,7 @@ import { TripScreen } from '../trip/TripScreen';
 import { LocationGate } from './LocationGate';
 import { MenuSheet } from './MenuSheet';
 import { ProfileScreen } from './ProfileScreen';
-import { trackSession } from './trackingSession';
+import { DriverTrackSession } from './trackingSession';
 import { TripSheetsScreen } from './TripSheetsScreen';
 import { canSwitchDriver } from './viewingDriver';
 
@@ -27,26 +27,25 @@ export interface DriverShellProps {
 
 export const LEAVING_TEXT = 'Sending your last locations…';
 
-function createController(): DriverShellController {
-  return new DriverShellController({
-    auth: getService(AuthenticationService),
-    tracking: trackSession(),
-    clearCache: () => getService(ResponseCache).clearAll(),
-    appState,
-    backKey,
-    canSwitchDriver,
-  });
+function createController(redraw: () => void): DriverShellController {
+  return new DriverShellController(
+    {
+      auth: getService(AuthenticationService),
+      tracking: getService(DriverTrackSession),
+      clearCache: () => getService(ResponseCache).clearAll(),
+      appState,
+      backKey,
+      canSwitchDriver,
+    },
+    redraw,
+  );
 }
 
 /** The signed-in app: the trip list, one open trip, the profile, the menu and the location gate. */
 export function DriverShell({ onLogout }: DriverShellProps) {
-  const [controller] = useState(createController);
+  const controller = useController(createController);
   useLayoutEffect(() => controller.setOnLogout(onLogout), [controller, onLogout]);
-  useEffect(() => {
-    controller.start();
-    return () => controller.destroy();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = controller.getState();
   const auth = getService(AuthenticationService);
 
   const openMenu = useCallback(() => controller.setMenuVisible(true), [controller]);

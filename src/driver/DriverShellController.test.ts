@@ -4,7 +4,8 @@ import { loadStorage, storage } from '../platform/storage';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { DriverShellController } from './DriverShellController';
 import { DRIVER_LAST_VIEW_STORAGE_KEY as LAST_VIEW } from './lastView';
-import { FakeRecordingTrackSession, LOGOUT_UPLOAD_BOUND_MS } from './trackingSession';
+import { FakeRecordingTrackSession } from '../test-utils/recordingTrackSession';
+import { LOGOUT_UPLOAD_BOUND_MS } from './trackingSession';
 import { resetViewingDriverListeners, setViewingDriver } from './viewingDriver';
 
 const TRIP: TripSheet = { id: 7, status: 'ACTIVE', tripDate: '2024-05-07', deliveryAgentUserId: 3 };

@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
 import type { AppStatePort } from '../platform/appState';
 import type { BackKeyPort } from '../platform/backKey';
@@ -40,12 +39,14 @@ export interface DriverShellDeps {
  */
 export class DriverShellController {
   private state: DriverShellState;
-  private readonly changes = new ChangeListeners();
   private onLogoutProp: () => void = () => {};
   private readonly cleanups: (() => void)[] = [];
   private live = false;
 
-  constructor(private readonly deps: DriverShellDeps) {
+  constructor(
+    private readonly deps: DriverShellDeps,
+    private readonly redraw: () => void = () => {},
+  ) {
     const base: DriverShellState = {
       view: 'trip-sheets',
       tripSheet: null,
@@ -70,8 +71,6 @@ export class DriverShellController {
           }
         : { ...base, restored: true };
   }
-
-  readonly subscribe = this.changes.subscribe;
 
   readonly getState = () => this.state;
 
@@ -184,6 +183,6 @@ export class DriverShellController {
 
   private set(patch: Partial<DriverShellState>): void {
     this.state = { ...this.state, ...patch };
-    this.changes.notify();
+    this.redraw();
   }
 }

@@ -34,7 +34,7 @@ function phoneDeps(): LocationGateDeps {
 
 /** Covers the app while precise location, background location, notifications or location itself is missing. */
 export function LocationGate({ onLogout, deps }: LocationGateProps) {
-  const controller = useController(() => new LocationGateController(deps ?? phoneDeps()));
+  const controller = useController((redraw) => new LocationGateController(deps ?? phoneDeps(), redraw));
   const insets = useSafeAreaInsets();
   const { state, busy } = controller.getState();
   if (state === 'ok') return null;

@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import type { AppStatePort } from '../platform/appState';
 import type { BackKeyPort } from '../platform/backKey';
 import type { ClockPort, TimerHandle } from '../platform/clock';
@@ -27,14 +26,14 @@ export interface LocationGateState {
  */
 export class LocationGateController {
   private current: LocationGateState = { state: 'ok', busy: false };
-  private readonly changes = new ChangeListeners();
   private readonly cleanups: (() => void)[] = [];
   private timer: TimerHandle | null = null;
   private live = false;
 
-  constructor(private readonly deps: LocationGateDeps) {}
-
-  readonly subscribe = this.changes.subscribe;
+  constructor(
+    private readonly deps: LocationGateDeps,
+    private readonly redraw: () => void = () => {},
+  ) {}
 
   readonly getState = () => this.current;
 
@@ -124,6 +123,6 @@ export class LocationGateController {
 
   private set(patch: Partial<LocationGateState>): void {
     this.current = { ...this.current, ...patch };
-    this.changes.notify();
+    this.redraw();
   }
 }

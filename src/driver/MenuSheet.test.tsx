@@ -12,7 +12,8 @@ import { ToasterService } from '../ui/ToasterService';
 import { DriverPicker, DriverPickerController } from './DriverPicker';
 import { DriverShell } from './DriverShell';
 import { MenuFoot, MenuSheet } from './MenuSheet';
-import { FakeRecordingTrackSession, setTrackSession } from './trackingSession';
+import { FakeRecordingTrackSession } from '../test-utils/recordingTrackSession';
+import { DriverTrackSession } from './trackingSession';
 import { resetViewingDriverListeners, setViewingDriver, type DriverOption } from './viewingDriver';
 
 interface Shown {
@@ -70,7 +71,7 @@ beforeEach(() => {
   resetServiceInstances();
   resetViewingDriverListeners();
   provideService(ToasterService, new ToasterService(new FakeToast()));
-  setTrackSession(new FakeRecordingTrackSession());
+  provideService(DriverTrackSession, new FakeRecordingTrackSession());
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import { describeError } from '../core/describeError';
@@ -39,12 +38,12 @@ export function roleText(role: unknown): string {
 /** The signed-in user's own record: load, edit, reset and save. */
 export class ProfileController {
   private current: ProfileState = { user: null, loading: false, saving: false, form: { ...EMPTY_FORM } };
-  private readonly changes = new ChangeListeners();
   private mounted = false;
 
-  constructor(private readonly deps: ProfileDeps) {}
-
-  readonly subscribe = this.changes.subscribe;
+  constructor(
+    private readonly deps: ProfileDeps,
+    private readonly redraw: () => void = () => {},
+  ) {}
 
   readonly getState = () => this.current;
 
@@ -113,6 +112,6 @@ export class ProfileController {
 
   private set(patch: Partial<ProfileState>): void {
     this.current = { ...this.current, ...patch };
-    this.changes.notify();
+    this.redraw();
   }
 }

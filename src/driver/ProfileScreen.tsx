@@ -63,7 +63,7 @@ function ReadRow({ label, value }: { label: string; value: string }) {
 
 /** The signed-in user's own record: name, contact, age, gender and address; login fields read-only. */
 export function ProfileScreen({ onBack, deps }: ProfileScreenProps) {
-  const controller = useController(() => new ProfileController(deps ?? appDeps()));
+  const controller = useController((redraw) => new ProfileController(deps ?? appDeps(), redraw));
   const { user, loading, saving, form } = controller.getState();
 
   const text = (

@@ -4,7 +4,7 @@ import { HttpErrorResponse } from '../core/http';
 import type { DispatchSummary } from '../services/dispatch/dispatchRecords';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { ToastType } from '../ui/ToasterService';
-import { FakeRecordingTrackSession } from './trackingSession';
+import { FakeRecordingTrackSession } from '../test-utils/recordingTrackSession';
 import { TRIP_LIST_TIMEOUT_MS, TripSheetsController, type TripSheetsDeps } from './TripSheetsController';
 
 const trip = (id: number, status: string, extra: Partial<TripSheet> = {}): TripSheet => ({

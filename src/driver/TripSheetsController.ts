@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -72,13 +71,17 @@ const noActor = (id: unknown) => id === null || id === undefined || id === '';
  */
 export class TripSheetsController {
   private state: TripSheetsState;
-  private readonly changes = new ChangeListeners();
   private callbacks: TripSheetsCallbacks = NO_CALLBACKS;
   private loadSeq = 0;
   private mounted = true;
   private started = false;
 
-  constructor(private readonly deps: TripSheetsDeps) {
+  /** `firstViewing`: the viewed driver as the screen knew it when it built the controller. */
+  constructor(
+    private readonly deps: TripSheetsDeps,
+    private readonly redraw: () => void = () => {},
+    private readonly firstViewing: ViewingDriver | null = null,
+  ) {
     const role = deps.auth.getUserRole();
     this.state = {
       switcher: deps.switcher,
@@ -95,8 +98,6 @@ export class TripSheetsController {
     };
   }
 
-  readonly subscribe = this.changes.subscribe;
-
   readonly getState = () => this.state;
 
   setCallbacks(callbacks: TripSheetsCallbacks): void {
@@ -104,7 +105,7 @@ export class TripSheetsController {
   }
 
   /** At mount, with the viewed driver as the screen knows it. */
-  start(viewing: ViewingDriver | null): void {
+  start(viewing: ViewingDriver | null = this.firstViewing): void {
     this.mounted = true;
     if (this.started) return;
     this.started = true;
@@ -239,7 +240,7 @@ export class TripSheetsController {
   private set(patch: Partial<TripSheetsState>): void {
     if (!this.mounted) return;
     this.state = { ...this.state, ...patch };
-    this.changes.notify();
+    this.redraw();
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -25,9 +25,10 @@ import {
   radius,
   spacing,
   touchReach,
+  useController,
 } from '../ui';
 import { ToasterService } from '../ui/ToasterService';
-import { trackSession } from './trackingSession';
+import { DriverTrackSession } from './trackingSession';
 import { TripDatePicker } from './TripDatePicker';
 import { TripSheetsController, type TripSheetsState } from './TripSheetsController';
 import {
@@ -41,7 +42,7 @@ import {
   tripRows,
   type TripRow,
 } from './tripList';
-import { canSwitchDriver, ensureViewingDriver, useViewingDriver } from './viewingDriver';
+import { canSwitchDriver, ensureViewingDriver, useViewingDriver, type ViewingDriver } from './viewingDriver';
 
 export interface TripSheetsScreenProps {
   onOpenTripSheet: (trip: TripSheet) => void;
@@ -50,17 +51,21 @@ export interface TripSheetsScreenProps {
   onOpenMenu?: () => void;
 }
 
-function createController(): TripSheetsController {
-  return new TripSheetsController({
-    trips: getService(TripSheetService),
-    dispatch: getService(DispatchService),
-    segregation: getService(TripSegregationService),
-    auth: getService(AuthenticationService),
-    toaster: getService(ToasterService),
-    tracking: trackSession(),
-    switcher: canSwitchDriver(),
-    ensureViewingDriver,
-  });
+function createController(redraw: () => void, viewing: ViewingDriver | null): TripSheetsController {
+  return new TripSheetsController(
+    {
+      trips: getService(TripSheetService),
+      dispatch: getService(DispatchService),
+      segregation: getService(TripSegregationService),
+      auth: getService(AuthenticationService),
+      toaster: getService(ToasterService),
+      tracking: getService(DriverTrackSession),
+      switcher: canSwitchDriver(),
+      ensureViewingDriver,
+    },
+    redraw,
+    viewing,
+  );
 }
 
 /** Local midnight of a YYYY-MM-DD day, where the phone's calendar starts. */
@@ -71,21 +76,16 @@ function localMidnight(ymd: string): Date | null {
 
 /** The viewed driver's trips, the date filter and the start of a ready trip. */
 export function TripSheetsScreen({ onOpenTripSheet, onOpenTripSummary, onOpenMenu }: TripSheetsScreenProps) {
-  const [controller] = useState(createController);
   const viewing = useViewingDriver();
+  // The first driver goes with the start; later ones follow below.
+  const controller = useController((redraw) => createController(redraw, viewing));
   useLayoutEffect(() => {
     controller.setCallbacks({ onOpenTripSheet, onOpenTripSummary });
   }, [controller, onOpenTripSheet, onOpenTripSummary]);
   useEffect(() => {
-    controller.start(viewing);
-    return () => controller.destroy();
-    // The first driver goes with the start; later ones follow below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-  useEffect(() => {
     controller.setViewingDriver(viewing);
   }, [controller, viewing]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = controller.getState();
 
   const today = todayStr();
   const shown = onDate(state.trips, state.filterDate);

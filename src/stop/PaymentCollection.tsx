@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatPrice } from '../core/money';
@@ -16,6 +16,7 @@ import {
   radius,
   s,
   spacing,
+  useController,
 } from '../ui';
 import {
   DEFAULT_SUBMIT_LABEL,
@@ -42,11 +43,9 @@ const RECEIPT_PHOTO = 104;
 /** The payment form: one or more cash or UPI lines, at most the amount due. */
 export const PaymentCollection = forwardRef<PaymentCollectionHandle, PaymentCollectionViewProps>(
   function PaymentCollection({ deps, ...props }, ref) {
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    const [controller] = useState(() => {
-      const c = new PaymentCollectionController(props, redraw, deps);
-      c.ngOnInit();
-      return c;
+    // The form's first drawing already holds its first entry.
+    const controller = useController((redraw) => new PaymentCollectionController(props, redraw, deps), {
+      startWhenCreated: true,
     });
     // The inputs of this drawing, before anything reads them.
     controller.setProps(props);

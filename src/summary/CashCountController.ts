@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import type { Subscription } from 'rxjs';
 
 import { HttpErrorResponse } from '../core/http';
@@ -62,17 +61,17 @@ export class CashCountController {
     saving: false,
     saveError: '',
   };
-  private readonly changes = new ChangeListeners();
   private tripId: TripId = undefined;
   private loadSub: Subscription | null = null;
   private saveSub: Subscription | null = null;
   private destroyed = false;
 
-  constructor(private readonly service: TripCashDenominationService) {}
+  constructor(
+    private readonly service: TripCashDenominationService,
+    private readonly redraw: () => void = () => {},
+  ) {}
 
   readonly getState = (): CashCountState => this.state;
-
-  readonly subscribe = this.changes.subscribe;
 
   get total(): number {
     return TripCashDenominationService.total(this.state.counts);
@@ -169,6 +168,6 @@ export class CashCountController {
   private update(patch: Partial<CashCountState>): void {
     if (this.destroyed) return;
     this.state = { ...this.state, ...patch };
-    this.changes.notify();
+    this.redraw();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getService } from '../core/registry';
@@ -15,6 +15,7 @@ import {
   spacing,
   Text,
   TextInput,
+  useController,
 } from '../ui';
 import { cashCountTexts } from './cashCount';
 import { CashCountController } from './CashCountController';
@@ -42,16 +43,14 @@ export function CashDenominationCard({
   editable,
   onSaved,
 }: CashDenominationCardProps) {
-  const [controller] = useState(() => new CashCountController(getService(TripCashDenominationService)));
-  useEffect(() => {
-    controller.start();
-    return () => controller.destroy();
-  }, [controller]);
+  const controller = useController(
+    (redraw) => new CashCountController(getService(TripCashDenominationService), redraw),
+  );
   useEffect(() => {
     controller.setTrip(tripId);
   }, [controller, tripId]);
   const { saved, counts, texts, problems, loading, loadFailed, hidden, saving, saveError } =
-    useSyncExternalStore(controller.subscribe, controller.getState);
+    controller.getState();
 
   if (hidden) return null;
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { plural } from '../core/plural';
@@ -17,6 +17,7 @@ import {
   radius,
   spacing,
   Text,
+  useController,
 } from '../ui';
 import { CashDenominationCard } from './CashDenominationCard';
 import { DayModeControls } from './DayModeControls';
@@ -197,15 +198,10 @@ export function DeliverySummary({
   paymentStatusLoading,
   onRefresh,
 }: DeliverySummaryProps) {
-  const [controller] = useState(() => new DeliverySummaryController());
+  const controller = useController((redraw) => new DeliverySummaryController({}, redraw));
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [filter, setFilter] = useState<ProductFilter>('all');
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
 
-  useEffect(() => {
-    controller.start();
-    return () => controller.destroy();
-  }, [controller]);
   useEffect(() => {
     controller.setInputs({
       tripSheetId,

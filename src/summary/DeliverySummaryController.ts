@@ -1,4 +1,3 @@
-import { ChangeListeners } from '../core/ChangeListeners';
 import { catchError, of, timeout, type Observable, type Subscription } from 'rxjs';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -120,10 +119,12 @@ export class DeliverySummaryController {
   private loadSeq = 0;
   private legsSeq = 0;
   private inputs: DeliverySummaryInputs | null = null;
-  private readonly changes = new ChangeListeners();
   private destroyed = false;
 
-  constructor(deps: DeliverySummaryDeps = {}) {
+  constructor(
+    deps: DeliverySummaryDeps = {},
+    private readonly redraw: () => void = () => {},
+  ) {
     this.storage = deps.storage ?? appStorage;
     this.files = deps.files ?? fileSave;
     this.now = deps.now ?? (() => new Date());
@@ -132,15 +133,11 @@ export class DeliverySummaryController {
     this.selectedAgentIdForAdmin = loadSelectedAgentIdFromStorage(this.storage);
   }
 
-  readonly subscribe = this.changes.subscribe;
-
-  readonly getVersion = (): number => this.version;
-
   /** Redraws the view: one more version. */
   detectChanges(): void {
     if (this.destroyed) return;
     this.version++;
-    this.changes.notify();
+    this.redraw();
   }
 
   // ---- following the inputs ----

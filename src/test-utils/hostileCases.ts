@@ -739,12 +739,14 @@ export async function moneyCase(seed: number) {
 
   const problems: string[] = [];
   const storage = new SyncStorage(null);
-  const controller = new DeliverySummaryController({
-    storage,
-    now: () => new Date(Date.UTC(2026, 11, 28, 8)),
-  });
+  const controller = new DeliverySummaryController(
+    {
+      storage,
+      now: () => new Date(Date.UTC(2026, 11, 28, 8)),
+    },
+    () => undefined,
+  );
   try {
-    controller.subscribe(() => undefined);
     controller.selectedDate = TRIP_DAY;
     const trip = { id: TRIP_ID, status: 'ACTIVE', tripDate: TRIP_DAY, deliveryAgentUserId: DRIVER_ID };
     if (mode === 'day') controller.setInputs({});

@@ -8,7 +8,8 @@ import type { FakeBackKey } from '../platform/backKey/fake';
 import { loadStorage, storage } from '../platform/storage';
 import { FakeToast } from '../platform/toast/fake';
 import type { TripSheet } from '../services/trips/tripRecords';
-import { FakeRecordingTrackSession, setTrackSession } from '../driver/trackingSession';
+import { DriverTrackSession } from '../driver/trackingSession';
+import { FakeRecordingTrackSession } from '../test-utils/recordingTrackSession';
 import { dispatchSummaryOf, order } from '../test-utils/orderFixture';
 import { stubBackOffice, type StubAnswer } from '../test-utils/stubBackOffice';
 import type { SeenRequest } from '../test-utils/scriptedHttp';
@@ -135,7 +136,7 @@ beforeEach(() => {
   );
   resetServiceInstances();
   provideService(ToasterService, new ToasterService(new FakeToast()));
-  setTrackSession(new FakeRecordingTrackSession());
+  provideService(DriverTrackSession, new FakeRecordingTrackSession());
   statuses = { 13: 'DELIVERED' };
   failOrders = false;
   held = null;

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { plural } from '../core/plural';
-import { backKey } from '../platform/backKey';
 import type { TripSheet } from '../services/trips/tripRecords';
 import type { StatusUpdateEvent } from '../stop/stopState';
 import { DeliverySummary } from '../summary/DeliverySummary';
@@ -104,7 +103,11 @@ export function TripScreen({
   onOrderClosed,
   onTabChange,
 }: TripScreenProps) {
-  const binding = useController(() => new TripScreenBinding({ tripSheetId, tripSheet, activeTab }));
+  const binding = useController((redraw) => {
+    const made = new TripScreenBinding({ tripSheetId, tripSheet, activeTab });
+    made.setListener(redraw);
+    return made;
+  });
   const c = binding.controller;
   const listRef = useRef<FlatList<StopRowModel>>(null);
 
@@ -130,7 +133,6 @@ export function TripScreen({
   useLayoutEffect(() => binding.setActiveTabInput(activeTab), [binding, activeTab]);
   useEffect(() => binding.setTripSheetInput(tripSheet), [binding, tripSheet]);
   useEffect(() => binding.setTripSheetIdInput(tripSheetId), [binding, tripSheetId]);
-  useEffect(() => backKey.onBack(binding.back), [binding]);
 
   const rows = binding.tripRows;
   const modalOpen = c.showOrderDetailsModal && c.selectedOrderData !== null;

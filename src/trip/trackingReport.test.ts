@@ -1,15 +1,13 @@
 import { provideService, resetServiceInstances } from '../core/registry';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { DriverTrackSessionService } from '../tracking/DriverTrackSessionService';
-import { reportTripStatus, setTripStatusReporter, tripStatusReporter } from './trackingReport';
+import { DriverTrackSession } from '../driver/trackingSession';
+import { reportTripStatus, tripStatusReporter } from './trackingReport';
 
 const TRIP: TripSheet = { id: 1, status: 'ACTIVE', tripDate: '2026-03-02', deliveryAgentUserId: 101 };
 
 describe('the report of a fetched trip to tracking', () => {
-  afterEach(() => {
-    setTripStatusReporter(null);
-    resetServiceInstances();
-  });
+  afterEach(() => resetServiceInstances());
 
   test("goes to the app's tracking session unless a test put its own in place", () => {
     const toSession: unknown[] = [];
@@ -20,7 +18,9 @@ describe('the report of a fetched trip to tracking', () => {
     expect(toSession).toEqual([TRIP]);
 
     const seen: TripSheet[] = [];
-    setTripStatusReporter({ onTripStatus: (trip) => void seen.push(trip) });
+    provideService(DriverTrackSession, {
+      onTripStatus: async (trip: TripSheet) => void seen.push(trip),
+    } as unknown as DriverTrackSession);
     reportTripStatus(tripStatusReporter(), TRIP);
     expect(seen).toEqual([TRIP]);
     expect(toSession).toHaveLength(1);

@@ -1,23 +1,17 @@
 import { getService } from '../core/registry';
+import { DriverTrackSession } from '../driver/trackingSession';
 import type { TripSheet } from '../services/trips/tripRecords';
-import { DriverTrackSessionService } from '../tracking/DriverTrackSessionService';
 
 // The trip screen tells the tracking session of every trip it fetches, so tracking starts or
-// finishes with the trip's status. Tests put a reporter of their own in place.
+// finishes with the trip's status.
 
 export interface TripStatusReporter {
   onTripStatus(trip: TripSheet): void | Promise<void>;
 }
 
-let current: TripStatusReporter | null = null;
-
-/** Puts a test's reporter in place; null goes back to the app's tracking session. */
-export function setTripStatusReporter(reporter: TripStatusReporter | null): void {
-  current = reporter;
-}
-
+/** The driver's screens' one tracking session, as the registry holds it. */
 export function tripStatusReporter(): TripStatusReporter {
-  return current ?? getService(DriverTrackSessionService);
+  return getService(DriverTrackSession);
 }
 
 /** Reports without waiting; whatever the session does with it, the trip screen carries on. */

@@ -1,3 +1,4 @@
+import { backKey as deviceBackKey, type BackKeyPort } from '../platform/backKey';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import type { TripSheet } from '../services/trips/tripRecords';
 import type { StopVerification } from './enrichment';
@@ -48,16 +49,23 @@ export class TripScreenBinding {
   };
   private readonly initialOrders: readonly OrderDTO[];
   private frame: FrameHandle | null = null;
+  private readonly backKey: BackKeyPort;
+  private releaseBackKey: (() => void) | null = null;
 
-  constructor(inputs: TripScreenInputs, controller: TripScreenControl = new TripViewController()) {
+  constructor(
+    inputs: TripScreenInputs,
+    controller: TripScreenControl = new TripViewController(),
+    backKey: BackKeyPort = deviceBackKey,
+  ) {
     this.controller = controller;
+    this.backKey = backKey;
     this.copiedTrip = inputs.tripSheet;
     this.copiedId = inputs.tripSheetId;
     if (inputs.activeTab) controller.activeTab = inputs.activeTab;
     this.initialOrders = controller.orders;
   }
 
-  // ---- the controller hook's side: listener, start, end -------------------------------------
+  // ---- the controller hook's side: listener, start, end, back key ---------------------------
 
   /**
    * The controller tells of every change; the screen draws at most once a frame, so however
@@ -73,16 +81,19 @@ export class TripScreenBinding {
     });
   }
 
-  /** The inputs, both marked changed, then the start. */
+  /** The inputs, both marked changed, then the start; the back key is the screen's while it lives. */
   ngOnInit(): void {
     const c = this.controller;
     c.tripSheetId = this.copiedId;
     c.tripSheet = this.copiedTrip;
     c.ngOnChanges({ tripSheet: true, tripSheetId: true });
     c.ngOnInit();
+    this.releaseBackKey ??= this.backKey.onBack(this.back);
   }
 
   ngOnDestroy(): void {
+    this.releaseBackKey?.();
+    this.releaseBackKey = null;
     this.controller.ngOnDestroy();
     this.frame?.cancel();
     this.frame = null;

@@ -75,7 +75,11 @@ class StoreController {
 let seenRef: { current: ListenerController | RerenderController | StoreController | null };
 
 function ListenerView({ label }: { label: string }) {
-  const c = useController(() => new ListenerController());
+  const c = useController((redraw) => {
+    const controller = new ListenerController();
+    controller.setListener(redraw);
+    return controller;
+  });
   useEffect(() => {
     seenRef.current = c;
   });
@@ -95,7 +99,11 @@ function RerenderView() {
 }
 
 function StoreView() {
-  const c = useController(() => new StoreController());
+  const c = useController((redraw) => {
+    const controller = new StoreController();
+    controller.subscribe(redraw);
+    return controller;
+  });
   useEffect(() => {
     seenRef.current = c;
   });
@@ -175,4 +183,24 @@ test('a remount after a real unmount builds a new controller', async () => {
   expect(seenRef.current).not.toBe(old);
   expect((seenRef.current as ListenerController).inits).toBe(1);
   expect(old.destroys).toBe(1);
+});
+
+test('a controller started as it is built draws what its start set up from the first drawing on', async () => {
+  const drawn: number[] = [];
+  function EarlyView() {
+    const c = useController((redraw) => new RerenderController(redraw), { startWhenCreated: true });
+    drawn.push(c.inits);
+    useEffect(() => {
+      seenRef.current = c;
+    });
+    return <Text>count {c.count}</Text>;
+  }
+  const { unmount } = render(<EarlyView />);
+  const c = seenRef.current as RerenderController;
+  expect(drawn[0]).toBe(1);
+  act(() => c.bump());
+  expect(screen.getByText('count 1')).toBeTruthy();
+  unmount();
+  await settle();
+  expect([c.inits, c.destroys]).toEqual([1, 1]);
 });

@@ -1,18 +1,25 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
- * What the hook knows of a screen's controller. Two shapes meet here: the controllers of the
- * trip, stop and money screens (`ngOnInit`, `ngOnDestroy`, and a redraw listener given with
- * `setListener` or as the `rerender` callback of their constructor), and the login's
- * (`start`, `destroy`, and `subscribe` for its listeners).
+ * What the hook knows of a screen's controller: how it starts and ends, under the names of the
+ * trip, stop and money screens (`ngOnInit`, `ngOnDestroy`) or of the others (`start`,
+ * `destroy`). A controller asks for a redraw in one way: it calls the `redraw` that `create`
+ * handed it, whatever it names it (the stop screen's `rerender`, the trip screen's listener).
  */
 export interface BindableController {
   ngOnInit?(): unknown;
   ngOnDestroy?(): unknown;
   start?(): unknown;
   destroy?(): unknown;
-  setListener?(listener: () => void): unknown;
-  subscribe?(listener: () => void): () => void;
+}
+
+export interface ControllerOptions {
+  /**
+   * Start the controller as it is built, so that the first drawing already shows what its
+   * start sets up; for a controller whose start only fills its own fields (it may run for an
+   * instance that React throws away). Otherwise it starts once the view is mounted.
+   */
+  startWhenCreated?: boolean;
 }
 
 function reportRejection(result: unknown, what: string): void {
@@ -34,10 +41,10 @@ class ControllerBinding<C extends BindableController> {
   private started = false;
   /** Set by an unmount; a mount in the same turn (React's StrictMode check) takes it back. */
   private leaving = false;
-  private unsubscribe: (() => void) | null = null;
 
-  constructor(create: (redraw: () => void) => C) {
+  constructor(create: (redraw: () => void) => C, options: ControllerOptions) {
     this.controller = create(this.redraw);
+    if (options.startWhenCreated) this.start();
   }
 
   readonly redraw = (): void => {
@@ -59,10 +66,11 @@ class ControllerBinding<C extends BindableController> {
       this.leaving = false;
       return;
     }
-    if (this.started) return;
+    if (!this.started) this.start();
+  }
+
+  private start(): void {
     const c = this.controller;
-    if (c.setListener) c.setListener(this.redraw);
-    if (c.subscribe) this.unsubscribe = c.subscribe(this.redraw);
     this.started = true;
     if (c.ngOnInit) reportRejection(c.ngOnInit(), 'start');
     else if (c.start) reportRejection(c.start(), 'start');
@@ -80,8 +88,6 @@ class ControllerBinding<C extends BindableController> {
 
   private end(): void {
     const c = this.controller;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
     this.started = false;
     if (c.ngOnDestroy) reportRejection(c.ngOnDestroy(), 'end');
     else if (c.destroy) reportRejection(c.destroy(), 'end');
@@ -90,15 +96,18 @@ class ControllerBinding<C extends BindableController> {
 
 /**
  * Binds a view to its controller: the controller is built once per mount (`create` receives
- * the redraw callback, for controllers that take one), started in an effect and ended when
- * the view goes away; every redraw it asks for draws the view again.
+ * the redraw callback and hands it on), started in an effect (or as it is built, see the
+ * options) and ended when the view goes away; every redraw it asks for draws the view again.
  *
  * React's StrictMode mounts, unmounts and mounts again at once in development. The controller
  * is then neither ended nor started a second time: an unmount ends it only if no mount
  * follows in the same turn, so one instance runs one start and one end.
  */
-export function useController<C extends BindableController>(create: (redraw: () => void) => C): C {
-  const [binding] = useState(() => new ControllerBinding(create));
+export function useController<C extends BindableController>(
+  create: (redraw: () => void) => C,
+  options: ControllerOptions = {},
+): C {
+  const [binding] = useState(() => new ControllerBinding(create, options));
   useSyncExternalStore(binding.subscribeView, binding.getVersion);
   useEffect(() => {
     binding.mounted();
