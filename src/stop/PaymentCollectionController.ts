@@ -10,7 +10,7 @@ import { numericValue } from '../services/numericValue';
 import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
 import {
   nextPaymentMode,
-  PAYMENT_MODES,
+  OFFERED_PAYMENT_MODES,
   paymentModeOf,
   type PaymentMode,
 } from '../services/payments/paymentModes';
@@ -137,10 +137,12 @@ export class PaymentCollectionController {
   readonly rerender: () => void;
 
   entries: PaymentEntry[] = [];
-  readonly paymentTypes: readonly { value: PaymentType; label: string }[] = PAYMENT_MODES.map((mode) => ({
-    value: mode.type,
-    label: mode.label,
-  }));
+  readonly paymentTypes: readonly { value: PaymentType; label: string }[] = OFFERED_PAYMENT_MODES.map(
+    (mode) => ({
+      value: mode.type,
+      label: mode.label,
+    }),
+  );
   notes = '';
   isSubmitting = false;
   isUploadingImages = false;

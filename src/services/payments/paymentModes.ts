@@ -1,9 +1,9 @@
 import { PaymentType } from './paymentRecords';
 
-// The ways a shop pays, and how each screen treats them: the payment form (its options, icons
-// and the proof a line must carry), a recorded collection's words on the stop screen, and the
-// group the money tab and its PDF sum a line into. A new way to pay, or one shown apart, is a
-// change here.
+// The ways a shop pays, and how each screen treats them: the payment form (whether it offers
+// one, its icon and the proof a line must carry), a recorded collection's words on the stop
+// screen, and the group the money tab and its PDF sum a line into. A new way to pay, or one
+// shown apart, is a change here (and, for a new group, of the calculator's named sums).
 
 /** The money tab's and the PDF's sums of collection lines; the keys are those of the payment totals. */
 export type CollectionGroup = 'cash' | 'upi' | 'other';
@@ -16,20 +16,21 @@ export interface PaymentMode {
   readonly icon: string;
   /** A line must carry a reference number and a photo of its receipt. */
   readonly needsReceipt: boolean;
+  /** The driver's payment form offers it; other types only come back from the office. */
+  readonly offered: boolean;
   readonly group: CollectionGroup;
 }
 
-/** In the order the form offers them; a new line takes the next one after the last line's. */
+// prettier-ignore
 export const PAYMENT_MODES: readonly PaymentMode[] = Object.freeze([
-  {
-    type: PaymentType.CASH,
-    label: 'Cash',
-    icon: 'fas fa-money-bill-wave',
-    needsReceipt: false,
-    group: 'cash',
-  },
-  { type: PaymentType.UPI, label: 'UPI', icon: 'fas fa-mobile-alt', needsReceipt: true, group: 'upi' },
+  { type: PaymentType.CASH, label: 'Cash', icon: 'fas fa-money-bill-wave', needsReceipt: false, offered: true, group: 'cash' },
+  { type: PaymentType.UPI,  label: 'UPI',  icon: 'fas fa-mobile-alt',      needsReceipt: true,  offered: true, group: 'upi' },
 ]);
+
+/** The form's options, in this order; a further line takes the one after the last line's. */
+export const OFFERED_PAYMENT_MODES: readonly PaymentMode[] = Object.freeze(
+  PAYMENT_MODES.filter((m) => m.offered),
+);
 
 export interface CollectionGroupTexts {
   /** A money line's label on the money tab. */
@@ -70,10 +71,11 @@ export function paymentModeOf(type: unknown): PaymentMode | null {
   return PAYMENT_MODES.find((mode) => mode.type === type) ?? null;
 }
 
-/** The mode that a further line starts with: the one after the given type's, round the list. */
+/** The mode that a further line starts with: the offered one after the given type's, round the list. */
 export function nextPaymentMode(type: PaymentType | undefined): PaymentMode {
-  const at = PAYMENT_MODES.findIndex((mode) => mode.type === type);
-  return PAYMENT_MODES[(at + 1) % PAYMENT_MODES.length];
+  const offered = OFFERED_PAYMENT_MODES;
+  const at = offered.findIndex((mode) => mode.type === type);
+  return offered[(at + 1) % offered.length];
 }
 
 /** The sum a collection line goes into; its type is read upper-cased, and an unknown or missing one is other. */
