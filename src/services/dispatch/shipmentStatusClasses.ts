@@ -38,17 +38,17 @@ const row = (
 
 // prettier-ignore
 export const SHIPMENT_STATUS_CLASSES: Readonly<Record<KnownStatus, StatusClasses>> = Object.freeze({
-  //                  trip list  money tab   done   stop screen's words   colour
-  PENDING:            row('pending',  'Pending',  false, 'Pending',           '#f59e0b'),
-  ACCEPTED:           row('pending',  'Pending',  false, 'Accepted'),
-  REJECTED:           row('pending',  'Returned', false, 'Rejected'),
-  READYTODISPATCH:    row('pending',  'Pending',  false, 'Ready to dispatch', '#3b82f6'),
-  DISPATCHED:         row('pending',  'Pending',  false, 'On the van',        '#8b5cf6'),
-  DELIVERED:          row('delivered','Delivered',true,  'Delivered',         '#10b981'),
-  RETURNED:           row('return',   'Returned', false, 'Returned'),
-  PARTIALLY_RETURNED: row('return',   'Partial',  true,  'Partly returned'),
-  FULLY_RETURNED:     row('return',   'Returned', true,  'Fully returned'),
-  CANCELLED:          row('return',   'Pending',  false, 'Cancelled',         '#ef4444'),
+  //                      trip list    money tab    done   stop screen's words  colour
+  PENDING:            row('pending',   'Pending',   false, 'Pending',           '#f59e0b'),
+  ACCEPTED:           row('pending',   'Pending',   false, 'Accepted'),
+  REJECTED:           row('pending',   'Returned',  false, 'Rejected'),
+  READYTODISPATCH:    row('pending',   'Pending',   false, 'Ready to dispatch', '#3b82f6'),
+  DISPATCHED:         row('pending',   'Pending',   false, 'On the van',        '#8b5cf6'),
+  DELIVERED:          row('delivered', 'Delivered', true,  'Delivered',         '#10b981'),
+  RETURNED:           row('return',    'Returned',  false, 'Returned'),
+  PARTIALLY_RETURNED: row('return',    'Partial',   true,  'Partly returned'),
+  FULLY_RETURNED:     row('return',    'Returned',  true,  'Fully returned'),
+  CANCELLED:          row('return',    'Pending',   false, 'Cancelled',         '#ef4444'),
 });
 
 /** What every screen makes of a status it does not know, a missing one included. */
