@@ -1,6 +1,8 @@
 import { deployment } from '../core/environment';
+import { haversineMeters } from '../core/haversine';
 import { LocationErrorCode, type LocationError, type LocationPosition } from '../platform/location';
 import { sameAddressId } from '../services/addresses/addressRecords';
+import { deliveryNoteOf } from '../services/orders/orderRecords';
 import { describeError, plainWords } from '../core/describeError';
 import { ToastType } from '../ui/ToasterService';
 import { startLoad } from './stopLoads';
@@ -11,7 +13,6 @@ import { readStopSummary, recordOf } from './stopSummary';
 // The distance only informs: arrival is never gated on it, nor on having a position at all.
 
 const TAG = '[OrderDetailsController]';
-const EARTH_DIAMETER_M = 12742000;
 
 export const QUICK_FIX = { highAccuracy: false, maximumAgeMs: 120000, timeoutMs: 3000 } as const;
 export const WATCH_OPTIONS = {
@@ -101,23 +102,13 @@ export function navigateUrl(
   return host.orderData?.gpsLocationLink || '';
 }
 
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-export function haversineMeters(from: LatLngPoint, to: LatLngPoint): number {
-  const phi1 = radians(from.lat);
-  const phi2 = radians(to.lat);
-  const dPhi = radians(to.lat - from.lat);
-  const dLambda = radians(to.lng - from.lng);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(phi1) * Math.cos(phi2);
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
-}
-
 export function distanceToDestinationMeters(
   host: Pick<StopHost, 'orderData' | 'resolvedDestinationCoords' | 'currentCoords'>,
 ): number | null {
   const to = destinationCoords(host);
   if (!host.currentCoords || !to) return null;
-  return haversineMeters(host.currentCoords, to);
+  const from = host.currentCoords;
+  return haversineMeters(from.lat, from.lng, to.lat, to.lng);
 }
 
 /** The distance line for a distance in metres; empty text without one. */
@@ -352,20 +343,7 @@ export function getDeliveryNote(host: Pick<StopHost, 'orderData'>): string {
     console.warn(`${TAG} purchase summary unreadable: no delivery note`);
     return '';
   }
-  if (read.kind === 'missing') return '';
-  const s = read.summary;
-  const candidates: unknown[] = [
-    s.deliveryInstructions,
-    recordOf(s.address).deliveryInstructions,
-    recordOf(s.deliveryDetails).instructions,
-    s.instructions,
-    s.notes,
-  ];
-  for (const value of candidates) {
-    const text = trimmed(value);
-    if (text !== '') return text;
-  }
-  return '';
+  return read.kind === 'ok' ? deliveryNoteOf(read.summary) : '';
 }
 
 export function onMapLoaded(host: StopHost): void {

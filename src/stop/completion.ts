@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { describeError } from '../core/describeError';
 import { linePaise, rupeesOf } from '../core/money';
 import type { DeliveryStateItem, DeliveryStateRequest } from '../services/dispatch/dispatchRecords';
-import { numericValue } from '../services/numericValue';
+import { numberOrZero, numericValue } from '../services/numericValue';
 import { ToastType } from '../ui/ToasterService';
 import { getDeliveredQty, itemKey } from './items';
 import { getItemReturnReason } from './reasons';
@@ -17,11 +17,6 @@ import { allWizardStepsComplete, clearWizardState, type WizardHost } from './wiz
 // lands after the driver moved to another order of the shop touches only the finished one.
 
 export const COMPLETE_FAILED_MESSAGE = 'Could not complete delivery. Please try again.';
-
-const numericOrZero = (value: unknown): number => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 
@@ -92,12 +87,12 @@ export function computeDeliveryCompletionStatus(
       // A saved return from the server may carry its lines as anything but a list.
       sum +
       (Array.isArray(r?.items) ? r.items : []).reduce(
-        (n, line) => n + numericOrZero(line?.quantityReturned),
+        (n, line) => n + numberOrZero(line?.quantityReturned),
         0,
       ),
     0,
   );
   if (returned <= 0) return 'DELIVERED';
-  const total = host.enrichedItems.reduce((sum, item) => sum + numericOrZero(item.quantity), 0);
+  const total = host.enrichedItems.reduce((sum, item) => sum + numberOrZero(item.quantity), 0);
   return returned >= total ? 'FULLY_RETURNED' : 'PARTIALLY_RETURNED';
 }

@@ -6,7 +6,7 @@ import { isRecord } from '../core/isRecord';
 import { linePaise, rupeesOf, sumRupees } from '../core/money';
 import type { PickedImage } from '../core/PickedImage';
 import { istTime } from '../core/indiaTime';
-import { numericValue } from '../services/numericValue';
+import { numberOrZero, numericValue } from '../services/numericValue';
 import {
   RETURN_SOURCE_FIELD_APP,
   type DeliveryReturn,
@@ -229,11 +229,6 @@ export function wizardReturnLines(host: StopHost): DeliveryReturnItem[] {
   });
 }
 
-const numericOrZero = (value: unknown): number => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** What the driver may be shown of a failed photo save: the office's words or a fixed text. */
 export function photoFailureText(error: unknown): string {
   if (error instanceof HttpErrorResponse) {
@@ -442,7 +437,7 @@ export function getAlreadyReturnedQty(host: StopHost, item: EnrichedItem): numbe
   let sum = 0;
   for (const saved of host.deliveryReturns) {
     for (const line of Array.isArray(saved?.items) ? saved.items : []) {
-      if (line && lineKey(line.itemId, line.variationId) === key) sum += numericOrZero(line.quantityReturned);
+      if (line && lineKey(line.itemId, line.variationId) === key) sum += numberOrZero(line.quantityReturned);
     }
   }
   return sum;

@@ -1,6 +1,6 @@
 import { syncKeyFor } from '../core/storageKeys';
 import { isRecord } from '../core/isRecord';
-import { numericValue } from '../services/numericValue';
+import { numberOrZero, numericValue } from '../services/numericValue';
 import { RETURN_SOURCE_FIELD_APP } from '../services/returns/returnRecords';
 import { atMostAPaisa, balanceDue, collectableAmount, coversWithinAPaisa } from './balance';
 import { getDeliveredQty, hasReturns, itemKey } from './items';
@@ -55,7 +55,7 @@ export function isPaymentStepDone(host: StopHost): boolean {
   const collectable = collectableAmount(host);
   if (atMostAPaisa(collectable)) return true;
   if (!paymentStatusIsCurrent(host)) return false;
-  const collected = numericOrZero(host.paymentStatus?.collectedAmount);
+  const collected = numberOrZero(host.paymentStatus?.collectedAmount);
   if (coversWithinAPaisa(collected, collectable)) return true;
   return atMostAPaisa(balanceDue(host));
 }
@@ -174,11 +174,6 @@ export async function startOver(host: StopHost): Promise<void> {
 
 // ---- progress from what is known ---------------------------------------------------------
 
-const numericOrZero = (value: unknown): number => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
 function confirmArrivalQuietly(host: StopHost): void {
   if (host.arrivalConfirmed) return;
   host.arrivalConfirmed = true;
@@ -217,7 +212,7 @@ export function recomputeWizardProgress(host: WizardHost): void {
     host.returnsConfirmed = true;
   }
   if (!host.paymentSubmittedThisSession) {
-    const collected = numericOrZero(host.paymentStatus?.collectedAmount);
+    const collected = numberOrZero(host.paymentStatus?.collectedAmount);
     const settled =
       itemsKnown && coversWithinAPaisa(collected, collectableAmount(host)) && host.returnsSubmitted;
     if (host.isPaymentComplete || settled) {
@@ -405,7 +400,7 @@ export function applyPersistedReturnsToQtyMap(host: StopHost): void {
       if (!item) continue;
       const key = itemKey(item);
       const quantity = Number.isFinite(item.quantity) ? item.quantity : 0;
-      const back = numericOrZero(line.quantityReturned);
+      const back = numberOrZero(line.quantityReturned);
       const current = host.deliveredQtyMap[key];
       if (current === undefined || current === quantity) {
         host.deliveredQtyMap[key] = Math.max(0, quantity - back);
