@@ -6,6 +6,33 @@ module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
+      name: 'no-orphans',
+      comment:
+        'A module that uses nothing and that nothing uses is dead: delete it or wire it in. The exceptions are files a tool reaches by itself.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          // dot files, type declarations and the tools' own configuration
+          '(^|/)[.][^/]+[.](js|cjs|mjs|ts|json)$',
+          '[.]d[.]ts$',
+          '(^|/)tsconfig[^/]*[.]json$',
+          '(^|/)[^/]+[.]config[.](js|cjs|mjs|ts)$',
+          // entry points: the app's, the test back office's, and every test
+          '^index\\.ts$',
+          '^backoffice/main\\.ts$',
+          '\\.test\\.tsx?$',
+          // jest loads its setup files from jest.config.js
+          '^src/test-utils/(jestSetup|warmUpScreens)\\.ts$',
+          // the web build takes a .web variant in place of the module of the same name
+          '\\.web\\.tsx?$',
+          // page code, compiled into the map pages' text by scripts/generateMapRotationText.cjs
+          '\\.page\\.ts$',
+        ],
+      },
+      to: {},
+    },
+    {
       name: 'platform-internals',
       comment:
         'Outside src/platform a port is used through its entry (index) or its types, never its inner files.',

@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const kitOnlyImports = require('./src/ui/eslintRestrictedImports');
+const noSecretsInLogs = require('./scripts/lint/noSecretsInLogs');
 
 // Phone facilities that only src/platform may touch; everything else goes through a port.
 const PLATFORM_APIS = ['Alert', 'ToastAndroid', 'PermissionsAndroid', 'Linking', 'BackHandler', 'AppState'];
@@ -51,6 +52,20 @@ const NO_FOCUSED_OR_DISABLED_TESTS = [
   },
 ];
 
+// App code a newcomer can read whole: about 500 lines of code at most (blank lines and comments
+// aside). Tests are not held to it.
+const MAX_LINES = ['error', { max: 500, skipBlankLines: true, skipComments: true }];
+
+// Over the limit today, each to be split along its own sections. Nothing joins this list, and a
+// file that was split leaves it: scripts/lintRules.test.ts fails while one here is under the limit.
+const TO_BE_SPLIT = [
+  'src/stop/OrderDetails.tsx',
+  'src/stop/OrderDetailsController.ts',
+  'src/summary/SummaryCalc.ts',
+  'src/trip/TripScreen.tsx',
+  'src/trip/TripViewController.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -92,6 +107,19 @@ module.exports = defineConfig([
     files: ['**/*.{js,ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...NO_FOCUSED_OR_DISABLED_TESTS] },
   },
+  {
+    // The app's logs leave the phone: no token, PIN, password or mobile number goes into them.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    plugins: { app: { rules: { 'no-secrets-in-logs': noSecretsInLogs } } },
+    rules: { 'app/no-secrets-in-logs': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    rules: { 'max-lines': MAX_LINES },
+  },
+  { name: 'app/to-be-split', files: TO_BE_SPLIT, rules: { 'max-lines': 'off' } },
   {
     // jest.mock factories must require their modules lazily.
     files: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],

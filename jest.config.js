@@ -1,3 +1,8 @@
+const { writeMapRotationText } = require('./scripts/generateMapRotationText.cjs');
+
+// The map pages' rotation text, compiled from its source as it is now.
+writeMapRotationText();
+
 // Tests must not depend on the phone's zone: India time is computed, never read from the clock's zone.
 process.env.TZ = 'UTC';
 
@@ -10,7 +15,6 @@ const transformAllowed = [
   'expo-.*',
   '@expo',
   '@expo-google-fonts',
-  '@react-navigation',
   'jspdf',
   'fast-png',
   'iobuffer',

@@ -1,5 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writeMapRotationText } = require('./scripts/generateMapRotationText.cjs');
+
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getDefaultConfig(__dirname);
 
@@ -12,5 +14,9 @@ config.resolver.blockList = [/\/backoffice\/.*/, /\/bench\/.*/, /\/e2e\/.*/];
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The map pages carry their rotation code compiled from its typed source: a build carries the
+// source as it is now.
+writeMapRotationText();
 
 module.exports = config;

@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test';
 
 import { E2E_WEB } from './e2e/ports';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+import { writeMapRotationText } from './scripts/generateMapRotationText.cjs';
+
+// The rotation tests load the map pages' rotation text: compiled from its source as it is now.
+writeMapRotationText();
 
 export default defineConfig({
   testDir: './e2e',

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ESLint } from 'eslint';
+import { ESLint, type Linter } from 'eslint';
 
 const eslint = new ESLint({ cwd: join(__dirname, '..') });
 
@@ -59,5 +59,69 @@ describe('lint against focused and disabled tests', () => {
       "test('fine', { timeout: 10 }, () => {});",
     ];
     assert.deepEqual(await flagged(lines.join('\n'), 'backoffice/lintProbe.test.ts'), [2, 3, 4, 6, 7, 8]);
+  });
+});
+
+describe('lint against secrets in console calls', () => {
+  /** The lines of `code` that the secrets rule flags, linted as if it were `file`. */
+  async function leaks(code: string, file = 'src/core/lintProbe.ts'): Promise<number[]> {
+    const [result] = await eslint.lintText(code, { filePath: join(__dirname, '..', file) });
+    return result.messages.filter((m) => m.ruleId === 'app/no-secrets-in-logs').map((m) => m.line);
+  }
+  const declared = 'declare const session: any, mobile: string, reply: any, user: any, error: unknown;';
+
+  test('names that say token, PIN, password or mobile, records that carry one, and whole records', async () => {
+    const refused = [
+      "console.log('[Auth] token', session.authToken);",
+      'console.warn(`[Login] pin ${reply.pin} for ${mobile}`);',
+      "console.error('[Auth]', { password: reply.secretValue });",
+      "console.info('[Auth] login', String(user.mobileNumber).trim());",
+      "console.log('[Auth] headers', reply.headers);",
+      "console.log('[Auth] stored', JSON.stringify(session.getUserDetailsFromStorage()));",
+      "console.log('[Auth] name', session.getUsername());",
+      "console.log('[Shop] call', user.phone ?? '-');",
+      "console.log('[Auth] otp', reply.otp_code);",
+      "console.log('[Access] table', JSON.stringify(reply.value));",
+      "console.debug?.('[Auth]', { ...reply, mobile });",
+    ];
+    const allowed = [
+      "console.log('[Auth] token renewed; the PIN was sent to the mobile number');",
+      "console.log('[Login] pin length', reply.pin.length, 'has token', user.hasToken);",
+      "console.log('[Map] pins', reply.pins, user.spinner, reply.mapPins);",
+      "console.log('[Login] masked', user.maskedMobile, JSON.stringify(reply.status.slice(0, 20)));",
+      "console.warn('[Auth] failed', describe(error), JSON.stringify(loggable(reply)));",
+    ];
+    const header = [
+      declared,
+      'declare function describe(e: unknown): string;',
+      'declare function loggable(r: unknown): unknown;',
+    ];
+    const code = [...header, ...refused, ...allowed].join('\n');
+    assert.deepEqual(
+      await leaks(code),
+      refused.map((_, i) => header.length + i + 1),
+    );
+  });
+});
+
+describe('the line limit of app code', () => {
+  test('every file let off the limit is still over it: a file that was split leaves the list', async () => {
+    const config = require('../eslint.config.js') as {
+      name?: string;
+      files?: string[];
+      rules?: Linter.RulesRecord;
+    }[];
+    const toBeSplit = config.find((block) => block.name === 'app/to-be-split')?.files ?? [];
+    const limit = config.find((block) => Array.isArray(block.rules?.['max-lines']))?.rules?.['max-lines'];
+    assert.ok(limit, 'the line limit is configured');
+    const strict = new ESLint({
+      cwd: join(__dirname, '..'),
+      overrideConfig: { rules: { 'max-lines': limit } },
+    });
+    const results = await strict.lintFiles(toBeSplit);
+    const stillOver = results
+      .filter((r) => r.messages.some((m) => m.ruleId === 'max-lines'))
+      .map((r) => relative(join(__dirname, '..'), r.filePath));
+    assert.deepEqual(stillOver.sort(), [...toBeSplit].sort());
   });
 });

@@ -391,6 +391,25 @@ describe('following the session', () => {
     expect(access.canViewSection('dashboard')).toBe(true);
   });
 
+  test('the table goes into the log without the mobile number of whoever saved it, also after login', async () => {
+    const { access } = await signedInAs('ACCOUNTS');
+    await firstValueFrom(access.reloadConfigurationAfterLogin());
+    const lines = jest.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
+    const saved = lines.filter((l) =>
+      /^\[AccessControl\] Saved configuration loaded( after login)?:/.test(l),
+    );
+    expect(saved).toHaveLength(2);
+    for (const line of saved) {
+      const table = JSON.parse(line.slice(line.indexOf('{')));
+      expect(table).toMatchObject({ lastUpdated: '2026-01-12T09:30:00.000Z', pages: expect.any(Array) });
+      expect(table).not.toHaveProperty('updatedBy');
+    }
+    const everyLine = (['log', 'warn', 'error'] as const).flatMap((m) =>
+      jest.mocked(console[m]).mock.calls.map((args) => args.map(String).join(' ')),
+    );
+    expect(everyLine.filter((l) => l.includes(SUPER_ADMIN_LOGIN))).toEqual([]);
+  });
+
   test('the reload after login delivers and publishes the stored table, and the defaults when it fails', async () => {
     const { access } = await signedInAs('ACCOUNTS', 'missing');
     expect(access.canViewSection('delivery-agent-view')).toBe(false);

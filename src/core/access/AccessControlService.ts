@@ -11,6 +11,7 @@ import {
   AccessType,
   defaultAccessConfiguration,
   defaultConfigurationTemplate,
+  loggableAccessConfiguration,
   mergeAccessConfiguration,
   type AccessControlConfig,
   type OrderPermissions,
@@ -145,10 +146,10 @@ export class AccessControlService {
           console.warn(wording.parseFailed);
           return defaultAccessConfiguration();
         }
-        console.log(wording.saved, JSON.stringify(read.value));
+        console.log(wording.saved, JSON.stringify(loggableAccessConfiguration(read.value)));
         try {
           const merged = mergeAccessConfiguration(read.value);
-          console.log(wording.merged, JSON.stringify(merged));
+          console.log(wording.merged, JSON.stringify(loggableAccessConfiguration(merged)));
           return merged;
         } catch (error) {
           console.warn(wording.parseFailed, error instanceof Error ? error.message : '');

@@ -150,6 +150,14 @@ function mergePage(defaults: PageAccessConfig, saved: Record<string, unknown>): 
   return { pageId: defaults.pageId, pageName: savedName || defaults.pageName, roles };
 }
 
+/** The table as it may go into a log: `updatedBy`, whoever saved it, is a user name, a mobile number. */
+export function loggableAccessConfiguration(table: unknown): unknown {
+  if (!isRecord(table) || !('updatedBy' in table)) return table;
+  const shown = { ...table };
+  delete shown.updatedBy;
+  return shown;
+}
+
 /**
  * A saved configuration over the built-in one: saved pages and role entries replace the
  * defaults of the same id and role, and new ones follow them in their saved order. Only

@@ -216,6 +216,7 @@ export class ConfigurationService {
     console.log('[ConfigurationService] calling the initializers for configurations');
     this.fetchUserSelections().subscribe({
       next: (record) => {
+        // eslint-disable-next-line app/no-secrets-in-logs -- the tenant's choice of providers, no credential
         console.log('[ConfigurationService] user selections : ', JSON.stringify(record));
         const read = this.parsedValue(SettingKeys.USER_SELECTIONS, record);
         if (read) this.userSelectionsObservable$.next(read.value as ParsedSetting<UserSelections>);

@@ -89,6 +89,7 @@ export class ShiprocketService {
 
   private followSelections(selections: ParsedSetting<UserSelections>): void {
     this.userSelections = selections;
+    // eslint-disable-next-line app/no-secrets-in-logs -- the tenant's choice of providers, no credential
     console.log('[ShiprocketService] user selections:', JSON.stringify(selections));
     const key =
       isRecord(selections) && typeof selections.primaryShippingProvder === 'string'

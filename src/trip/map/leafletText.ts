@@ -4,7 +4,7 @@ import { LEAFLET_CSS, LEAFLET_JS } from '../generated/leafletDist';
 // package), so the map pages need nothing from the network but their tiles.
 
 /** Text that may stand inside a <script> or <style> element without ending it early. */
-function inElement(text: string, tag: 'script' | 'style'): string {
+export function inElement(text: string, tag: 'script' | 'style'): string {
   return text.replace(new RegExp(`</(${tag})`, 'gi'), '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
