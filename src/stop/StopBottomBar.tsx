@@ -78,16 +78,17 @@ export function StopBottomBar({ bar, finish, bottomInset, actions, onOpenFinish 
   );
 }
 
+/** Both bars sit on paper along the screen's foot. */
+const EDGE = {
+  paddingHorizontal: spacing.lg,
+  paddingTop: spacing.sm,
+  backgroundColor: brand.paper,
+  borderTopWidth: 1,
+  borderTopColor: brand.line,
+} as const;
+
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    backgroundColor: brand.paper,
-    borderTopWidth: 1,
-    borderTopColor: brand.line,
-  },
+  bar: { ...EDGE, flexDirection: 'row', gap: spacing.sm },
   main: { flex: 1 },
   flag: {
     width: FLAG_SIZE,
@@ -100,16 +101,12 @@ const styles = StyleSheet.create({
   },
   flagDim: { opacity: 0.4 },
   readOnly: {
+    ...EDGE,
     minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    backgroundColor: brand.paper,
-    borderTopWidth: 1,
-    borderTopColor: brand.line,
   },
   readOnlyText: { fontWeight: '700', color: brand.ink2, flexShrink: 1 },
 });

@@ -5,7 +5,7 @@ import { getDeliveredQty, hasReturns, itemKey, variationNumber } from './items';
 import { paymentStatusIsCurrent } from './paymentGuard';
 import { syncReturnReasonChoice } from './itemReasons';
 import { getItemReturnReasonChoice, setItemReturnReasonValue } from './reasons';
-import { clearWizardState, restoreWizardState } from './wizardCopy';
+import { clearWizardState, restoreWizardState, type WizardCopyHost } from './wizardCopy';
 import {
   openOrder,
   type Calls,
@@ -23,46 +23,31 @@ import {
 
 const STEP_ORDER: readonly WizardStep[] = ['arrive', 'items', 'returns', 'payment', 'complete'];
 
-/** What the steps, the progress and the copy on the phone read, change and call of the stop screen. */
-export type WizardHost = Reads<
-  | 'orderData'
-  | 'canModify'
-  | 'enrichedItems'
-  | 'deliveryReturns'
-  | 'paymentStatus'
-  | 'paymentStatusReadAt'
-  | 'isPaymentComplete'
-  | 'geoWatchId'
-  | 'reasonOptions'
-  | 'wizardReturnPhotos'
-> &
-  Changes<
-    | 'wizardStep'
-    | 'arrivalConfirmed'
-    | 'itemsConfirmed'
-    | 'returnsSubmitted'
-    | 'returnsConfirmed'
-    | 'paymentSubmittedThisSession'
-    | 'paymentConfirmed'
-    | 'paymentEditing'
-    | 'deliveredQtyMap'
-    | 'returnsBackfilled'
-    | 'wizardReturnReason'
-    | 'wizardReturnReasonChoice'
-    | 'itemReturnReasonChoiceMap'
-    | 'itemReturnReasonTextMap'
+/**
+ * What the steps and the progress read, change and call of the stop screen: all that the copy on
+ * the phone holds, and the step's own flags, the payment figures and the location watch.
+ */
+export type WizardHost = WizardCopyHost &
+  Reads<
+    | 'canModify'
+    | 'enrichedItems'
+    | 'deliveryReturns'
+    | 'paymentStatus'
+    | 'paymentStatusReadAt'
+    | 'isPaymentComplete'
+    | 'geoWatchId'
+    | 'wizardReturnPhotos'
   > &
+  Changes<'paymentConfirmed' | 'paymentEditing'> &
   Calls<
     | 'detectChanges'
     | 'persistWizardState'
-    | 'isAlreadyCompleted'
     | 'canConfirmItems'
     | 'startWatchingLocation'
-    | 'stopWatchingLocation'
     | 'collectableAmount'
     | 'balanceDue'
   > &
-  UsesPorts<'now' | 'storage' | 'confirm' | 'wires'> &
+  UsesPorts<'confirm' | 'wires'> &
   UsesInputs<'onStepCompleted'>;
 
 export function isStepActive(host: Reads<'wizardStep'>, step: string): boolean {

@@ -36,22 +36,9 @@ export interface WizardState {
   savedAt: number;
 }
 
-/** What the copy on the phone reads, changes and calls of the stop screen: the fields it holds. */
+/** What the copy on the phone reads, changes and calls of the stop screen: it sets the fields it holds. */
 export type WizardCopyHost = Reads<'orderData' | 'reasonOptions'> &
-  Changes<
-    | 'wizardStep'
-    | 'arrivalConfirmed'
-    | 'itemsConfirmed'
-    | 'returnsSubmitted'
-    | 'returnsConfirmed'
-    | 'paymentSubmittedThisSession'
-    | 'deliveredQtyMap'
-    | 'wizardReturnReason'
-    | 'wizardReturnReasonChoice'
-    | 'itemReturnReasonChoiceMap'
-    | 'itemReturnReasonTextMap'
-    | 'returnsBackfilled'
-  > &
+  Changes<Exclude<keyof WizardState, 'savedAt'>> &
   Calls<'isAlreadyCompleted' | 'stopWatchingLocation'> &
   UsesPorts<'storage' | 'now'>;
 
