@@ -288,7 +288,7 @@ export function deriveStopScreen(source: StopRowsSource, view: StopViewState): S
         !source.paymentEditing));
   const returnsUnderItems =
     wizardShown && view.saveTried && source.wizardStep === 'returns' && !source.returnsSubmitted;
-  // Read on every drawing: it settles the handed-over count of each listed item.
+  // Counted on every drawing, wizard shown or not: reading a count fills in a missing one (`getDeliveredQty`).
   const tally = counts(source);
   const ticked = wizardShown ? items.filter((item) => isTicked(source, view, item)).length : 0;
   const allTicked = ticked === items.length;
