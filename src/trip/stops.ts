@@ -7,7 +7,7 @@ import {
   type OrderStatusBucket,
   type OrderStatusKey,
 } from '../services/dispatch/shipmentStatusClasses';
-import type { OrderDTO } from '../services/orders/orderRecords';
+import { deliveryNoteOf, type OrderDTO } from '../services/orders/orderRecords';
 import {
   addressText,
   directionsLink,
@@ -321,20 +321,7 @@ export function getStopTimingParts(
 
 /** The order's delivery note from its purchase summary; empty text when it has none. */
 export function getOrderDeliveryNote(order: OrderDTO): string {
-  const summary = readOrderSummary(order);
-  const candidates: unknown[] = [
-    summary.deliveryInstructions,
-    recordOr(summary.address).deliveryInstructions,
-    recordOr(summary.deliveryDetails).instructions,
-    summary.instructions,
-    summary.notes,
-  ];
-  for (const value of candidates) {
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const note = String(value).trim();
-    if (note !== '') return note;
-  }
-  return '';
+  return deliveryNoteOf(readOrderSummary(order));
 }
 
 export function getStopDeliveryNote(stop: StopLike): string {
