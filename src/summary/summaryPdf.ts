@@ -12,13 +12,8 @@ import {
   COLLECTION_GROUPS,
   type CollectionGroup,
 } from '../services/payments/paymentModes';
-import {
-  collectedByGroup,
-  type ItemRow,
-  type ItemTotals,
-  type PaymentRow,
-  type SummaryCalc,
-} from './SummaryCalc';
+import { collectedByGroup } from './SummaryCalc';
+import type { ItemRow, ItemTotals, PaymentRow, SummaryCalc } from './SummaryCalc';
 import { formatKg } from './summaryFormats';
 import { MINUS } from './summaryTexts';
 
