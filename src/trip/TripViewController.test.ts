@@ -14,7 +14,8 @@ import {
   DRIVER_SELECTED_DATE_STORAGE_KEY,
 } from '../driver/viewingDriver';
 import { TripScreenBinding } from './tripScreenBinding';
-import { TripViewController, type TripViewServices } from './TripViewController';
+import { TripViewController } from './TripViewController';
+import type { TripViewServices } from './tripViewServices';
 
 // The trip view controller against an in-process office on a fake clock: the office answers
 // after a latency, through a phone-like stack that runs at most five requests per host and
