@@ -64,7 +64,6 @@ const TO_BE_SPLIT = [
   'src/summary/SummaryCalc.ts',
   'src/tracking/DriverTrackTrackerService.ts',
   'src/trip/TripScreen.tsx',
-  'src/trip/TripViewController.ts',
 ];
 
 module.exports = defineConfig([
