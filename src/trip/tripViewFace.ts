@@ -23,7 +23,6 @@ import type { AgentLocationStatus, AgentMap } from './map/mapProtocol';
 import type { RoutePoint } from './mapModel';
 import { getOrderLatLng as orderLatLngOf, type LatLng, type OrderData } from './orderData';
 import * as labels from './orderLabels';
-import type { RoutingSettings } from './routeService';
 import type { OrderStatusBucket, RouteStop, StopLike } from './stops';
 import { TripDayMode } from './tripDayMode';
 import type { TripDeliveryWrites } from './tripDeliveryWrites';
@@ -49,10 +48,12 @@ export abstract class TripViewFace {
   protected abstract readonly routeMap: TripRouteMap;
   protected abstract readonly day: TripDayMode;
 
-  // --- loading (TripLoading) ---
+  // --- the requests the destroy cancels (TripRequests) ---
   get subscriptions(): Subscription[] {
     return this.requests.subscriptions;
   }
+
+  // --- loading (TripLoading) ---
   getCacheKey(): string {
     return this.loading.getCacheKey();
   }
@@ -273,9 +274,6 @@ export abstract class TripViewFace {
   }
   get http(): HttpClient {
     return this.routeMap.http;
-  }
-  get routing(): RoutingSettings {
-    return this.routeMap.routing;
   }
   getOrderLatLng(order: OrderDTO): LatLng | null {
     return orderLatLngOf(order, this.enrichment.deliveryAddressByOrderId);
