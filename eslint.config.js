@@ -62,7 +62,6 @@ const TO_BE_SPLIT = [
   'src/stop/OrderDetails.tsx',
   'src/stop/OrderDetailsController.ts',
   'src/summary/SummaryCalc.ts',
-  'src/tracking/DriverTrackTrackerService.ts',
   'src/trip/TripScreen.tsx',
 ];
 

@@ -1,11 +1,8 @@
 import { LocationError } from '../platform/location/types';
 import { FakeBackgroundActionsNative, realBackgroundRunner } from '../platform/backgroundRunner/nativeFake';
 import { TrackWorld, vanRoute, type AppOptions, type SimCall, type SimFault } from '../test-utils/trackWorld';
-import {
-  IDLE_TRACKER_STATUS,
-  SERVICE_DID_NOT_START_WARNING,
-  type DriverTrackTrackerService,
-} from './DriverTrackTrackerService';
+import { SERVICE_DID_NOT_START_WARNING, type DriverTrackTrackerService } from './DriverTrackTrackerService';
+import { IDLE_TRACKER_STATUS } from './trackerStatus';
 import { emptyTrack, TRACK_ACTIVE_KEY, trackKey, type TrackRecord } from './trackModel';
 
 const LOGIN = 101;

@@ -6,71 +6,31 @@ import { appState as systemAppState, type AppStatePort } from '../platform/appSt
 import { asyncStore, type AsyncKeyValueStore } from '../platform/asyncStore';
 import { backgroundRunner, type BackgroundRunnerPort } from '../platform/backgroundRunner';
 import { clock as systemClock, type ClockPort } from '../platform/clock';
-import { redactUrlQueries } from '../services/images/uploadUrlPolicy';
 import { TripSheetService } from '../services/trips/TripSheetService';
 import { BACKGROUND_TASK_OPTIONS } from './backgroundTask';
 import { DriverTrackService } from './DriverTrackService';
-import { gps as systemGps, type Gps, type GpsFix } from './gpsFix';
+import { gps as systemGps, type Gps } from './gpsFix';
+import { IDLE_TRACKER_STATUS, type TrackerStatus, type TrackStopReason } from './trackerStatus';
+import { TrackRecordStore } from './trackRecordStore';
 import {
-  addFix,
-  asTrackRecord,
-  buildTrackFile,
   emptyTrack,
   isRemovableLeftover,
   isTrackingLogin,
   isTripFinished,
-  isUploadUrlReusable,
   lastPoint,
-  markFailed,
-  markRefused,
-  markUploaded,
-  mergeRemote,
-  normalizeRemotePoints,
   parseLoginId,
-  shouldUpload,
   TRACK_ACTIVE_KEY,
   TRACK_CAPTURE_INTERVAL_MS,
-  TRACK_CORRUPT_SUFFIX,
   trackKey,
   trackKeyPrefixOf,
   TRIP_STATUS_CHECK_INTERVAL_MS,
   type TrackRecord,
   type TrackSource,
   type TrackTarget,
-  type UploadUrlCache,
 } from './trackModel';
-import { firstValue, messageOf, statusOf, within } from './waits';
+import { TrackUploader, type TrackTransport } from './trackUploader';
+import { firstValue, messageOf, within } from './waits';
 
-export interface TrackerStatus {
-  tracking: boolean;
-  background: boolean;
-  tripId: number | null;
-  loginId: number | null;
-  pointCount: number;
-  pendingCount: number;
-  lastPointAt: string | null;
-  lastUploadAt: number;
-  lastError: string | null;
-}
-
-export const IDLE_TRACKER_STATUS: Readonly<TrackerStatus> = Object.freeze({
-  tracking: false,
-  background: false,
-  tripId: null,
-  loginId: null,
-  pointCount: 0,
-  pendingCount: 0,
-  lastPointAt: null,
-  lastUploadAt: 0,
-  lastError: null,
-});
-
-export type TrackStopReason = 'restart' | 'refused' | 'trip-finished' | 'not-active' | 'logout';
-
-export const TRACK_REFUSED_MESSAGE = 'Upload refused by the server';
-export const NO_DOWNLOAD_URL_MESSAGE = 'No location download URL from the server';
-export const NO_UPLOAD_URL_MESSAGE = 'No location upload URL from the server';
-export const UPLOAD_PENDING_PREFIX = 'Location upload pending (will retry): ';
 export const NO_GPS_MESSAGE = 'Could not read GPS';
 export const SERVICE_DID_NOT_START_WARNING =
   '[driver-track] foreground service did not start; tracking only while the app is open';
@@ -81,21 +41,6 @@ export const TRIP_CHECK_TIMEOUT_MS = 20000;
 /** A finished trip's last upload may keep the foreground service this long. */
 export const FINISH_UPLOAD_BOUND_MS = 60000;
 const MIN_SLEEP_MS = 1000;
-
-/** The server refuses this driver's track for this trip. */
-export class TrackRefusedError extends Error {
-  override readonly name = 'TrackRefusedError';
-
-  constructor() {
-    super(TRACK_REFUSED_MESSAGE);
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-export type TrackTransport = Pick<
-  DriverTrackService,
-  'getUploadUrl' | 'getMyDownloadUrl' | 'downloadTrackJson' | 'uploadTrackJson'
->;
 
 export interface TrackerDeps {
   transport: TrackTransport;
@@ -115,35 +60,6 @@ function asTarget(value: unknown): TrackTarget | null {
   const { loginId, tripId } = value as Record<string, unknown>;
   const ok = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
   return ok(loginId) && ok(tripId) ? { loginId, tripId } : null;
-}
-
-function parseRecord(text: string): TrackRecord | null {
-  try {
-    return asTrackRecord(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The server's `message` from the failure's body, else the failure's own message. A failure's
- * message may name the presigned URL: its query, the signature, is cut off.
- */
-function uploadFailureText(error: unknown): string {
-  const body = typeof error === 'object' && error !== null ? (error as { error?: unknown }).error : undefined;
-  const fromBody = messageOf(body);
-  return redactUrlQueries(fromBody || messageOf(error) || 'network error');
-}
-
-/** An upload attempt given up because the phone's session is no longer the record's login. */
-class OtherSessionError extends Error {
-  override readonly name = 'OtherSessionError';
-}
-
-/** A fix whose write failed, held for the record's next write. */
-interface HeldFix {
-  fix: GpsFix;
-  source: TrackSource;
 }
 
 /**
@@ -170,19 +86,13 @@ export class DriverTrackTrackerService {
   private readonly onReplaced = new Set<() => void>();
   private looping = false;
   private wake: (() => void) | null = null;
-  /** The record chain: every change of a stored record, one after another. */
-  private lock: Promise<unknown> = Promise.resolve();
-  /** The upload chain: one upload at a time, for whatever trip. */
-  private flushChain: Promise<unknown> = Promise.resolve();
   /** The target key and the foreground service change in the order they were asked. */
   private controlChain: Promise<unknown> = Promise.resolve();
-  private urlCache: UploadUrlCache | null = null;
   /** Whether the tracker started the foreground service and has not stopped it. */
   private serviceUp = false;
-  /** Fixes the store refused, by record key, kept for the record's next write. */
-  private readonly held = new Map<string, HeldFix[]>();
 
-  private readonly transport: TrackTransport;
+  private readonly records: TrackRecordStore;
+  private readonly uploader: TrackUploader;
   private readonly trips: Pick<TripSheetService, 'getById'>;
   private readonly store: AsyncKeyValueStore;
   private readonly clock: ClockPort;
@@ -192,7 +102,6 @@ export class DriverTrackTrackerService {
   private readonly signedIn: () => number | null;
 
   constructor(deps: TrackerDeps) {
-    this.transport = deps.transport;
     this.trips = deps.trips;
     this.store = deps.store;
     this.clock = deps.clock;
@@ -200,6 +109,17 @@ export class DriverTrackTrackerService {
     this.runner = deps.runner;
     this.gps = deps.gps;
     this.signedIn = deps.signedIn;
+    this.records = new TrackRecordStore(deps.store, (record) => this.publish(record));
+    this.uploader = new TrackUploader({
+      transport: deps.transport,
+      records: this.records,
+      clock: deps.clock,
+      signedIn: deps.signedIn,
+      reportError: (lastError) => this.publish(null, { lastError }),
+      refused: async (loginId, tripId) => {
+        if (this.isTracking(loginId, tripId)) await this.stop('refused');
+      },
+    });
   }
 
   trackKey(loginId: number, tripId: number): string {
@@ -234,7 +154,7 @@ export class DriverTrackTrackerService {
 
   /** Whether the server has refused this record; an unreadable record counts as not refused. */
   async isRefused(loginId: number, tripId: number): Promise<boolean> {
-    const record = await this.loadTrack(loginId, tripId);
+    const record = await this.records.load(loginId, tripId);
     return record !== null && record.refusedAt > 0;
   }
 
@@ -255,9 +175,9 @@ export class DriverTrackTrackerService {
     const generation = this.generation;
     void this.control(() => this.store.setItem(TRACK_ACTIVE_KEY, JSON.stringify(target))).catch(() => {});
 
-    const record = await this.loadTrack(loginId, tripId);
+    const record = await this.records.load(loginId, tripId);
     if (generation !== this.generation) return;
-    this.publish(this.withHeld(record, loginId, tripId) ?? emptyTrack(tripId, loginId), {
+    this.publish(this.records.withHeld(record, loginId, tripId) ?? emptyTrack(tripId, loginId), {
       tracking: true,
       background: this.serviceUp,
       tripId,
@@ -296,9 +216,7 @@ export class DriverTrackTrackerService {
     const login = loginId ?? this.active?.loginId;
     const trip = tripId ?? this.active?.tripId;
     if (login === undefined || trip === undefined) return Promise.resolve(true);
-    const run = this.flushChain.then(() => this.doFlush(force, login, trip));
-    this.flushChain = run.catch(() => {});
-    return run;
+    return this.uploader.flush(force, login, trip);
   }
 
   /** Uploads, or gives up, the stored records of this login other than the tracked trip. */
@@ -316,17 +234,19 @@ export class DriverTrackTrackerService {
       const rest = key.slice(prefix.length);
       const tripId = /^\d+$/.test(rest) ? Number(rest) : NaN;
       if (!Number.isInteger(tripId) || tripId <= 0 || this.isTracking(loginId, tripId)) continue;
-      const record = await this.loadTrack(loginId, tripId);
+      const record = await this.records.load(loginId, tripId);
       if (!record) continue;
       if (record.pendingCount > 0 && record.refusedAt === 0) {
         await this.flush(force, loginId, tripId).catch(() => false);
       }
       // On the record chain, so a capture of a trip tracked again meanwhile is never removed.
-      await this.serial(async () => {
-        if (this.isTracking(loginId, tripId) || this.held.has(key)) return;
-        const latest = (await this.loadTrack(loginId, tripId)) ?? record;
-        if (isRemovableLeftover(latest, this.clock.now())) await this.store.removeItem(key);
-      }).catch(() => {});
+      await this.records
+        .serial(async () => {
+          if (this.isTracking(loginId, tripId) || this.records.holds(key)) return;
+          const latest = (await this.records.load(loginId, tripId)) ?? record;
+          if (isRemovableLeftover(latest, this.clock.now())) await this.store.removeItem(key);
+        })
+        .catch(() => {});
     }
   }
 
@@ -406,7 +326,7 @@ export class DriverTrackTrackerService {
   /** A start for another trip, or a stop: the loop lets go of what it waits for. */
   private replace(): void {
     this.generation++;
-    this.urlCache = null;
+    this.uploader.forgetUrl();
     this.wake?.();
     this.wake = null;
     const waiting = [...this.onReplaced];
@@ -432,18 +352,13 @@ export class DriverTrackTrackerService {
         maximumAgeMs: GPS_CAPTURE_MAXIMUM_AGE_MS,
       });
       const source: TrackSource = this.appState.current() === 'active' ? 'fg' : 'bg';
-      await this.recordFix(loginId, tripId, { fix, source });
+      await this.records.addFix(loginId, tripId, { fix, source });
       this.publish(null, { lastError: null });
     } catch (error) {
       const message = messageOf(error);
       console.warn('[driver-track] no GPS fix', message);
       this.publish(null, { lastError: message || NO_GPS_MESSAGE });
     }
-  }
-
-  /** A fix the store refuses stays in memory and goes into the record's next write. */
-  private recordFix(loginId: number, tripId: number, held: HeldFix): Promise<TrackRecord> {
-    return this.updateTrack(loginId, tripId, (record) => addFix(record, held.fix, held.source), held);
   }
 
   private async tripEnded(loginId: number, tripId: number): Promise<boolean> {
@@ -488,148 +403,6 @@ export class DriverTrackTrackerService {
 
   private publishService(generation: number, background: boolean): void {
     if (generation === this.generation && this.active) this.publish(null, { background });
-  }
-
-  // Uploads
-
-  /**
-   * One upload attempt. Each call to the back office first checks that the phone's session is
-   * still the record's login: after a logout, and above all after another driver has signed in,
-   * an attempt under way stops where it is, so that the office never refuses a driver's track
-   * for a request sent in another driver's name. The record waits for its own login.
-   */
-  private async doFlush(force: boolean, loginId: number, tripId: number): Promise<boolean> {
-    let record = this.withHeld(await this.loadTrack(loginId, tripId), loginId, tripId);
-    if (!record || !shouldUpload(record, this.clock.now(), force)) return !record || record.pendingCount <= 0;
-    const ownSession = () => {
-      if (this.signedIn() !== loginId) throw new OtherSessionError();
-    };
-    try {
-      if (!record.remoteMerged) {
-        let reply: { downloadUrl?: unknown } | null;
-        ownSession();
-        try {
-          reply = await firstValue(this.transport.getMyDownloadUrl(tripId));
-        } catch (error) {
-          throw statusOf(error) === 403 ? new TrackRefusedError() : error;
-        }
-        const url = reply?.downloadUrl;
-        if (typeof url !== 'string' || url === '') throw new Error(NO_DOWNLOAD_URL_MESSAGE);
-        const remote = normalizeRemotePoints(await firstValue(this.transport.downloadTrackJson(url)));
-        record = await this.updateTrack(loginId, tripId, (r) => mergeRemote(r, remote));
-      }
-      if (record.pendingCount <= 0) return true;
-      ownSession();
-      const url = await this.uploadUrl(loginId, tripId);
-      const latest = this.withHeld(await this.loadTrack(loginId, tripId), loginId, tripId) ?? record;
-      const sent = latest.pendingCount;
-      await firstValue(this.transport.uploadTrackJson(url, buildTrackFile(latest, this.clock.now())));
-      await this.updateTrack(loginId, tripId, (r) => markUploaded(r, sent, this.clock.now()));
-      this.publish(null, { lastError: null });
-      return true;
-    } catch (error) {
-      if (error instanceof OtherSessionError) return false;
-      const at = this.clock.now();
-      if (error instanceof TrackRefusedError) {
-        await this.updateTrack(loginId, tripId, (r) => markRefused(r, at)).catch(() => {});
-        if (this.isTracking(loginId, tripId)) await this.stop('refused');
-        return false;
-      }
-      const status = statusOf(error);
-      if (status === 403 || status === 400) this.urlCache = null;
-      await this.updateTrack(loginId, tripId, (r) => markFailed(r, at)).catch(() => {});
-      this.publish(null, { lastError: `${UPLOAD_PENDING_PREFIX}${uploadFailureText(error)}` });
-      return false;
-    }
-  }
-
-  private async uploadUrl(loginId: number, tripId: number): Promise<string> {
-    const at = this.clock.now();
-    const cached = this.urlCache;
-    if (cached && isUploadUrlReusable(cached, tripId, loginId, at)) return cached.uploadUrl;
-    let reply: { uploadUrl?: unknown } | null;
-    try {
-      reply = await firstValue(this.transport.getUploadUrl(tripId));
-    } catch (error) {
-      throw statusOf(error) === 403 ? new TrackRefusedError() : error;
-    }
-    const url = reply?.uploadUrl;
-    if (typeof url !== 'string' || url === '') throw new Error(NO_UPLOAD_URL_MESSAGE);
-    this.urlCache = { tripId, driverLoginId: loginId, uploadUrl: url, fetchedAt: at };
-    return url;
-  }
-
-  // Records
-
-  /** A plain read: an absent key, a failing read or text that is not a record give null. */
-  private async loadTrack(loginId: number, tripId: number): Promise<TrackRecord | null> {
-    try {
-      const text = await this.store.getItem(trackKey(loginId, tripId));
-      return text === null ? null : parseRecord(text);
-    } catch {
-      return null;
-    }
-  }
-
-  /** The record with the fixes the store refused; null only when there is neither. */
-  private withHeld(record: TrackRecord | null, loginId: number, tripId: number): TrackRecord | null {
-    const held = this.held.get(trackKey(loginId, tripId));
-    if (!held) return record;
-    return held.reduce((r, h) => addFix(r, h.fix, h.source), record ?? emptyTrack(tripId, loginId));
-  }
-
-  /**
-   * The record an update starts from. A failing read fails the update, so nothing is written
-   * over a record that could not be read. Text that does not read as a record twice is kept
-   * aside before a fresh record starts; only a truly absent key starts empty.
-   */
-  private async readForUpdate(loginId: number, tripId: number): Promise<TrackRecord | null> {
-    const key = trackKey(loginId, tripId);
-    let text = await this.store.getItem(key);
-    if (text === null) return null;
-    let record = parseRecord(text);
-    if (record) return record;
-    // A garbled read of sound data reads back sound the second time.
-    text = await this.store.getItem(key);
-    if (text === null) return null;
-    record = parseRecord(text);
-    if (record) return record;
-    await this.store.setItem(`${key}${TRACK_CORRUPT_SUFFIX}`, text);
-    console.warn('[driver-track] a stored track did not read as a record; kept aside', key);
-    return null;
-  }
-
-  /**
-   * Load, change, write, on the record chain. Fixes held from failed writes go in first; the
-   * write that takes them lets them go. When this update is a capture and fails, its fix is held.
-   */
-  private updateTrack(
-    loginId: number,
-    tripId: number,
-    change: (record: TrackRecord) => TrackRecord,
-    capture?: HeldFix,
-  ): Promise<TrackRecord> {
-    const key = trackKey(loginId, tripId);
-    return this.serial(async () => {
-      const held = this.held.get(key);
-      try {
-        const stored = (await this.readForUpdate(loginId, tripId)) ?? emptyTrack(tripId, loginId);
-        const next = change(this.withHeld(stored, loginId, tripId) ?? stored);
-        if (next !== stored) await this.store.setItem(key, JSON.stringify(next));
-        if (held) this.held.delete(key);
-        this.publish(next);
-        return next;
-      } catch (error) {
-        if (capture) this.held.set(key, [...(held ?? []), capture]);
-        throw error;
-      }
-    });
-  }
-
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.lock.then(work);
-    this.lock = run.catch(() => {});
-    return run;
   }
 
   private control<T>(work: () => Promise<T>): Promise<T> {
