@@ -5,9 +5,8 @@ import { tripServices } from '../test-utils/tripServices';
 import { TripViewController } from './TripViewController';
 
 // The trip view controller against an in-process office on a fake clock (see tripOffice): its
-// redraws, who may see the screen, the tabs and the order to reopen. Its parts' tests sit
-// beside them (tripLoading, tripEnrichment, tripRequests, tripDayMode, tripDeliveryWrites,
-// tripRouteMap).
+// redraws, who may see the screen, the tabs and the order to reopen. The tests of its parts
+// sit beside each part.
 
 quietTripOffice();
 
