@@ -59,8 +59,6 @@ const MAX_LINES = ['error', { max: 500, skipBlankLines: true, skipComments: true
 // Over the limit today, each to be split along its own sections. Nothing joins this list, and a
 // file that was split leaves it: scripts/lintRules.test.ts fails while one here is under the limit.
 const TO_BE_SPLIT = [
-  'src/stop/OrderDetails.tsx',
-  'src/stop/OrderDetailsController.ts',
   'src/summary/SummaryCalc.ts',
   'src/trip/TripScreen.tsx',
 ];

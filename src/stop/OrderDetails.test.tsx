@@ -43,6 +43,7 @@ const shopOrder = (id: number, extra: Partial<OrderFixture> = {}) =>
 
 function mount(props: Partial<OrderDetailsProps> = {}, script: StopScript = {}, deps: OrderDetailsDeps = {}) {
   const record = shopOrder(5001);
+  const pickImages = jest.fn(async (): Promise<PickedImage[]> => [PHOTO]);
   const stop = scriptedStopDeps(
     {
       products: { 11: RICE, 12: OIL },
@@ -50,10 +51,9 @@ function mount(props: Partial<OrderDetailsProps> = {}, script: StopScript = {}, 
       returns: { 5001: [], 5002: [] },
       ...script,
     },
-    deps,
+    { pickImages, ...deps },
   );
   const backKey = new FakeBackKey();
-  const pickImages = jest.fn(async (): Promise<PickedImage[]> => [PHOTO]);
   const ports: StopScreenPorts = {
     controllerDeps: stop.deps,
     paymentDeps: {
@@ -65,7 +65,6 @@ function mount(props: Partial<OrderDetailsProps> = {}, script: StopScript = {}, 
     },
     backKey,
     linking: { openURL: jest.fn(async () => undefined) },
-    pickImages,
   };
   const onGoBack = jest.fn();
   const base: OrderDetailsProps = { orderData: getOrderData(record), onGoBack, canModify: true, ...props };

@@ -2,22 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, Text, brand, font, spacing } from '../ui';
+import type { StepPhase, StepRowModel } from './stopRows';
 import type { WizardStep } from './stopState';
-
-export type StepKey = 'arrive' | 'items' | 'returns' | 'payment' | 'finish';
-export type StepPhase = 'current' | 'done' | 'upcoming';
-
-/** One row of the stop screen's list of steps. */
-export interface StepRowModel {
-  key: StepKey;
-  n: number;
-  title: string;
-  phase: StepPhase;
-  summary?: string;
-  hint?: string;
-  /** The step that the row's "Change" link reopens. */
-  edit?: WizardStep;
-}
 
 export interface StepRowProps {
   vm: StepRowModel;

@@ -6,14 +6,7 @@ import type { DeliveryAddress } from '../services/addresses/addressRecords';
 import { getOrderData } from '../trip/orderData';
 import { order } from '../test-utils/orderFixture';
 import { stopController } from '../test-utils/stopController';
-import {
-  coerceCoord,
-  distanceText,
-  haversineMeters,
-  parseCoordsFromMapsLink,
-  QUICK_FIX,
-  WATCH_OPTIONS,
-} from './arrival';
+import { coerceCoord, distanceText, parseCoordsFromMapsLink, QUICK_FIX, WATCH_OPTIONS } from './arrival';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -71,7 +64,6 @@ describe('distance', () => {
     controller.currentCoords = { lat: 18.5304, lng: 73.8567 };
     expect(controller.distanceLabel()).toBe('1.1 km away');
     expect(controller.isNearDestination()).toBe(false);
-    expect(haversineMeters({ lat: 0, lng: 0 }, { lat: 1, lng: 0 })).toBeCloseTo(111194.9, 0);
   });
 
   test('coordinates of exactly 0 are refused one by one', () => {

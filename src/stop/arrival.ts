@@ -1,17 +1,27 @@
 import { deployment } from '../core/environment';
+import { haversineMeters } from '../core/haversine';
 import { LocationErrorCode, type LocationError, type LocationPosition } from '../platform/location';
 import { sameAddressId } from '../services/addresses/addressRecords';
+import { deliveryNoteOf } from '../services/orders/orderRecords';
 import { describeError, plainWords } from '../core/describeError';
 import { ToastType } from '../ui/ToasterService';
 import { startLoad } from './stopLoads';
-import { openOrder, openOrderId, type LatLngPoint, type StopHost } from './stopState';
+import {
+  openOrder,
+  openOrderId,
+  type Calls,
+  type Changes,
+  type LatLngPoint,
+  type Reads,
+  type UsesInputs,
+  type UsesPorts,
+} from './stopState';
 import { readStopSummary, recordOf } from './stopSummary';
 
 // Where the shop is, where the driver is, how far apart they are, and the arrival itself.
 // The distance only informs: arrival is never gated on it, nor on having a position at all.
 
 const TAG = '[OrderDetailsController]';
-const EARTH_DIAMETER_M = 12742000;
 
 export const QUICK_FIX = { highAccuracy: false, maximumAgeMs: 120000, timeoutMs: 3000 } as const;
 export const WATCH_OPTIONS = {
@@ -25,6 +35,42 @@ export const FRESH_FIX = { highAccuracy: true, timeoutMs: 20000, maximumAgeMs: 0
 export const WATCH_START_FAILED = 'Unable to start location tracking';
 export const RETRY_BLOCKED =
   'Location is blocked for this app. Open App settings → Permissions → Location → Allow, then tap retry.';
+
+/** What arrival, the location watch and the shop's address read, change and call of the stop screen. */
+export type ArrivalHost = Reads<
+  | 'orderData'
+  | 'canModify'
+  | 'destroyed'
+  | 'subscriptions'
+  | 'arrivalRadiusMeters'
+  | 'refCache'
+  | 'authService'
+  | 'deliveryAddressService'
+  | 'toaster'
+> &
+  Changes<
+    | 'arrivalConfirmed'
+    | 'wizardStep'
+    | 'currentCoords'
+    | 'resolvedDestinationCoords'
+    | 'deliveryAddressId'
+    | 'geoWatchId'
+    | 'geoWatchCancel'
+    | 'geolocationAvailable'
+    | 'geolocationRequesting'
+    | 'geolocationDenied'
+    | 'geolocationBlocked'
+    | 'geolocationError'
+    | 'capturingGeo'
+    | 'driverGeoCaptured'
+    | 'odMapLoading'
+  > &
+  Calls<'detectChanges' | 'persistWizardState'> &
+  UsesPorts<'location' | 'requestLocationPermission' | 'now'> &
+  UsesInputs<'onArrivedAtCustomer' | 'onStepCompleted'>;
+
+/** Where the shop is: the record's own link and position, or its delivery address's. */
+type DestinationSource = Reads<'orderData' | 'resolvedDestinationCoords'>;
 
 export interface StructuredAddress {
   street: string;
@@ -69,9 +115,7 @@ export function coerceCoord(value: unknown): number | null {
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
-export function destinationCoords(
-  host: Pick<StopHost, 'orderData' | 'resolvedDestinationCoords'>,
-): LatLngPoint | null {
+export function destinationCoords(host: DestinationSource): LatLngPoint | null {
   const record = host.orderData;
   const fromLink = parseCoordsFromMapsLink(record?.gpsLocationLink);
   if (fromLink) return fromLink;
@@ -91,33 +135,18 @@ export function destinationCoords(
 }
 
 /** Driving directions to the shop; without a position, the record's own link or empty text. */
-export function navigateUrl(
-  host: Pick<StopHost, 'orderData' | 'resolvedDestinationCoords'>,
-  mapsHost: string = deployment.mapsHost,
-): string {
+export function navigateUrl(host: DestinationSource, mapsHost: string = deployment.mapsHost): string {
   const to = destinationCoords(host);
   if (to)
     return `${mapsHost}/maps/dir/?api=1&destination=${String(to.lat)},${String(to.lng)}&travelmode=driving`;
   return host.orderData?.gpsLocationLink || '';
 }
 
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-export function haversineMeters(from: LatLngPoint, to: LatLngPoint): number {
-  const phi1 = radians(from.lat);
-  const phi2 = radians(to.lat);
-  const dPhi = radians(to.lat - from.lat);
-  const dLambda = radians(to.lng - from.lng);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(phi1) * Math.cos(phi2);
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
-}
-
-export function distanceToDestinationMeters(
-  host: Pick<StopHost, 'orderData' | 'resolvedDestinationCoords' | 'currentCoords'>,
-): number | null {
+export function distanceToDestinationMeters(host: DestinationSource & Reads<'currentCoords'>): number | null {
   const to = destinationCoords(host);
   if (!host.currentCoords || !to) return null;
-  return haversineMeters(host.currentCoords, to);
+  const from = host.currentCoords;
+  return haversineMeters(from.lat, from.lng, to.lat, to.lng);
 }
 
 /** The distance line for a distance in metres; empty text without one. */
@@ -129,18 +158,18 @@ export function distanceText(meters: number | null, radiusMeters: number): strin
   return `${meters < 10000 ? km.toFixed(1) : km.toFixed(0)} km away`;
 }
 
-export function distanceLabel(host: StopHost): string {
+export function distanceLabel(host: ArrivalHost): string {
   return distanceText(distanceToDestinationMeters(host), host.arrivalRadiusMeters);
 }
 
-export function isNearDestination(host: StopHost): boolean {
+export function isNearDestination(host: ArrivalHost): boolean {
   const d = distanceToDestinationMeters(host);
   return d !== null && d <= host.arrivalRadiusMeters;
 }
 
 // ---- the shop's delivery address ---------------------------------------------------------
 
-export function resolveDeliveryAddressCoords(host: StopHost): void {
+export function resolveDeliveryAddressCoords(host: ArrivalHost): void {
   const record = host.orderData;
   if (record?.accountId === null || record?.accountId === undefined) {
     console.log(`${TAG} no shop account: the destination is not looked up`);
@@ -196,7 +225,7 @@ const codeOf = (error: unknown): number =>
 
 let nextWatchId = 1;
 
-export function stopWatchingLocation(host: StopHost): void {
+export function stopWatchingLocation(host: ArrivalHost): void {
   if (host.geoWatchId === null) return;
   try {
     host.geoWatchCancel?.();
@@ -207,7 +236,7 @@ export function stopWatchingLocation(host: StopHost): void {
   host.geoWatchCancel = null;
 }
 
-function takePosition(host: StopHost, position: LocationPosition): void {
+function takePosition(host: ArrivalHost, position: LocationPosition): void {
   host.currentCoords = pointFrom(position);
   host.geolocationAvailable = true;
   host.geolocationError = null;
@@ -216,7 +245,7 @@ function takePosition(host: StopHost, position: LocationPosition): void {
   host.geolocationBlocked = false;
 }
 
-export async function startWatchingLocation(host: StopHost): Promise<void> {
+export async function startWatchingLocation(host: ArrivalHost): Promise<void> {
   host.geolocationRequesting = true;
   host.geolocationDenied = false;
   host.geolocationError = null;
@@ -277,7 +306,7 @@ export async function startWatchingLocation(host: StopHost): Promise<void> {
   }
 }
 
-export async function retryGeolocation(host: StopHost): Promise<void> {
+export async function retryGeolocation(host: ArrivalHost): Promise<void> {
   host.geolocationRequesting = true;
   host.geolocationError = null;
   host.geolocationDenied = false;
@@ -310,7 +339,7 @@ export async function retryGeolocation(host: StopHost): Promise<void> {
 // ---- arrival -----------------------------------------------------------------------------
 
 /** "I've reached the shop": opens the items step and raises the arrival pair with one clock reading. */
-export function confirmArrival(host: StopHost): void {
+export function confirmArrival(host: ArrivalHost): void {
   if (!host.canModify) return;
   host.arrivalConfirmed = true;
   host.wizardStep = 'items';
@@ -330,7 +359,7 @@ export function confirmArrival(host: StopHost): void {
 const trimmed = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 
-export function structuredAddress(host: Pick<StopHost, 'orderData'>): StructuredAddress | null {
+export function structuredAddress(host: Reads<'orderData'>): StructuredAddress | null {
   const read = readStopSummary(host.orderData?.order?.purchaseSummary);
   if (read.kind !== 'ok') return null;
   const address = read.summary.address;
@@ -346,36 +375,23 @@ export function structuredAddress(host: Pick<StopHost, 'orderData'>): Structured
   return street || locality || cityStatePin ? { street, locality, cityStatePin } : null;
 }
 
-export function getDeliveryNote(host: Pick<StopHost, 'orderData'>): string {
+export function getDeliveryNote(host: Reads<'orderData'>): string {
   const read = readStopSummary(host.orderData?.order?.purchaseSummary);
   if (read.kind === 'unreadable') {
     console.warn(`${TAG} purchase summary unreadable: no delivery note`);
     return '';
   }
-  if (read.kind === 'missing') return '';
-  const s = read.summary;
-  const candidates: unknown[] = [
-    s.deliveryInstructions,
-    recordOf(s.address).deliveryInstructions,
-    recordOf(s.deliveryDetails).instructions,
-    s.instructions,
-    s.notes,
-  ];
-  for (const value of candidates) {
-    const text = trimmed(value);
-    if (text !== '') return text;
-  }
-  return '';
+  return read.kind === 'ok' ? deliveryNoteOf(read.summary) : '';
 }
 
-export function onMapLoaded(host: StopHost): void {
+export function onMapLoaded(host: ArrivalHost): void {
   if (!host.odMapLoading) return;
   host.odMapLoading = false;
   host.detectChanges();
 }
 
 /** Saves the driver's position as the shop's address position on the server. */
-export async function captureGeoTag(host: StopHost): Promise<void> {
+export async function captureGeoTag(host: ArrivalHost): Promise<void> {
   const toast = host.toaster;
   if (host.deliveryAddressId === null) {
     toast.showToast('No delivery address on file to attach the geo-tag to.', ToastType.Warn, 3500);

@@ -18,9 +18,15 @@ import type { PaymentCollectionRecord, PaymentDetail } from '../services/payment
 import { ToastType } from '../ui/ToasterService';
 import type { PaymentCollectedEvent } from './PaymentCollectionController';
 import { getDeliveredQty, getReturnQty } from './items';
-import { beforeMoneyMoves, paymentReadBegins, paymentStatusAnswered, raisePaymentStep } from './paymentGuard';
+import {
+  beforeMoneyMoves,
+  paymentReadBegins,
+  paymentStatusAnswered,
+  raisePaymentStep,
+  type PaymentGuardHost,
+} from './paymentGuard';
 import { startLoad } from './stopLoads';
-import { openOrder, openOrderId, type StopHost } from './stopState';
+import { openOrder, openOrderId, type Calls, type Changes, type Reads, type UsesPorts } from './stopState';
 
 // The open order's money: its payment status from the server, the balance still to collect
 // (the bill, net of goods held back, goods coming back and payments), what the goods handed
@@ -31,17 +37,42 @@ const TAG = '[OrderDetailsController]';
 
 export const CLEAR_FAILED_MESSAGE = 'Could not clear the payment. Check the connection and try again.';
 
+/** What the figures read: the bill, the goods and their counts, the held-back lines, the status. */
+export type FiguresSource = Reads<
+  'orderData' | 'enrichedItems' | 'deliveredQtyMap' | 'notDispatched' | 'paymentStatus' | 'isPaymentComplete'
+>;
+
+/**
+ * What the payment status and the Collect action read, change and call of the stop screen: the
+ * figures, the guard's part, and the step they pass.
+ */
+export type BalanceHost = FiguresSource &
+  PaymentGuardHost &
+  Reads<'canModify' | 'subscriptions' | 'paymentCollectionRef'> &
+  Changes<
+    | 'isLoadingPaymentStatus'
+    | 'isPaymentComplete'
+    | 'paymentEditing'
+    | 'isClearingPayment'
+    | 'paymentSubmittedThisSession'
+    | 'paymentConfirmed'
+    | 'wizardStep'
+  > &
+  Calls<'persistWizardState' | 'isAlreadyCompleted'> &
+  UsesPorts<'confirm'>;
+
 // ---- figures ------------------------------------------------------------------------------
 
-export const invoiceAmount = (host: StopHost): number => roundRupees(host.orderData?.invoiceAmount);
+export const invoiceAmount = (host: Reads<'orderData'>): number => roundRupees(host.orderData?.invoiceAmount);
 
-export const collectedAmount = (host: StopHost): number => roundRupees(host.paymentStatus?.collectedAmount);
+export const collectedAmount = (host: Reads<'paymentStatus'>): number =>
+  roundRupees(host.paymentStatus?.collectedAmount);
 
-export function notDispatchedAmount(host: StopHost): number {
+export function notDispatchedAmount(host: FiguresSource): number {
   return rupeesOf(sumPaise(host.notDispatched.map((line) => line?.amountNotCharged)));
 }
 
-export function sessionReturnedAmount(host: StopHost): number {
+export function sessionReturnedAmount(host: FiguresSource): number {
   return rupeesOf(
     host.enrichedItems.reduce((sum, item) => {
       const back = getReturnQty(host, item);
@@ -50,7 +81,7 @@ export function sessionReturnedAmount(host: StopHost): number {
   );
 }
 
-export function effectiveReturnedAmount(host: StopHost): number {
+export function effectiveReturnedAmount(host: FiguresSource): number {
   return host.enrichedItems.length > 0
     ? sessionReturnedAmount(host)
     : roundRupees(host.paymentStatus?.totalDeductedAmount);
@@ -58,7 +89,7 @@ export function effectiveReturnedAmount(host: StopHost): number {
 
 export const getDisplayCollectedAmount = collectedAmount;
 
-export function invoiceCollectible(host: StopHost): number {
+export function invoiceCollectible(host: FiguresSource): number {
   return rupeesOf(
     paiseOf(invoiceAmount(host)) -
       paiseOf(notDispatchedAmount(host)) -
@@ -67,13 +98,13 @@ export function invoiceCollectible(host: StopHost): number {
 }
 
 /** What is still to collect: never below nothing, and always to the paisa. */
-export function balanceDue(host: StopHost): number {
+export function balanceDue(host: FiguresSource): number {
   const due = paiseOf(invoiceCollectible(host)) - paiseOf(collectedAmount(host));
   return due > 0 ? rupeesOf(due) : 0;
 }
 
 /** What the goods handed over are worth, whatever the bill says. */
-export function collectableAmount(host: StopHost): number {
+export function collectableAmount(host: FiguresSource): number {
   return rupeesOf(
     host.enrichedItems.reduce((sum, item) => sum + linePaise(item.unitPrice, getDeliveredQty(host, item)), 0),
   );
@@ -86,11 +117,11 @@ export const coversWithinAPaisa = (collected: number, due: number): boolean =>
 /** At most a paisa (rupees), compared in paise. */
 export const atMostAPaisa = (rupeeAmount: number): boolean => paiseOf(rupeeAmount) <= SETTLED_PAISE;
 
-export function paymentSummaryText(host: StopHost): string {
+export function paymentSummaryText(host: FiguresSource): string {
   return `${formatPrice(collectableAmount(host))} collected`;
 }
 
-export function recordedCollections(host: StopHost): PaymentCollectionRecord[] {
+export function recordedCollections(host: FiguresSource): PaymentCollectionRecord[] {
   const list = host.paymentStatus?.collections;
   if (!Array.isArray(list)) return [];
   return list.filter(
@@ -99,7 +130,7 @@ export function recordedCollections(host: StopHost): PaymentCollectionRecord[] {
   );
 }
 
-export function getDisplayRemainingAmount(host: StopHost): number {
+export function getDisplayRemainingAmount(host: FiguresSource): number {
   const remaining = host.paymentStatus?.remainingAmount;
   if (typeof remaining === 'number' && Number.isFinite(remaining)) return remaining;
   return rupeesOf(
@@ -109,12 +140,12 @@ export function getDisplayRemainingAmount(host: StopHost): number {
   );
 }
 
-export function getDisplayReturnedAmount(host: StopHost): number {
+export function getDisplayReturnedAmount(host: FiguresSource): number {
   return roundRupees(host.paymentStatus?.totalDeductedAmount);
 }
 
 /** Newest first; a collection without a readable time counts as the oldest. */
-export function getPaymentsCollectedList(host: StopHost): PaymentCollectionRecord[] {
+export function getPaymentsCollectedList(host: FiguresSource): PaymentCollectionRecord[] {
   const list = Array.isArray(host.paymentStatus?.collections) ? host.paymentStatus.collections : [];
   const at = (c: PaymentCollectionRecord) => {
     const t = istTime(c?.collectedAt);
@@ -123,13 +154,13 @@ export function getPaymentsCollectedList(host: StopHost): PaymentCollectionRecor
   return [...list].sort((a, b) => at(b) - at(a));
 }
 
-export function getPaymentStatusColor(host: StopHost): string {
+export function getPaymentStatusColor(host: FiguresSource): string {
   if (host.isPaymentComplete) return '#10b981';
   if (paiseOf(collectedAmount(host)) > 0) return '#f59e0b';
   return '#ef4444';
 }
 
-export function canConfirmPayment(host: StopHost): boolean {
+export function canConfirmPayment(host: FiguresSource): boolean {
   return paiseOf(collectableAmount(host)) <= 0 ? true : host.isPaymentComplete;
 }
 
@@ -149,7 +180,7 @@ export function getPaymentDetailAdditionalDetails(detail: PaymentDetail | null |
 }
 
 /** The status line of the payment step. */
-export function getPaymentStatusText(host: StopHost): string {
+export function getPaymentStatusText(host: FiguresSource & Reads<'isLoadingPaymentStatus'>): string {
   if (host.isLoadingPaymentStatus) return 'Loading...';
   const collected = collectedAmount(host);
   const due =
@@ -163,7 +194,7 @@ export function getPaymentStatusText(host: StopHost): string {
 
 // ---- loading the status ------------------------------------------------------------------
 
-export function loadPaymentStatus(host: StopHost): void {
+export function loadPaymentStatus(host: BalanceHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingPaymentStatus = true;
@@ -212,7 +243,7 @@ export function loadPaymentStatus(host: StopHost): void {
 
 // ---- the driver's actions ----------------------------------------------------------------
 
-export function keepRecordedPayment(host: StopHost): void {
+export function keepRecordedPayment(host: BalanceHost): void {
   host.paymentEditing = false;
   host.detectChanges();
 }
@@ -221,7 +252,7 @@ export function keepRecordedPayment(host: StopHost): void {
 const clearsAsked = new WeakSet<object>();
 
 /** Asks, then deletes every recorded collection one after another, and reloads. */
-export async function clearRecordedPayment(host: StopHost): Promise<void> {
+export async function clearRecordedPayment(host: BalanceHost): Promise<void> {
   if (!host.canModify || host.isAlreadyCompleted() || host.isClearingPayment || clearsAsked.has(host)) return;
   const recorded = recordedCollections(host);
   if (recorded.length === 0) return;
@@ -275,7 +306,7 @@ export async function clearRecordedPayment(host: StopHost): Promise<void> {
  * The form's report of a recorded collection. The record names its order; a report for an order
  * that is no longer open changes nothing of the one on screen.
  */
-export function onPaymentCollected(host: StopHost, event: PaymentCollectedEvent | null | undefined): void {
+export function onPaymentCollected(host: BalanceHost, event: PaymentCollectedEvent | null | undefined): void {
   if (!event?.success) {
     host.detectChanges();
     return;
@@ -298,7 +329,7 @@ export function onPaymentCollected(host: StopHost, event: PaymentCollectedEvent 
  * (and asks the guard itself). "Nothing due" counts only on figures read after the order's last
  * payment write: a stale status would pass the step over money the office no longer holds.
  */
-export function submitWizardPayment(host: StopHost): void {
+export function submitWizardPayment(host: BalanceHost): void {
   if (!host.canModify) return;
   if (atMostAPaisa(balanceDue(host))) {
     const orderId = openOrderId(host);
@@ -318,7 +349,7 @@ export function submitWizardPayment(host: StopHost): void {
   void host.paymentCollectionRef?.submitPayment();
 }
 
-function passWithNothingDue(host: StopHost): void {
+function passWithNothingDue(host: BalanceHost): void {
   host.paymentSubmittedThisSession = true;
   host.paymentConfirmed = true;
   host.wizardStep = 'complete';

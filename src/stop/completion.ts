@@ -3,14 +3,22 @@ import { firstValueFrom } from 'rxjs';
 import { describeError } from '../core/describeError';
 import { linePaise, rupeesOf } from '../core/money';
 import type { DeliveryStateItem, DeliveryStateRequest } from '../services/dispatch/dispatchRecords';
-import { numericValue } from '../services/numericValue';
+import { numberOrZero, numericValue } from '../services/numericValue';
 import { ToastType } from '../ui/ToasterService';
 import { getDeliveredQty, itemKey } from './items';
 import { getItemReturnReason } from './reasons';
 import { signedInUserId } from './session';
-import { openOrder, openOrderId, type StopHost } from './stopState';
+import {
+  openOrder,
+  openOrderId,
+  type Calls,
+  type Changes,
+  type Reads,
+  type UsesInputs,
+  type UsesPorts,
+} from './stopState';
 import { forgetWrites } from './unconfirmedWrites';
-import { allWizardStepsComplete, clearWizardState, type WizardHost } from './wizard';
+import { clearWizardState } from './wizardCopy';
 
 // The last act of the hand-over: the order's final delivery state in one request. Everything
 // that follows the answer names the order noted when the finish started, so an answer that
@@ -18,16 +26,28 @@ import { allWizardStepsComplete, clearWizardState, type WizardHost } from './wiz
 
 export const COMPLETE_FAILED_MESSAGE = 'Could not complete delivery. Please try again.';
 
-const numericOrZero = (value: unknown): number => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : 0;
-};
+/** What the finish's request is made of: the counts, each item's reason and the order's reason. */
+type RequestSource = Reads<
+  | 'enrichedItems'
+  | 'deliveredQtyMap'
+  | 'itemReturnReasonChoiceMap'
+  | 'itemReturnReasonTextMap'
+  | 'wizardReturnReason'
+>;
+
+/** What the finish reads, changes and calls of the stop screen. */
+export type CompletionHost = RequestSource &
+  Reads<'orderData' | 'canModify' | 'deliveryReturns' | 'dispatchService' | 'authService' | 'toaster'> &
+  Changes<'isFinalizingDelivery' | 'shipmentStatusOverride'> &
+  Calls<'detectChanges' | 'recomputeWizardProgress' | 'allWizardStepsComplete'> &
+  UsesPorts<'now' | 'storage'> &
+  UsesInputs<'onStepCompleted' | 'onDeliveryFinalized' | 'onSignInRequired'>;
 
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 /** The body of the finish, one line per listed item in list order. */
 export function buildDeliveryStateRequest(
-  host: StopHost,
+  host: RequestSource,
   userId: number | string | null,
 ): DeliveryStateRequest {
   const items: DeliveryStateItem[] = host.enrichedItems.map((item) => {
@@ -52,10 +72,10 @@ export function buildDeliveryStateRequest(
 }
 
 /** The finish sheet's "Finish delivery". */
-export async function completeDelivery(host: WizardHost): Promise<void> {
+export async function completeDelivery(host: CompletionHost): Promise<void> {
   const order = openOrder(host);
   const orderId = openOrderId(host);
-  if (!host.canModify || !allWizardStepsComplete(host) || host.isFinalizingDelivery) return;
+  if (!host.canModify || !host.allWizardStepsComplete() || host.isFinalizingDelivery) return;
   if (!order || orderId === undefined) return;
   const userId = signedInUserId(host);
   if (userId === null) return;
@@ -85,19 +105,19 @@ export async function completeDelivery(host: WizardHost): Promise<void> {
 
 /** From the saved returns (no screen asks): nothing back, everything back, or some. */
 export function computeDeliveryCompletionStatus(
-  host: StopHost,
+  host: Reads<'deliveryReturns' | 'enrichedItems'>,
 ): 'DELIVERED' | 'FULLY_RETURNED' | 'PARTIALLY_RETURNED' {
   const returned = host.deliveryReturns.reduce(
     (sum, r) =>
       // A saved return from the server may carry its lines as anything but a list.
       sum +
       (Array.isArray(r?.items) ? r.items : []).reduce(
-        (n, line) => n + numericOrZero(line?.quantityReturned),
+        (n, line) => n + numberOrZero(line?.quantityReturned),
         0,
       ),
     0,
   );
   if (returned <= 0) return 'DELIVERED';
-  const total = host.enrichedItems.reduce((sum, item) => sum + numericOrZero(item.quantity), 0);
+  const total = host.enrichedItems.reduce((sum, item) => sum + numberOrZero(item.quantity), 0);
   return returned >= total ? 'FULLY_RETURNED' : 'PARTIALLY_RETURNED';
 }

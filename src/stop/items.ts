@@ -8,9 +8,14 @@ import { effectiveItems } from '../services/orders/splitRules';
 import type { Product } from '../services/products/productRecords';
 import { describeError } from '../core/describeError';
 import { linePaise, rupeesOf } from '../core/money';
-import { clearItemReturnReason, getItemReturnReason, setItemReturnReasonValue } from './reasons';
+import {
+  clearItemReturnReason,
+  getItemReturnReason,
+  setItemReturnReasonValue,
+  type ItemReasonMaps,
+} from './reasons';
 import { startLoad } from './stopLoads';
-import { openOrderId, type EnrichedItem, type StopHost } from './stopState';
+import { openOrderId, type Calls, type Changes, type EnrichedItem, type Reads } from './stopState';
 import { readStopSummary, recordOf } from './stopSummary';
 
 // The goods of the open order as the van carries them (ordered, less what moved to split
@@ -18,11 +23,36 @@ import { readStopSummary, recordOf } from './stopSummary';
 
 const TAG = '[OrderDetailsController]';
 
+/** What the items and the driver's counts read, change and call of the stop screen. */
+export type ItemsHost = Reads<
+  'orderData' | 'subscriptions' | 'reasonOptions' | 'refCache' | 'segregationService'
+> &
+  Changes<
+    | 'purchaseSummary'
+    | 'enrichedItems'
+    | 'notDispatched'
+    | 'isLoadingProducts'
+    | 'deliveredQtyMap'
+    | 'itemReturnReasonChoiceMap'
+    | 'itemReturnReasonTextMap'
+  > &
+  Calls<'detectChanges' | 'persistWizardState' | 'recomputeWizardProgress'>;
+
+/** The handed-over counts of the listed items: what other areas read of this one. */
+export type CountsSource = Reads<'enrichedItems' | 'deliveredQtyMap'>;
+
 /** "512_x" for an item without variation, "512_7" with variation 7. */
 export function itemKey(item: Pick<EnrichedItem, 'productId' | 'variationId'>): string {
   const variation = item.variationId;
   const hasVariation = variation !== null && variation !== undefined && variation !== '';
   return `${String(item.productId)}_${hasVariation ? String(variation) : 'x'}`;
+}
+
+/** A variation as a number, as saved return lines name it; 0, empty, missing or not numeric is none. */
+export function variationNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = numericValue(value);
+  return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
 /** A list, an object's values, or nothing. */
@@ -85,7 +115,7 @@ function withProduct(item: EnrichedItem, product: Product | null): EnrichedItem 
 
 /** The items less the held-back units; sets `notDispatched` to the held-back lines. */
 export function withoutHeldBack(
-  host: Pick<StopHost, 'notDispatched'>,
+  host: Changes<'notDispatched'>,
   items: EnrichedItem[],
   rejectItems: DispatchRejectItem[] | null | undefined,
 ): EnrichedItem[] {
@@ -109,7 +139,7 @@ export function withoutHeldBack(
 }
 
 /** Builds `enrichedItems` and `notDispatched` for the open order. */
-export function loadProductDetails(host: StopHost): void {
+export function loadProductDetails(host: ItemsHost): void {
   const order = host.orderData?.order;
   const read = readStopSummary(order?.purchaseSummary);
   if (read.kind === 'missing') {
@@ -207,7 +237,7 @@ export function loadProductDetails(host: StopHost): void {
 // ---- handed-over counts -----------------------------------------------------------------
 
 /** Units handed over; an item is fully handed over until the driver says otherwise. */
-export function getDeliveredQty(host: Pick<StopHost, 'deliveredQtyMap'>, item: EnrichedItem): number {
+export function getDeliveredQty(host: Reads<'deliveredQtyMap'>, item: EnrichedItem): number {
   const key = itemKey(item);
   const entry = host.deliveredQtyMap[key];
   if (typeof entry !== 'number' || !Number.isFinite(entry) || entry > item.quantity) {
@@ -225,25 +255,25 @@ export function boundedCount(value: unknown, quantity: number): number {
   return Math.min(Math.max(whole, 0), Math.max(quantity, 0));
 }
 
-function changed(host: StopHost): void {
+function changed(host: Calls<'persistWizardState' | 'detectChanges'>): void {
   host.persistWizardState();
   host.detectChanges();
 }
 
-export function setDeliveredQty(host: StopHost, item: EnrichedItem, value: unknown): void {
+export function setDeliveredQty(host: ItemsHost, item: EnrichedItem, value: unknown): void {
   host.deliveredQtyMap[itemKey(item)] = boundedCount(value, item.quantity);
   changed(host);
 }
 
-export function incDeliveredQty(host: StopHost, item: EnrichedItem): void {
+export function incDeliveredQty(host: ItemsHost, item: EnrichedItem): void {
   setDeliveredQty(host, item, getDeliveredQty(host, item) + 1);
 }
 
-export function decDeliveredQty(host: StopHost, item: EnrichedItem): void {
+export function decDeliveredQty(host: ItemsHost, item: EnrichedItem): void {
   setDeliveredQty(host, item, getDeliveredQty(host, item) - 1);
 }
 
-export function markAllDelivered(host: StopHost): void {
+export function markAllDelivered(host: ItemsHost): void {
   for (const item of host.enrichedItems) {
     host.deliveredQtyMap[itemKey(item)] = item.quantity;
     clearItemReturnReason(host, itemKey(item));
@@ -251,14 +281,14 @@ export function markAllDelivered(host: StopHost): void {
   changed(host);
 }
 
-export function markItemDelivered(host: StopHost, item: EnrichedItem): void {
+export function markItemDelivered(host: ItemsHost, item: EnrichedItem): void {
   host.deliveredQtyMap[itemKey(item)] = item.quantity;
   clearItemReturnReason(host, itemKey(item));
   changed(host);
 }
 
 /** Nothing handed over; a reason text becomes every item's reason, else the reasons stay. */
-export function markNoneDelivered(host: StopHost, reason?: string | null): void {
+export function markNoneDelivered(host: ItemsHost, reason?: string | null): void {
   for (const item of host.enrichedItems) {
     host.deliveredQtyMap[itemKey(item)] = 0;
     if (typeof reason === 'string') setItemReturnReasonValue(host, itemKey(item), reason);
@@ -266,16 +296,16 @@ export function markNoneDelivered(host: StopHost, reason?: string | null): void 
   changed(host);
 }
 
-export function getReturnQty(host: Pick<StopHost, 'deliveredQtyMap'>, item: EnrichedItem): number {
+export function getReturnQty(host: Reads<'deliveredQtyMap'>, item: EnrichedItem): number {
   return Math.max(0, item.quantity - getDeliveredQty(host, item));
 }
 
-export function isReturning(host: Pick<StopHost, 'deliveredQtyMap'>, item: EnrichedItem): boolean {
+export function isReturning(host: Reads<'deliveredQtyMap'>, item: EnrichedItem): boolean {
   return getReturnQty(host, item) > 0;
 }
 
 /** Units coming back, as a whole number from 1 to the quantity. */
-export function setReturnQty(host: StopHost, item: EnrichedItem, value: unknown): void {
+export function setReturnQty(host: ItemsHost, item: EnrichedItem, value: unknown): void {
   const n = typeof value === 'number' ? value : Number(value);
   const whole = Number.isFinite(n) ? Math.trunc(n) : 0;
   const back = Math.min(Math.max(whole, 1), item.quantity);
@@ -284,37 +314,37 @@ export function setReturnQty(host: StopHost, item: EnrichedItem, value: unknown)
 }
 
 /** One unit coming back, when none is. */
-export function markItemReturned(host: StopHost, item: EnrichedItem): void {
+export function markItemReturned(host: ItemsHost, item: EnrichedItem): void {
   if (getReturnQty(host, item) === 0) setReturnQty(host, item, 1);
 }
 
-export function incReturnQty(host: StopHost, item: EnrichedItem): void {
+export function incReturnQty(host: ItemsHost, item: EnrichedItem): void {
   setReturnQty(host, item, getReturnQty(host, item) + 1);
 }
 
-export function decReturnQty(host: StopHost, item: EnrichedItem): void {
+export function decReturnQty(host: ItemsHost, item: EnrichedItem): void {
   setReturnQty(host, item, getReturnQty(host, item) - 1);
 }
 
-export function itemsToReturn(host: Pick<StopHost, 'enrichedItems' | 'deliveredQtyMap'>): EnrichedItem[] {
+export function itemsToReturn(host: CountsSource): EnrichedItem[] {
   return host.enrichedItems.filter((item) => getDeliveredQty(host, item) < item.quantity);
 }
 
-export function hasReturns(host: Pick<StopHost, 'enrichedItems' | 'deliveredQtyMap'>): boolean {
+export function hasReturns(host: CountsSource): boolean {
   return itemsToReturn(host).length > 0;
 }
 
-export function itemsMissingReason(host: StopHost): number {
+export function itemsMissingReason(host: CountsSource & ItemReasonMaps): number {
   return itemsToReturn(host).filter((item) => getItemReturnReason(host, itemKey(item)) === '').length;
 }
 
 /** Items are listed and every item coming back has a reason. */
-export function canConfirmItems(host: StopHost): boolean {
+export function canConfirmItems(host: CountsSource & ItemReasonMaps): boolean {
   return host.enrichedItems.length > 0 && itemsMissingReason(host) === 0;
 }
 
 /** "delivered" when nothing comes back; else "attempted" when nothing was handed over, else "partial". */
-export function getCompletionOutcome(host: StopHost): 'delivered' | 'partial' | 'attempted' {
+export function getCompletionOutcome(host: CountsSource): 'delivered' | 'partial' | 'attempted' {
   if (!hasReturns(host)) return 'delivered';
   const handed = host.enrichedItems.reduce((sum, item) => sum + getDeliveredQty(host, item), 0);
   return handed <= 0 ? 'attempted' : 'partial';

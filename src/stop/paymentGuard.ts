@@ -5,7 +5,15 @@ import { numericValue } from '../services/numericValue';
 import type { OrderPaymentStatus, PaymentCollectionRecord } from '../services/payments/paymentRecords';
 import { ToastType } from '../ui/ToasterService';
 import type { CollectionGuard, GuardVerdict } from './PaymentCollectionController';
-import { openOrder, openOrderId, type StopHost } from './stopState';
+import {
+  openOrder,
+  openOrderId,
+  type Calls,
+  type Changes,
+  type Reads,
+  type UsesInputs,
+  type UsesPorts,
+} from './stopState';
 import {
   confirmWrite,
   landedSince,
@@ -27,6 +35,15 @@ export const PAYMENTS_UNREAD_MESSAGE =
   'Could not read the payments recorded for this order. Check the connection and try again.';
 export const COLLECTED_MESSAGE = 'Payment collected successfully';
 
+/** What the guard over collections reads, changes and calls of the stop screen. */
+export type PaymentGuardHost = Reads<
+  'orderData' | 'wizardStep' | 'paymentSubmittedThisSession' | 'paymentCollectionService' | 'toaster'
+> &
+  Changes<'paymentStatus' | 'isPaymentComplete' | 'paymentStatusReadAt' | 'paymentEditing'> &
+  Calls<'detectChanges' | 'recomputeWizardProgress'> &
+  UsesPorts<'wires' | 'storage' | 'now'> &
+  UsesInputs<'onStepCompleted'>;
+
 function collectionIds(status: OrderPaymentStatus | null | undefined): number[] {
   const list = Array.isArray(status?.collections) ? status.collections : [];
   return list
@@ -38,7 +55,9 @@ const sameIds = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((id) => b.includes(id));
 
 /** Whether the status on screen was read after the order's last payment write was answered. */
-export function paymentStatusIsCurrent(host: StopHost): boolean {
+export function paymentStatusIsCurrent(
+  host: Reads<'orderData' | 'paymentStatusReadAt'> & UsesPorts<'wires'>,
+): boolean {
   const orderId = openOrderId(host);
   return (
     orderId !== undefined && host.ports.wires.readIsCurrent(orderId, 'payment', host.paymentStatusReadAt)
@@ -46,11 +65,11 @@ export function paymentStatusIsCurrent(host: StopHost): boolean {
 }
 
 /** Where a status read begins: `paymentStatusAnswered` takes it. */
-export const paymentReadBegins = (host: StopHost, orderId: number): number =>
+export const paymentReadBegins = (host: UsesPorts<'wires'>, orderId: number): number =>
   host.ports.wires.readBegins(orderId, 'payment');
 
 /** The collection step's event, once per visit, as a recorded collection raises it. */
-export function raisePaymentStep(host: StopHost): void {
+export function raisePaymentStep(host: PaymentGuardHost): void {
   const order = openOrder(host);
   if (order && host.wizardStep === 'payment' && !host.paymentSubmittedThisSession) {
     host.props.onStepCompleted?.({ order, step: 'payment', at: host.ports.now() });
@@ -62,7 +81,7 @@ export function raisePaymentStep(host: StopHost): void {
  * never heard: that write is confirmed, and the driver told.
  */
 export function paymentStatusAnswered(
-  host: StopHost,
+  host: PaymentGuardHost,
   orderId: number,
   status: OrderPaymentStatus,
   readBegan: number,
@@ -84,7 +103,7 @@ export function paymentStatusAnswered(
  * (told unless `quiet`) or brought payments the screen did not show (the driver sees them
  * first); "recorded" when a write never confirmed turned out stored.
  */
-async function readPayments(host: StopHost, orderId: number, quiet: boolean): Promise<GuardVerdict> {
+async function readPayments(host: PaymentGuardHost, orderId: number, quiet: boolean): Promise<GuardVerdict> {
   const unconfirmed = unconfirmedWrite(host.ports.storage, orderId, 'payment') !== null;
   const idsBefore = host.paymentStatus ? collectionIds(host.paymentStatus) : [];
   const readBegan = paymentReadBegins(host, orderId);
@@ -116,7 +135,7 @@ async function readPayments(host: StopHost, orderId: number, quiet: boolean): Pr
   return sameIds(idsBefore, collectionIds(status)) ? 'go' : 'stop';
 }
 
-const checkDue = (host: StopHost, orderId: number) =>
+const checkDue = (host: PaymentGuardHost, orderId: number) =>
   !paymentStatusIsCurrent(host) || unconfirmedWrite(host.ports.storage, orderId, 'payment') !== null;
 
 /**
@@ -124,7 +143,7 @@ const checkDue = (host: StopHost, orderId: number) =>
  * any other verdict with the turn given back.
  */
 async function takeTurn(
-  host: StopHost,
+  host: PaymentGuardHost,
   orderId: number,
   waiting: Promise<WriteTurn>,
 ): Promise<{ verdict: GuardVerdict; turn: WriteTurn | null }> {
@@ -140,7 +159,7 @@ async function takeTurn(
  * when the figures on screen stand, else the read. `turn` is null unless the verdict is "go".
  */
 export function beforeMoneyMoves(
-  host: StopHost,
+  host: PaymentGuardHost,
   orderId: number,
 ):
   | { verdict: GuardVerdict; turn: WriteTurn | null }
@@ -153,7 +172,7 @@ export function beforeMoneyMoves(
 }
 
 /** The guard the stop screen hands its payment form. */
-export function collectionGuardFor(host: StopHost): CollectionGuard {
+export function collectionGuardFor(host: PaymentGuardHost): CollectionGuard {
   const turns = new Map<number, WriteTurn>();
   const answered = new Map<number, () => void>();
   const keep = (orderId: number, outcome: { verdict: GuardVerdict; turn: WriteTurn | null }) => {

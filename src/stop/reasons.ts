@@ -30,8 +30,14 @@ export interface ReasonFields {
   itemReturnReasonTextMap: Record<string, string>;
 }
 
+/** Each item's reason: its choice and, under the "other" marker, its free text. */
+export type ItemReasonMaps = Pick<ReasonFields, 'itemReturnReasonChoiceMap' | 'itemReturnReasonTextMap'>;
+
 /** The server's reasons when it lists any with a name, else the built-in list. */
-export function applyReturnReasons(fields: ReasonFields, answer: unknown): void {
+export function applyReturnReasons(
+  fields: Pick<ReasonFields, 'backendReturnReasons' | 'reasonOptions'>,
+  answer: unknown,
+): void {
   const named = Array.isArray(answer)
     ? (answer as unknown[]).filter(
         (r): r is ReturnReason =>
@@ -50,19 +56,26 @@ export function isKnownReason(fields: Pick<ReasonFields, 'reasonOptions'>, text:
   return fields.reasonOptions.includes(trimmed);
 }
 
-export function getItemReturnReasonChoice(fields: ReasonFields, key: string): string {
+export function getItemReturnReasonChoice(
+  fields: Pick<ReasonFields, 'itemReturnReasonChoiceMap'>,
+  key: string,
+): string {
   return fields.itemReturnReasonChoiceMap[key] ?? '';
 }
 
 /** The free text when the choice is "other", else the choice; trimmed, "" when none. */
-export function getItemReturnReason(fields: ReasonFields, key: string): string {
+export function getItemReturnReason(fields: ItemReasonMaps, key: string): string {
   const choice = fields.itemReturnReasonChoiceMap[key] ?? '';
   const text = choice === OTHER_REASON ? (fields.itemReturnReasonTextMap[key] ?? '') : choice;
   return typeof text === 'string' ? text.trim() : '';
 }
 
 /** A reason from a text: a listed one becomes the choice, any other the free text. Empty text changes nothing. */
-export function setItemReturnReasonValue(fields: ReasonFields, key: string, text: string): void {
+export function setItemReturnReasonValue(
+  fields: ItemReasonMaps & Pick<ReasonFields, 'reasonOptions'>,
+  key: string,
+  text: string,
+): void {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return;
   if (isKnownReason(fields, trimmed)) {
@@ -74,7 +87,7 @@ export function setItemReturnReasonValue(fields: ReasonFields, key: string, text
   }
 }
 
-export function clearItemReturnReason(fields: ReasonFields, key: string): void {
+export function clearItemReturnReason(fields: ItemReasonMaps, key: string): void {
   delete fields.itemReturnReasonChoiceMap[key];
   delete fields.itemReturnReasonTextMap[key];
 }

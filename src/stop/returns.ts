@@ -4,7 +4,6 @@ import { describeError, plainWords } from '../core/describeError';
 import { HttpErrorResponse } from '../core/http';
 import { isRecord } from '../core/isRecord';
 import { linePaise, rupeesOf, sumRupees } from '../core/money';
-import type { PickedImage } from '../core/PickedImage';
 import { istTime } from '../core/indiaTime';
 import { numericValue } from '../services/numericValue';
 import {
@@ -13,11 +12,20 @@ import {
   type DeliveryReturnItem,
 } from '../services/returns/returnRecords';
 import { ToastType } from '../ui/ToasterService';
-import { boundedCount, getReturnQty, itemKey, itemsToReturn } from './items';
-import * as reasons from './reasons';
+import { derivedReturnNotes, getItemReturnReason, reasonIdForName } from './itemReasons';
+import { getReturnQty, itemsToReturn, variationNumber, type CountsSource } from './items';
+import type { ItemReasonMaps } from './reasons';
 import { signedInUserId } from './session';
 import { startLoad } from './stopLoads';
-import { openOrder, openOrderId, type EnrichedItem, type StopHost } from './stopState';
+import {
+  openOrder,
+  openOrderId,
+  type Calls,
+  type Changes,
+  type Reads,
+  type UsesInputs,
+  type UsesPorts,
+} from './stopState';
 import { confirmWrite, noteUnconfirmedWrite, unconfirmedWrite, type WriteTurn } from './unconfirmedWrites';
 
 // Goods the shop does not take: each needs a reason, the step needs one photo, and saving
@@ -32,73 +40,41 @@ export const RETURNS_FAILED_MESSAGE = 'Could not save the returns. Try again.';
 export const RETURNS_UNREAD_MESSAGE =
   'Could not check the returns already saved for this order. Check the connection and try again.';
 
-// ---- reasons ------------------------------------------------------------------------------
+/** What the lines of a return are made of: the counts and each item's reason. */
+type LinesSource = CountsSource & ItemReasonMaps & Reads<'backendReturnReasons'>;
 
-export function reasonIdForName(host: StopHost, name: string | null | undefined): number | null {
-  const wanted = (name ?? '').trim();
-  if (wanted === '') return null;
-  const found = host.backendReturnReasons.find((r) => (r.name ?? '').trim() === wanted);
-  return found ? found.id : null;
-}
+/** What reading back and saving the returns read, change and call of the stop screen. */
+export type ReturnsHost = LinesSource &
+  Reads<
+    | 'orderData'
+    | 'canModify'
+    | 'tripSheetId'
+    | 'subscriptions'
+    | 'returnPhotoRequired'
+    | 'wizardReturnFiles'
+    | 'deliveryReturnService'
+    | 'returnProofService'
+    | 'authService'
+    | 'toaster'
+  > &
+  Changes<
+    | 'deliveryReturns'
+    | 'returnsReadAt'
+    | 'isLoadingReturns'
+    | 'savedReturnPhotoUrl'
+    | 'wizardReturnPhotos'
+    | 'isSubmittingReturn'
+    | 'returnsSubmitted'
+    | 'returnsConfirmed'
+    | 'wizardStep'
+  > &
+  Calls<'detectChanges' | 'persistWizardState' | 'recomputeWizardProgress'> &
+  UsesPorts<'wires' | 'storage' | 'now'> &
+  UsesInputs<'onStepCompleted' | 'onSignInRequired'>;
 
-export function getItemReturnReasonChoice(host: StopHost, item: EnrichedItem): string {
-  return reasons.getItemReturnReasonChoice(host, itemKey(item));
-}
+// ---- whether the step can be saved ---------------------------------------------------------
 
-export function onItemReturnReasonChoice(host: StopHost, item: EnrichedItem, value: string | null): void {
-  const key = itemKey(item);
-  if (value) host.itemReturnReasonChoiceMap[key] = value;
-  else delete host.itemReturnReasonChoiceMap[key];
-  if (value !== reasons.OTHER_REASON) delete host.itemReturnReasonTextMap[key];
-  host.persistWizardState();
-  host.detectChanges();
-}
-
-export function setItemReturnReasonValue(host: StopHost, item: EnrichedItem, text: string): void {
-  reasons.setItemReturnReasonValue(host, itemKey(item), text);
-}
-
-export function getItemReturnReason(host: StopHost, item: EnrichedItem): string {
-  return reasons.getItemReturnReason(host, itemKey(item));
-}
-
-export function getItemReturnReasonId(host: StopHost, item: EnrichedItem): number | null {
-  return reasonIdForName(host, getItemReturnReason(host, item));
-}
-
-export function getItemReturnReasonText(host: StopHost, item: EnrichedItem): string {
-  return host.itemReturnReasonTextMap[itemKey(item)] ?? '';
-}
-
-export function setItemReturnReasonText(host: StopHost, item: EnrichedItem, text: string): void {
-  host.itemReturnReasonTextMap[itemKey(item)] = text;
-  host.persistWizardState();
-  host.detectChanges();
-}
-
-/** The order-level choice applied to the order-level reason. */
-export function onReturnReasonChoice(host: StopHost): void {
-  const choice = host.wizardReturnReasonChoice;
-  if (choice === reasons.OTHER_REASON) {
-    if (reasons.isKnownReason(host, host.wizardReturnReason)) host.wizardReturnReason = '';
-  } else {
-    host.wizardReturnReason = choice || '';
-  }
-  host.persistWizardState();
-  host.detectChanges();
-}
-
-/** The distinct reasons of the items coming back, in list order. */
-export function derivedReturnNotes(host: StopHost): string {
-  const seen: string[] = [];
-  for (const item of itemsToReturn(host)) {
-    const reason = getItemReturnReason(host, item);
-    if (reason !== '' && !seen.includes(reason)) seen.push(reason);
-  }
-  return seen.join(' · ');
-}
-
-export function canConfirmReturns(host: StopHost): boolean {
+export function canConfirmReturns(host: ReturnsHost): boolean {
   const back = itemsToReturn(host);
   if (back.length === 0) return false;
   if (back.some((item) => getItemReturnReason(host, item) === '')) return false;
@@ -106,28 +82,10 @@ export function canConfirmReturns(host: StopHost): boolean {
   return host.savedReturnPhotoUrl !== null && host.wizardReturnPhotos.includes(host.savedReturnPhotoUrl);
 }
 
-// ---- photos -------------------------------------------------------------------------------
-
-export function onAddReturnPhotos(host: StopHost, photos: readonly PickedImage[] | null | undefined): void {
-  const room = Math.max(0, host.maxReturnPhotos - host.wizardReturnPhotos.length);
-  for (const photo of (photos ?? []).slice(0, room)) {
-    if (!photo?.uri) continue;
-    host.wizardReturnPhotos = [...host.wizardReturnPhotos, photo.uri];
-    host.wizardReturnFiles = [...host.wizardReturnFiles, photo];
-  }
-  host.detectChanges();
-}
-
-export function removeReturnPhoto(host: StopHost, index: number): void {
-  host.wizardReturnPhotos = host.wizardReturnPhotos.filter((_, i) => i !== index);
-  host.wizardReturnFiles = host.wizardReturnFiles.filter((_, i) => i !== index);
-  host.detectChanges();
-}
-
 // ---- reading back -------------------------------------------------------------------------
 
 /** Saved returns of the open order answered; a reply that is no list shows none and is not current. */
-function returnsAnswered(host: StopHost, list: unknown, readBegan: number): void {
+function returnsAnswered(host: ReturnsHost, list: unknown, readBegan: number): void {
   host.deliveryReturns = Array.isArray(list) ? (list as DeliveryReturn[]) : [];
   host.returnsReadAt = Array.isArray(list) ? readBegan : null;
   host.isLoadingReturns = false;
@@ -135,7 +93,7 @@ function returnsAnswered(host: StopHost, list: unknown, readBegan: number): void
   host.detectChanges();
 }
 
-export function loadDeliveryReturns(host: StopHost): void {
+export function loadDeliveryReturns(host: ReturnsHost): void {
   const forOrder = openOrderId(host);
   if (forOrder === undefined) return;
   host.isLoadingReturns = true;
@@ -161,7 +119,7 @@ export function loadDeliveryReturns(host: StopHost): void {
   );
 }
 
-export function loadSavedReturnPhoto(host: StopHost, orderId: number): void {
+export function loadSavedReturnPhoto(host: ReturnsHost, orderId: number): void {
   const tripId = host.tripSheetId;
   if (tripId === null || host.deliveryReturns.length === 0) return;
   startLoad(
@@ -184,7 +142,7 @@ export function loadSavedReturnPhoto(host: StopHost, orderId: number): void {
 }
 
 /** Newest first, by India time; a record without a readable time counts as the oldest. */
-export function getReturnsListSorted(host: StopHost): DeliveryReturn[] {
+export function getReturnsListSorted(host: Reads<'deliveryReturns'>): DeliveryReturn[] {
   const at = (r: DeliveryReturn) => {
     const t = istTime(r?.returnedAt);
     return Number.isFinite(t) ? t : 0;
@@ -192,7 +150,7 @@ export function getReturnsListSorted(host: StopHost): DeliveryReturn[] {
   return [...host.deliveryReturns].sort((a, b) => at(b) - at(a));
 }
 
-export function getItemNameById(host: StopHost, id: unknown): string {
+export function getItemNameById(host: Reads<'enrichedItems'>, id: unknown): string {
   const wanted = numericValue(id);
   const item = host.enrichedItems.find((i) => numericValue(i.productId) === wanted);
   return item?.name || item?.product?.name || '';
@@ -200,20 +158,14 @@ export function getItemNameById(host: StopHost, id: unknown): string {
 
 // ---- saving -------------------------------------------------------------------------------
 
-const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
+export const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 
-/** A variation as a number, none for 0, empty, missing or not numeric. */
-function variationNumber(value: unknown): number | null {
-  if (!hasValue(value)) return null;
-  const n = numericValue(value);
-  return Number.isFinite(n) && n !== 0 ? n : null;
-}
-
-const lineKey = (itemId: unknown, variationId: unknown) =>
+/** One key for an item and a saved line of it: the numeric item id and variation. */
+export const lineKey = (itemId: unknown, variationId: unknown) =>
   `${numericValue(itemId)}_${variationNumber(variationId) ?? 'x'}`;
 
 /** One line per item coming back, in list order. */
-export function wizardReturnLines(host: StopHost): DeliveryReturnItem[] {
+export function wizardReturnLines(host: LinesSource): DeliveryReturnItem[] {
   return itemsToReturn(host).map((item) => {
     const back = getReturnQty(host, item);
     const reason = getItemReturnReason(host, item);
@@ -229,11 +181,6 @@ export function wizardReturnLines(host: StopHost): DeliveryReturnItem[] {
   });
 }
 
-const numericOrZero = (value: unknown): number => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** What the driver may be shown of a failed photo save: the office's words or a fixed text. */
 export function photoFailureText(error: unknown): string {
   if (error instanceof HttpErrorResponse) {
@@ -247,7 +194,7 @@ export function photoFailureText(error: unknown): string {
 }
 
 /** The screen's "Save and continue" and "Save returns". A save already running ignores the press. */
-export async function submitWizardReturns(host: StopHost): Promise<void> {
+export async function submitWizardReturns(host: ReturnsHost): Promise<void> {
   if (!host.canModify || host.isSubmittingReturn) return;
   const order = openOrder(host);
   if (itemsToReturn(host).length === 0) {
@@ -304,7 +251,7 @@ export async function submitWizardReturns(host: StopHost): Promise<void> {
   }
 }
 
-const turnAtReturns = (host: StopHost, orderId: number): Promise<WriteTurn> => {
+const turnAtReturns = (host: UsesPorts<'wires'>, orderId: number): Promise<WriteTurn> => {
   const free = host.ports.wires.tryTurn(orderId, 'returns');
   return free ? Promise.resolve(free) : host.ports.wires.turn(orderId, 'returns');
 };
@@ -314,7 +261,7 @@ const turnAtReturns = (host: StopHost, orderId: number): Promise<WriteTurn> => {
  * write of them is unconfirmed, read them again. False (the driver told) when that read fails
  * or another order is open by then.
  */
-async function returnsReadBeforeSave(host: StopHost, orderId: number): Promise<boolean> {
+async function returnsReadBeforeSave(host: ReturnsHost, orderId: number): Promise<boolean> {
   const wires = host.ports.wires;
   const unconfirmed = unconfirmedWrite(host.ports.storage, orderId, 'returns') !== null;
   if (wires.readIsCurrent(orderId, 'returns', host.returnsReadAt) && !unconfirmed) return true;
@@ -338,7 +285,7 @@ async function returnsReadBeforeSave(host: StopHost, orderId: number): Promise<b
  * records go once that worked) or creates it. Records of any other source stay as they are.
  */
 export async function createWizardReturn(
-  host: StopHost,
+  host: ReturnsHost,
   orderId: number,
   deliveryAgentUserId: number | string,
   totalAmountToDeduct: number,
@@ -430,90 +377,5 @@ export async function createWizardReturn(
   host.persistWizardState();
   host.props.onStepCompleted?.({ order, step: 'returns', at: host.ports.now() });
   loadDeliveryReturns(host);
-  host.detectChanges();
-}
-
-// ---- the per-item return form (no screen shows it) ---------------------------------------
-
-export const getItemKey = itemKey;
-
-export function getAlreadyReturnedQty(host: StopHost, item: EnrichedItem): number {
-  const key = lineKey(item.productId, item.variationId);
-  let sum = 0;
-  for (const saved of host.deliveryReturns) {
-    for (const line of Array.isArray(saved?.items) ? saved.items : []) {
-      if (line && lineKey(line.itemId, line.variationId) === key) sum += numericOrZero(line.quantityReturned);
-    }
-  }
-  return sum;
-}
-
-export function getMaxReturnableQty(host: StopHost, item: EnrichedItem): number {
-  return Math.max(0, item.quantity - getAlreadyReturnedQty(host, item));
-}
-
-export function getReturnQtyForItem(host: StopHost, item: EnrichedItem): number {
-  return host.returnQtyMap[itemKey(item)] ?? 0;
-}
-
-export function setReturnQtyForItem(host: StopHost, item: EnrichedItem, value: unknown): void {
-  host.returnQtyMap[itemKey(item)] = boundedCount(value, getMaxReturnableQty(host, item));
-  host.detectChanges();
-}
-
-export function setReturnAllForItem(host: StopHost, item: EnrichedItem): void {
-  setReturnQtyForItem(host, item, getMaxReturnableQty(host, item));
-}
-
-export function hasAnyReturnQty(host: StopHost): boolean {
-  return Object.values(host.returnQtyMap).some((n) => n > 0);
-}
-
-/** Records the per-item form as one return; each line deducts its share of the line's price. */
-export async function submitReturn(host: StopHost): Promise<void> {
-  const orderId = openOrderId(host);
-  if (!host.canModify || host.isSubmittingReturn || orderId === undefined || !hasAnyReturnQty(host)) return;
-  const agentId = signedInUserId(host);
-  if (agentId === null) return;
-  const items: DeliveryReturnItem[] = [];
-  for (const item of host.enrichedItems) {
-    const back = getReturnQtyForItem(host, item);
-    if (back <= 0) continue;
-    const share = item.quantity > 0 ? back / item.quantity : 0;
-    items.push({
-      itemId: numericValue(item.productId),
-      ...(hasValue(item.variationId) ? { variationId: item.variationId } : {}),
-      quantityReturned: back,
-      amountToDeduct: rupeesOf(linePaise(item.totalPrice, share)),
-    });
-  }
-  const notes = host.returnNotes.trim();
-  const body: DeliveryReturn = {
-    orderId,
-    deliveryAgentUserId: agentId,
-    totalAmountToDeduct: sumRupees(...items.map((line) => line.amountToDeduct)),
-    ...(notes !== '' ? { notes } : {}),
-    items,
-  };
-  host.isSubmittingReturn = true;
-  host.detectChanges();
-  try {
-    await firstValueFrom(host.deliveryReturnService.createReturn(body));
-  } catch (error) {
-    console.warn(`${TAG} return of order ${String(orderId)} failed:`, describeError(error));
-    host.isSubmittingReturn = false;
-    if (openOrderId(host) === orderId) {
-      host.toaster.showToast(RETURNS_FAILED_MESSAGE, ToastType.Error, 4000);
-      loadDeliveryReturns(host);
-    }
-    host.detectChanges();
-    return;
-  }
-  host.isSubmittingReturn = false;
-  if (openOrderId(host) === orderId) {
-    host.returnQtyMap = {};
-    host.returnNotes = '';
-    loadDeliveryReturns(host);
-  }
   host.detectChanges();
 }

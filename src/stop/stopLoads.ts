@@ -1,7 +1,7 @@
 import type { Observable, Observer, Subscription } from 'rxjs';
 
 import { holdWhileRunning } from '../core/holdWhileRunning';
-import type { StopHost } from './stopState';
+import type { Reads } from './stopState';
 
 // The stop screen loads again what it shows: the items, the payment status, the saved returns
 // and their photo, and the shop's addresses, on a switch to another order and after a save. Of
@@ -18,7 +18,7 @@ const running = new WeakMap<object, Map<StopLoadKind, Subscription>>();
  * destroy cancels is held in `subscriptions` while it runs.
  */
 export function startLoad<T>(
-  host: Pick<StopHost, 'subscriptions'>,
+  host: Reads<'subscriptions'>,
   kind: StopLoadKind,
   source: Observable<T>,
   observer: Partial<Observer<T>>,

@@ -1,7 +1,5 @@
 import { createContext, useContext } from 'react';
 
-import { pickImages as devicePickImages, type PickImagesOptions } from '../core/devicePrompts';
-import type { PickedImage } from '../core/PickedImage';
 import { backKey as deviceBackKey, type BackKeyPort } from '../platform/backKey';
 import { linking as deviceLinking } from '../platform/linking';
 import type { LinkingPort } from '../platform/linking';
@@ -14,13 +12,11 @@ export interface StopScreenPorts {
   paymentDeps?: PaymentCollectionDeps;
   backKey: BackKeyPort;
   linking: Pick<LinkingPort, 'openURL'>;
-  pickImages: (options?: PickImagesOptions) => Promise<PickedImage[]>;
 }
 
 const PHONE: StopScreenPorts = {
   backKey: deviceBackKey,
   linking: deviceLinking,
-  pickImages: devicePickImages,
 };
 
 const StopScreenPortsContext = createContext<StopScreenPorts>(PHONE);

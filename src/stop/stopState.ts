@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 
 import type { AuthenticationService } from '../core/auth/AuthenticationService';
+import type { PickImagesOptions } from '../core/devicePrompts';
 import type { PickedImage } from '../core/PickedImage';
 import type { CancelWatch, LocationPort } from '../platform/location';
 import type { PermissionResult } from '../platform/permissions';
@@ -27,7 +28,7 @@ import { RETURN_REASON_OPTIONS } from './reasons';
 import type { WritesOnTheWire } from './unconfirmedWrites';
 
 // The stop screen's one state object. The controller is this state plus its members; each
-// area module (arrival, items, …) reads and writes these fields through `StopHost`.
+// area module (arrival, items, …) reads and writes the few of these fields its own host names.
 
 export type { ProgressStep };
 
@@ -141,6 +142,8 @@ export interface StopPorts {
   now: () => number;
   /** This run's payment and return writes on the wire. */
   wires: WritesOnTheWire;
+  /** Lets the driver take a photo or choose some from the gallery; an empty list when nothing came back. */
+  pickImages: (options?: PickImagesOptions) => Promise<PickedImage[]>;
 }
 
 /** Every field of the stop screen's state, with its value when the screen opens. */
@@ -226,7 +229,12 @@ export class OrderDetailsState {
   lightboxUrl: string | null = null;
 }
 
-/** What an area module may use of the controller: the state, the inputs, the services and the hooks. */
+/**
+ * Everything an area module may be given of the controller: its state, inputs, services and
+ * phone facilities, and the few members one area calls of another. No module takes it whole:
+ * each names its part (its own `…Host`), split into what it reads, what it changes and what it
+ * calls, so that its signature tells what a change to it can reach.
+ */
 export interface StopHost extends OrderDetailsState, StopServices {
   readonly props: OrderDetailsProps;
   readonly ports: StopPorts;
@@ -242,16 +250,41 @@ export interface StopHost extends OrderDetailsState, StopServices {
   isAlreadyCompleted(): boolean;
   /** Items are known and every item coming back has a reason. */
   canConfirmItems(): boolean;
+  /** The items, returns and payment steps are done. */
+  allWizardStepsComplete(): boolean;
+  startWatchingLocation(): Promise<void>;
+  stopWatchingLocation(): void;
+  /** What the goods handed over are worth. */
+  collectableAmount(): number;
+  /** What is still to collect. */
+  balanceDue(): number;
+  /** Reads the open order's saved returns again. */
+  loadDeliveryReturns(): void;
+}
+
+/** Fields a module reads and never sets. */
+export type Reads<K extends keyof StopHost> = Readonly<Pick<StopHost, K>>;
+/** Fields a module sets. */
+export type Changes<K extends keyof StopHost> = Pick<StopHost, K>;
+/** Members of the controller a module calls. */
+export type Calls<K extends keyof StopHost> = Pick<StopHost, K>;
+/** The inputs a module reads or raises. */
+export interface UsesInputs<K extends keyof OrderDetailsProps> {
+  readonly props: Pick<OrderDetailsProps, K>;
+}
+/** The phone's facilities a module uses. */
+export interface UsesPorts<K extends keyof StopPorts> {
+  readonly ports: Pick<StopPorts, K>;
 }
 
 /** The open order's id, or undefined while the record holds no order. */
-export function openOrderId(host: Pick<StopHost, 'orderData'>): number | undefined {
+export function openOrderId(host: Reads<'orderData'>): number | undefined {
   const id = host.orderData?.order?.id;
   return id === undefined || id === null ? undefined : id;
 }
 
 /** The open record's order when it holds one: events carry it, and none are raised without it. */
-export function openOrder(host: Pick<StopHost, 'orderData'>): OrderDTO | null {
+export function openOrder(host: Reads<'orderData'>): OrderDTO | null {
   const order = host.orderData?.order;
   return order && order.id !== undefined && order.id !== null ? (order as OrderDTO) : null;
 }

@@ -4,7 +4,7 @@ import { order, type FixtureLine } from '../test-utils/orderFixture';
 import { paymentStatusOf, stopController, type StopScript } from '../test-utils/stopController';
 import { getOrderData } from '../trip/orderData';
 import type { OrderDetailsProps } from './stopState';
-import { WIZARD_COPY_TTL_MS } from './wizard';
+import { WIZARD_COPY_TTL_MS } from './wizardCopy';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

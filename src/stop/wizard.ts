@@ -1,45 +1,56 @@
-import { syncKeyFor } from '../core/storageKeys';
-import { isRecord } from '../core/isRecord';
-import { numericValue } from '../services/numericValue';
+import { numberOrZero, numericValue } from '../services/numericValue';
 import { RETURN_SOURCE_FIELD_APP } from '../services/returns/returnRecords';
-import { atMostAPaisa, balanceDue, collectableAmount, coversWithinAPaisa } from './balance';
-import { getDeliveredQty, hasReturns, itemKey } from './items';
+import { atMostAPaisa, coversWithinAPaisa } from './balance';
+import { getDeliveredQty, hasReturns, itemKey, variationNumber } from './items';
 import { paymentStatusIsCurrent } from './paymentGuard';
-import { OTHER_REASON, getItemReturnReasonChoice, isKnownReason, setItemReturnReasonValue } from './reasons';
-import { stopWatchingLocation, startWatchingLocation } from './arrival';
-import { openOrder, openOrderId, type EnrichedItem, type StopHost, type WizardStep } from './stopState';
+import { syncReturnReasonChoice } from './itemReasons';
+import { getItemReturnReasonChoice, setItemReturnReasonValue } from './reasons';
+import { clearWizardState, restoreWizardState, type WizardCopyHost } from './wizardCopy';
+import {
+  openOrder,
+  type Calls,
+  type Changes,
+  type EnrichedItem,
+  type Reads,
+  type UsesInputs,
+  type UsesPorts,
+  type WizardStep,
+} from './stopState';
 
 // Which step of the hand-over is current and which are done, how the driver moves between
-// them, how progress follows from what the server already knows, and the copy of the
-// in-progress state the phone keeps per order, so the wizard survives closing the screen.
-
-const TAG = '[OrderDetailsController]';
-
-/** A copy on the phone lives this long after it was written. */
-export const WIZARD_COPY_TTL_MS = 172_800_000;
+// them, and how progress follows from what the server already knows; the derivation ends with
+// the copy the phone keeps of the order (`wizardCopy.ts`).
 
 const STEP_ORDER: readonly WizardStep[] = ['arrive', 'items', 'returns', 'payment', 'complete'];
 
-/** The device copy, fields in the order they are written. */
-export interface WizardState {
-  wizardStep: string;
-  arrivalConfirmed: boolean;
-  itemsConfirmed: boolean;
-  returnsSubmitted: boolean;
-  returnsConfirmed: boolean;
-  paymentSubmittedThisSession: boolean;
-  deliveredQtyMap: Record<string, number>;
-  wizardReturnReason: string;
-  wizardReturnReasonChoice: string;
-  itemReturnReasonChoiceMap: Record<string, string>;
-  itemReturnReasonTextMap: Record<string, string>;
-  returnsBackfilled: boolean;
-  savedAt: number;
-}
+/**
+ * What the steps and the progress read, change and call of the stop screen: all that the copy on
+ * the phone holds, and the step's own flags, the payment figures and the location watch.
+ */
+export type WizardHost = WizardCopyHost &
+  Reads<
+    | 'canModify'
+    | 'enrichedItems'
+    | 'deliveryReturns'
+    | 'paymentStatus'
+    | 'paymentStatusReadAt'
+    | 'isPaymentComplete'
+    | 'geoWatchId'
+    | 'wizardReturnPhotos'
+  > &
+  Changes<'paymentConfirmed' | 'paymentEditing'> &
+  Calls<
+    | 'detectChanges'
+    | 'persistWizardState'
+    | 'canConfirmItems'
+    | 'startWatchingLocation'
+    | 'collectableAmount'
+    | 'balanceDue'
+  > &
+  UsesPorts<'confirm' | 'wires'> &
+  UsesInputs<'onStepCompleted'>;
 
-export type WizardHost = StopHost;
-
-export function isStepActive(host: StopHost, step: string): boolean {
+export function isStepActive(host: Reads<'wizardStep'>, step: string): boolean {
   return host.wizardStep === step;
 }
 
@@ -50,14 +61,14 @@ export function isStepActive(host: StopHost, step: string): boolean {
  * after the order's last payment write: one kept from before a clear, or from before a
  * collection whose outcome is unknown, would count money the office may not hold.
  */
-export function isPaymentStepDone(host: StopHost): boolean {
+export function isPaymentStepDone(host: WizardHost): boolean {
   if (host.enrichedItems.length === 0) return false;
-  const collectable = collectableAmount(host);
+  const collectable = host.collectableAmount();
   if (atMostAPaisa(collectable)) return true;
   if (!paymentStatusIsCurrent(host)) return false;
-  const collected = numericOrZero(host.paymentStatus?.collectedAmount);
+  const collected = numberOrZero(host.paymentStatus?.collectedAmount);
   if (coversWithinAPaisa(collected, collectable)) return true;
-  return atMostAPaisa(balanceDue(host));
+  return atMostAPaisa(host.balanceDue());
 }
 
 export function isStepDone(host: WizardHost, step: string): boolean {
@@ -107,12 +118,12 @@ const stepIndex = (step: string): number => STEP_ORDER.indexOf(step as WizardSte
 
 // ---- the driver's moves ------------------------------------------------------------------
 
-export function confirmItems(host: StopHost): void {
+export function confirmItems(host: WizardHost): void {
   if (!host.canModify || !host.canConfirmItems()) return;
   host.itemsConfirmed = true;
   if (!host.arrivalConfirmed) {
     host.arrivalConfirmed = true;
-    stopWatchingLocation(host);
+    host.stopWatchingLocation();
   }
   const order = openOrder(host);
   const at = host.ports.now();
@@ -129,7 +140,7 @@ export function confirmItems(host: StopHost): void {
   host.detectChanges();
 }
 
-export function editStep(host: StopHost, step: string): void {
+export function editStep(host: WizardHost, step: string): void {
   if (!host.canModify) return;
   host.wizardStep = step as WizardStep;
   host.paymentEditing = step === 'payment';
@@ -143,7 +154,7 @@ export function editStep(host: StopHost, step: string): void {
     }
     host.paymentSubmittedThisSession = false;
     host.paymentConfirmed = false;
-    if (from === 0 && host.geoWatchId === null) void startWatchingLocation(host);
+    if (from === 0 && host.geoWatchId === null) void host.startWatchingLocation();
   }
   host.persistWizardState();
   host.detectChanges();
@@ -153,7 +164,7 @@ export const START_OVER_MESSAGE =
   'The delivery goes back to the arrival step and the steps in progress on this screen are cleared. Nothing already saved is deleted.';
 
 /** Asks first; nothing recorded on the server is undone. */
-export async function startOver(host: StopHost): Promise<void> {
+export async function startOver(host: WizardHost): Promise<void> {
   const reset = await host.ports.confirm('Start over?', START_OVER_MESSAGE, 'Reset', 'Cancel', true);
   if (!reset) return;
   host.arrivalConfirmed = false;
@@ -168,21 +179,16 @@ export async function startOver(host: StopHost): Promise<void> {
   host.wizardReturnReasonChoice = '';
   host.wizardStep = 'arrive';
   clearWizardState(host);
-  if (host.geoWatchId === null) void startWatchingLocation(host);
+  if (host.geoWatchId === null) void host.startWatchingLocation();
   host.detectChanges();
 }
 
 // ---- progress from what is known ---------------------------------------------------------
 
-const numericOrZero = (value: unknown): number => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
-function confirmArrivalQuietly(host: StopHost): void {
+function confirmArrivalQuietly(host: WizardHost): void {
   if (host.arrivalConfirmed) return;
   host.arrivalConfirmed = true;
-  stopWatchingLocation(host);
+  host.stopWatchingLocation();
 }
 
 /**
@@ -217,9 +223,9 @@ export function recomputeWizardProgress(host: WizardHost): void {
     host.returnsConfirmed = true;
   }
   if (!host.paymentSubmittedThisSession) {
-    const collected = numericOrZero(host.paymentStatus?.collectedAmount);
+    const collected = numberOrZero(host.paymentStatus?.collectedAmount);
     const settled =
-      itemsKnown && coversWithinAPaisa(collected, collectableAmount(host)) && host.returnsSubmitted;
+      itemsKnown && coversWithinAPaisa(collected, host.collectableAmount()) && host.returnsSubmitted;
     if (host.isPaymentComplete || settled) {
       host.paymentSubmittedThisSession = true;
       host.paymentConfirmed = true;
@@ -245,7 +251,7 @@ export function recomputeWizardProgress(host: WizardHost): void {
  * The app keeps one return record per order; more than one means a rewrite whose clean-up failed,
  * and the step is not done until a save has removed the rest.
  */
-function returnsRewriteUnfinished(host: StopHost): boolean {
+function returnsRewriteUnfinished(host: Reads<'deliveryReturns'>): boolean {
   const own = new Set<string>();
   for (const r of host.deliveryReturns) {
     // Ids come from the office's JSON: anything may stand there.
@@ -256,133 +262,7 @@ function returnsRewriteUnfinished(host: StopHost): boolean {
   return own.size > 1;
 }
 
-// ---- the copy on the phone ---------------------------------------------------------------
-
-export function wizardStorageKey(host: StopHost): string | null {
-  const id = openOrderId(host);
-  return id === undefined ? null : syncKeyFor.wizard(id);
-}
-
-export function wizardStateOf(host: StopHost): WizardState {
-  return {
-    wizardStep: host.wizardStep,
-    arrivalConfirmed: host.arrivalConfirmed,
-    itemsConfirmed: host.itemsConfirmed,
-    returnsSubmitted: host.returnsSubmitted,
-    returnsConfirmed: host.returnsConfirmed,
-    paymentSubmittedThisSession: host.paymentSubmittedThisSession,
-    deliveredQtyMap: host.deliveredQtyMap,
-    wizardReturnReason: host.wizardReturnReason,
-    wizardReturnReasonChoice: host.wizardReturnReasonChoice,
-    itemReturnReasonChoiceMap: host.itemReturnReasonChoiceMap,
-    itemReturnReasonTextMap: host.itemReturnReasonTextMap,
-    returnsBackfilled: host.returnsBackfilled,
-    savedAt: host.ports.now(),
-  };
-}
-
-export function persistWizardState(host: StopHost): void {
-  const key = wizardStorageKey(host);
-  if (!key) return;
-  try {
-    host.ports.storage.setItem(key, JSON.stringify(wizardStateOf(host)));
-  } catch (error) {
-    console.warn(`${TAG} persistWizardState failed:`, errorName(error));
-  }
-}
-
-/** Removes the copy of the given order, else of the open one. */
-export function clearWizardState(host: StopHost, orderId: number | undefined = openOrderId(host)): void {
-  if (orderId === undefined) return;
-  try {
-    host.ports.storage.removeItem(syncKeyFor.wizard(orderId));
-  } catch (error) {
-    console.warn(`${TAG} clearWizardState failed:`, errorName(error));
-  }
-}
-
-const errorName = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-
-const textMap = (value: unknown): Record<string, string> | null => {
-  if (!isRecord(value)) return null;
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
-  return out;
-};
-
-const numberMap = (value: unknown): Record<string, number> | null => {
-  if (!isRecord(value)) return null;
-  const out: Record<string, number> = {};
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'number' && Number.isFinite(v)) out[k] = v;
-  return out;
-};
-
-/** Applies a fresh copy of the open order; true when one was applied. */
-export function restoreWizardState(host: WizardHost): boolean {
-  const key = wizardStorageKey(host);
-  if (!key) return false;
-  let text: string | null;
-  try {
-    text = host.ports.storage.getItem(key);
-  } catch {
-    return false;
-  }
-  if (!text) return false;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    console.warn(`${TAG} restoreWizardState parse failed:`, errorName(error));
-    return false;
-  }
-  if (!isRecord(parsed)) return false;
-  const saved = parsed;
-  if (typeof saved.savedAt === 'number' && host.ports.now() - saved.savedAt > WIZARD_COPY_TTL_MS) {
-    clearWizardState(host);
-    return false;
-  }
-  if (host.isAlreadyCompleted()) {
-    clearWizardState(host);
-    return false;
-  }
-  const quantities = numberMap(saved.deliveredQtyMap);
-  if (quantities) host.deliveredQtyMap = quantities;
-  if (typeof saved.wizardStep === 'string') host.wizardStep = saved.wizardStep as WizardStep;
-  const flags = [
-    'arrivalConfirmed',
-    'itemsConfirmed',
-    'returnsSubmitted',
-    'returnsConfirmed',
-    'paymentSubmittedThisSession',
-    'returnsBackfilled',
-  ] as const;
-  for (const flag of flags) {
-    const value = saved[flag];
-    if (typeof value === 'boolean') host[flag] = value;
-  }
-  if (typeof saved.wizardReturnReason === 'string') {
-    host.wizardReturnReason = saved.wizardReturnReason;
-    syncReturnReasonChoice(host);
-  }
-  if (typeof saved.wizardReturnReasonChoice === 'string')
-    host.wizardReturnReasonChoice = saved.wizardReturnReasonChoice;
-  const choices = textMap(saved.itemReturnReasonChoiceMap);
-  if (choices) host.itemReturnReasonChoiceMap = choices;
-  const texts = textMap(saved.itemReturnReasonTextMap);
-  if (texts) host.itemReturnReasonTextMap = texts;
-  if (host.arrivalConfirmed && host.wizardStep !== 'arrive') stopWatchingLocation(host);
-  return true;
-}
-
 // ---- saved returns into the counts -------------------------------------------------------
-
-/** A variation as a number; 0, empty, missing or not numeric is none. */
-function variationNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = numericValue(value);
-  return Number.isFinite(n) && n !== 0 ? n : null;
-}
 
 function findItem(items: readonly EnrichedItem[], itemId: unknown, variationId: unknown) {
   const wantedId = numericValue(itemId);
@@ -395,7 +275,7 @@ function findItem(items: readonly EnrichedItem[], itemId: unknown, variationId: 
   );
 }
 
-export function applyPersistedReturnsToQtyMap(host: StopHost): void {
+export function applyPersistedReturnsToQtyMap(host: WizardHost): void {
   if (host.enrichedItems.length === 0 || host.deliveryReturns.length === 0) return;
   for (const saved of host.deliveryReturns) {
     const lines = Array.isArray(saved?.items) ? saved.items : [];
@@ -405,7 +285,7 @@ export function applyPersistedReturnsToQtyMap(host: StopHost): void {
       if (!item) continue;
       const key = itemKey(item);
       const quantity = Number.isFinite(item.quantity) ? item.quantity : 0;
-      const back = numericOrZero(line.quantityReturned);
+      const back = numberOrZero(line.quantityReturned);
       const current = host.deliveredQtyMap[key];
       if (current === undefined || current === quantity) {
         host.deliveredQtyMap[key] = Math.max(0, quantity - back);
@@ -431,22 +311,16 @@ export function applyPersistedReturnsToQtyMap(host: StopHost): void {
   }
 }
 
-export function syncReturnReasonChoice(host: StopHost): void {
-  const reason = host.wizardReturnReason ?? '';
-  if (reason.trim() === '') host.wizardReturnReasonChoice = '';
-  else host.wizardReturnReasonChoice = isKnownReason(host, reason) ? reason : OTHER_REASON;
-}
-
 // ---- summary texts -----------------------------------------------------------------------
 
-export function itemDeliveryState(host: StopHost, item: EnrichedItem): 'full' | 'partial' | 'none' {
+export function itemDeliveryState(host: WizardHost, item: EnrichedItem): 'full' | 'partial' | 'none' {
   const handed = getDeliveredQty(host, item);
   if (handed >= item.quantity) return 'full';
   if (handed <= 0) return 'none';
   return 'partial';
 }
 
-export function itemsSummaryText(host: StopHost): string {
+export function itemsSummaryText(host: WizardHost): string {
   const states = host.enrichedItems.map((item) => itemDeliveryState(host, item));
   const full = states.filter((s) => s === 'full').length;
   const partial = states.filter((s) => s === 'partial').length;
@@ -459,7 +333,7 @@ export function itemsSummaryText(host: StopHost): string {
 
 const counted = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
-export function returnsSummaryText(host: StopHost): string {
+export function returnsSummaryText(host: WizardHost): string {
   const back = host.enrichedItems.filter((item) => getDeliveredQty(host, item) < item.quantity).length;
   return `${counted(back, 'item')} · ${counted(host.wizardReturnPhotos.length, 'photo')}`;
 }

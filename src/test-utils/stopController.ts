@@ -77,6 +77,8 @@ export function scriptedStopDeps(script: StopScript = {}, deps: OrderDetailsDeps
     storage,
     confirm,
     now: () => clock.now,
+    // The driver cancels the picker unless a test says otherwise.
+    pickImages: async () => [],
     ...deps,
   };
   return { deps: all, location, toasts, heldBackAsked, permissionAsked, clock, storage, confirm };

@@ -1,6 +1,7 @@
 // Every rule of a driver's track, pure: which fixes become points, how the phone's and the
 // server's copies merge, when an upload is due, how long to back off, what may be forgotten
 // and which trip is tracked. Nothing here reads a clock, a store or the network.
+import { haversineMeters } from '../core/haversine';
 import { istParts, istTime } from '../core/indiaTime';
 import type { TripSheet } from '../services/trips/tripRecords';
 import type { GpsFix } from './gpsFix';
@@ -167,16 +168,9 @@ export function pointFromFix(fix: GpsFix, source: TrackSource): TrackPoint {
   return point;
 }
 
-const EARTH_DIAMETER_M = 12742000;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
 /** Haversine metres between two positions. */
 export function distanceM(a: Position, b: Position): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 export function lastPoint(track: TrackRecord | null | undefined): TrackPoint | null {

@@ -1,3 +1,4 @@
+import { haversineMeters } from '../core/haversine';
 import { hostOf } from '../core/http/outsideServices';
 import type { RoutePoint } from './mapModel';
 
@@ -94,11 +95,7 @@ export function routeFromAnswer(answer: unknown): RoutePoint[] | null {
 
 /** Great-circle distance in kilometres. */
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
+  return haversineMeters(lat1, lng1, lat2, lng2) / 1000;
 }
 
 /**

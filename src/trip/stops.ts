@@ -1,7 +1,7 @@
 import { linking as deviceLinking, type LinkingPort } from '../platform/linking';
 import type { CustomerAccount } from '../services/accounts/accountRecords';
 import type { DeliveryAddress } from '../services/addresses/addressRecords';
-import type { OrderDTO } from '../services/orders/orderRecords';
+import { deliveryNoteOf, type OrderDTO } from '../services/orders/orderRecords';
 import {
   addressText,
   directionsLink,
@@ -323,20 +323,7 @@ export function getStopTimingParts(
 
 /** The order's delivery note from its purchase summary; empty text when it has none. */
 export function getOrderDeliveryNote(order: OrderDTO): string {
-  const summary = readOrderSummary(order);
-  const candidates: unknown[] = [
-    summary.deliveryInstructions,
-    recordOr(summary.address).deliveryInstructions,
-    recordOr(summary.deliveryDetails).instructions,
-    summary.instructions,
-    summary.notes,
-  ];
-  for (const value of candidates) {
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const note = String(value).trim();
-    if (note !== '') return note;
-  }
-  return '';
+  return deliveryNoteOf(readOrderSummary(order));
 }
 
 export function getStopDeliveryNote(stop: StopLike): string {

@@ -171,3 +171,24 @@ export function readPurchaseSummary(value: unknown): PurchaseSummary | null {
   }
   return isRecord(parsed) ? (parsed as PurchaseSummary) : null;
 }
+
+/**
+ * The driver's delivery note of a purchase summary: the first of its note fields that holds
+ * text, trimmed; empty text when none does.
+ */
+export function deliveryNoteOf(summary: Readonly<PurchaseSummary>): string {
+  const within = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+  const candidates: unknown[] = [
+    summary.deliveryInstructions,
+    within(summary.address).deliveryInstructions,
+    within(summary.deliveryDetails).instructions,
+    summary.instructions,
+    summary.notes,
+  ];
+  for (const value of candidates) {
+    if (typeof value !== 'string' && typeof value !== 'number') continue;
+    const note = String(value).trim();
+    if (note !== '') return note;
+  }
+  return '';
+}
