@@ -53,6 +53,8 @@ describe('day mode', () => {
     ['2026-12-31', 1, '2027-01-01'],
     ['2026-03-01', -1, '2026-02-28'],
     ['2026-3-1', 1, '2026-3-1'],
+    ['2026-13-01', 1, '2026-13-01'],
+    ['2026-00-10', -1, '2026-00-10'],
   ])('shifting %s by %d gives %s', (date, days, expected) => {
     const { controller } = dayMount();
     controller.selectedDate = date;

@@ -113,7 +113,8 @@ export class TripDayMode {
   shiftSelectedDate(days: number): string {
     if (!isYmd(this.selectedDate)) return this.selectedDate;
     const noon = Date.parse(`${this.selectedDate}T12:00:00Z`) + days * 86_400_000;
-    return new Date(noon).toISOString().slice(0, 10);
+    // A stored text of the right shape may still name no date ("2026-13-01"): keep it as it is.
+    return Number.isFinite(noon) ? new Date(noon).toISOString().slice(0, 10) : this.selectedDate;
   }
 
   loadPreviousDay(): void {
