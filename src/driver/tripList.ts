@@ -1,19 +1,17 @@
-import { parseBackendUtc } from '../core/indiaTime';
+import { istParts, todayIst } from '../core/indiaTime';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { isRecord } from '../core/isRecord';
 
 // The trip list's rules: which trips show, in which order and rows, on which day, with which
 // empty state. Pure, so that a table states each rule.
 
-const IST_OFFSET_MS = 19800000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Today's India date as YYYY-MM-DD, whatever the phone's zone. */
 export function todayStr(now: number = Date.now()): string {
-  const d = new Date(now + IST_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return todayIst(now);
 }
 
 /** "7 May 2024" for 2024-05-07; "—" for nothing; text of another shape comes back unchanged. */
@@ -30,12 +28,10 @@ export function formatTripDate(text: string | null | undefined): string {
 /** "7 May, 2:05 pm" in India time; empty text for a value that is no time. */
 export function formatDateTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
-  const instant = parseBackendUtc(value);
-  if (!instant) return '';
-  const d = new Date(instant.getTime() + IST_OFFSET_MS);
-  const hours = d.getUTCHours();
-  const clock = hours % 12 === 0 ? 12 : hours % 12;
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}, ${clock}:${pad(d.getUTCMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
+  const india = istParts(value);
+  if (Number.isNaN(india.y)) return '';
+  const clock = india.h % 12 === 0 ? 12 : india.h % 12;
+  return `${india.d} ${MONTHS[india.m]}, ${clock}:${pad(india.mi)} ${india.h < 12 ? 'am' : 'pm'}`;
 }
 
 const RANK: ReadonlyMap<string, number> = new Map([

@@ -55,7 +55,8 @@ import { stopController } from './stopController';
 import { tripServices } from './tripServices';
 import { buildMapPins } from '../trip/mapModel';
 import { getDashboardCounts, groupedOrdersForDisplay, routeStops } from '../trip/stops';
-import { TripViewController, type TripViewServices } from '../trip/TripViewController';
+import { TripViewController } from '../trip/TripViewController';
+import type { TripViewServices } from '../trip/tripViewServices';
 import { ToasterService, ToastType } from '../ui/ToasterService';
 
 // ---- the scripted office ---------------------------------------------------------------

@@ -21,7 +21,7 @@ import { StaffAccountAssociationService } from '../services/staff/StaffAccountAs
 import { StaffService } from '../services/staff/StaffService';
 import { TripSheetService } from '../services/trips/TripSheetService';
 import { UserService } from '../services/users/UserService';
-import type { TripViewServices } from '../trip/TripViewController';
+import type { TripViewServices } from '../trip/tripViewServices';
 import type { TripSheet } from '../services/trips/tripRecords';
 
 export interface TripServiceOptions {

@@ -3,7 +3,7 @@ import { parseBackendUtc } from '../core/indiaTime';
 import { UserRole } from '../core/User';
 import type { CustomerAccount } from '../services/accounts/accountRecords';
 import { sameAddressId, type DeliveryAddress } from '../services/addresses/addressRecords';
-import { numericValue } from '../services/numericValue';
+import { numberOrZero, numericValue } from '../services/numericValue';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import type { Staff, StaffAccountAssociation } from '../services/staff/staffRecords';
 import { isRecord } from '../core/isRecord';
@@ -188,4 +188,23 @@ export function deliveryAgentOptions(answer: unknown): DeliveryAgentOption[] {
     out.push({ id, name, username: typeof row.username === 'string' ? row.username : undefined });
   }
   return out;
+}
+
+/** The newest of a user's accounts by creation time; of two made at once, the higher id. */
+export function latestAccount(
+  accounts: readonly CustomerAccount[] | null | undefined,
+): CustomerAccount | null {
+  let best: CustomerAccount | null = null;
+  let bestAt = -Infinity;
+  for (const account of Array.isArray(accounts) ? accounts : []) {
+    if (!account) continue;
+    const at = parseBackendUtc(account.createdDate)?.getTime() ?? -Infinity;
+    const newer =
+      at > bestAt || (at === bestAt && best !== null && numberOrZero(account.id) > numberOrZero(best.id));
+    if (best === null || newer) {
+      best = account;
+      bestAt = at;
+    }
+  }
+  return best;
 }

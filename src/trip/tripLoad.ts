@@ -102,3 +102,11 @@ export function tripCacheKey(tripSheetId: number | string, userId: number | stri
 export function dayCacheKey(ordersCacheKey: string, dateFilterMode: string): string {
   return `${ordersCacheKey}|mode=${dateFilterMode}`;
 }
+
+/** A user id as the back office or the session gives it. */
+export type UserId = number | string;
+
+/** A user, trip or order id that is set: not null, 0 or empty. */
+export function hasId(value: unknown): value is number | string {
+  return value !== null && value !== undefined && value !== 0 && value !== '';
+}

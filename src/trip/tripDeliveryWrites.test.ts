@@ -13,7 +13,8 @@ import {
 } from '../test-utils/scriptedHttp';
 import { tripServices } from '../test-utils/tripServices';
 import { COMPLETED_MESSAGE, NOT_STARTED_MESSAGE } from './progress';
-import { TripViewController, type TripViewServices } from './TripViewController';
+import { TripViewController } from './TripViewController';
+import type { TripViewServices } from './tripViewServices';
 
 // The stop screen's events written into each order's delivery information against a scripted
 // office that keeps what it is sent and answers each write when the test lets it.
