@@ -6,6 +6,7 @@ import { location as deviceLocation } from '../platform/location';
 import { storage as deviceStorage } from '../platform/storage';
 import { DeliveryAddressService } from '../services/addresses/DeliveryAddressService';
 import { DispatchService } from '../services/dispatch/DispatchService';
+import { canBeMarkedDelivered } from '../services/dispatch/shipmentStatusClasses';
 import { TripSegregationService } from '../services/dispatch/TripSegregationService';
 import type { PurchaseSummary } from '../services/orders/orderRecords';
 import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
@@ -158,7 +159,7 @@ export abstract class StopFrame extends OrderDetailsState {
   }
 
   canMarkAsDelivered(status: string | null | undefined): boolean {
-    return this.canModify && (status === 'READYTODISPATCH' || status === 'DISPATCHED');
+    return this.canModify && canBeMarkedDelivered(status);
   }
 
   canMarkAsDispatched(): boolean {

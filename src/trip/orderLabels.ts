@@ -1,4 +1,5 @@
 import { formatIst, isYmd, parseBackendUtc } from '../core/indiaTime';
+import { canBeMarkedDelivered, tripStatusColor } from '../services/dispatch/shipmentStatusClasses';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import { recordOr } from './orderData';
 
@@ -38,12 +39,9 @@ export function hasExpectedDeliveryDate(order: OrderDTO): boolean {
 }
 
 export function getStatusColor(status: string | null | undefined): string {
-  if (status === 'READYTODISPATCH') return '#ffc107';
-  if (status === 'DISPATCHED') return '#17a2b8';
-  if (status === 'DELIVERED') return '#28a745';
-  return '#6c757d';
+  return tripStatusColor(status);
 }
 
 export function canMarkAsDelivered(status: string | null | undefined): boolean {
-  return status === 'READYTODISPATCH' || status === 'DISPATCHED';
+  return canBeMarkedDelivered(status);
 }

@@ -20,10 +20,13 @@ interface StatusClasses {
   readonly money: DeliveryStatusWord;
   /** Stop screen: the hand-over is over and the wizard gives way to the completed order. */
   readonly handOverDone: boolean;
+  /** Trip and stop screens: an order the driver could still mark delivered (no screen asks). */
+  readonly markable: boolean;
   /** Stop screen: the words the driver reads. */
   readonly words: string;
-  /** Stop screen: the status colour (no screen draws it). */
-  readonly color: string | null;
+  /** Stop screen's status colour, then the trip screen's (no screen draws either). */
+  readonly stopColor: string | null;
+  readonly tripColor: string | null;
 }
 
 type KnownStatus = SHIPMENTSTATUS | 'CANCELLED';
@@ -32,29 +35,32 @@ const row = (
   trip: OrderStatusBucket,
   money: DeliveryStatusWord,
   handOverDone: boolean,
+  markable: boolean,
   words: string,
-  color: string | null = null,
-): StatusClasses => Object.freeze({ trip, money, handOverDone, words, color });
+  stopColor: string | null = null,
+  tripColor: string | null = null,
+): StatusClasses => Object.freeze({ trip, money, handOverDone, markable, words, stopColor, tripColor });
 
 // prettier-ignore
 export const SHIPMENT_STATUS_CLASSES: Readonly<Record<KnownStatus, StatusClasses>> = Object.freeze({
-  //                      trip list    money tab    done   stop screen's words  colour
-  PENDING:            row('pending',   'Pending',   false, 'Pending',           '#f59e0b'),
-  ACCEPTED:           row('pending',   'Pending',   false, 'Accepted'),
-  REJECTED:           row('pending',   'Returned',  false, 'Rejected'),
-  READYTODISPATCH:    row('pending',   'Pending',   false, 'Ready to dispatch', '#3b82f6'),
-  DISPATCHED:         row('pending',   'Pending',   false, 'On the van',        '#8b5cf6'),
-  DELIVERED:          row('delivered', 'Delivered', true,  'Delivered',         '#10b981'),
-  RETURNED:           row('return',    'Returned',  false, 'Returned'),
-  PARTIALLY_RETURNED: row('return',    'Partial',   true,  'Partly returned'),
-  FULLY_RETURNED:     row('return',    'Returned',  true,  'Fully returned'),
-  CANCELLED:          row('return',    'Pending',   false, 'Cancelled',         '#ef4444'),
+  //                      trip list    money tab    done   markable stop screen's words  stop colour  trip colour
+  PENDING:            row('pending',   'Pending',   false, false,   'Pending',           '#f59e0b'),
+  ACCEPTED:           row('pending',   'Pending',   false, false,   'Accepted'),
+  REJECTED:           row('pending',   'Returned',  false, false,   'Rejected'),
+  READYTODISPATCH:    row('pending',   'Pending',   false, true,    'Ready to dispatch', '#3b82f6',   '#ffc107'),
+  DISPATCHED:         row('pending',   'Pending',   false, true,    'On the van',        '#8b5cf6',   '#17a2b8'),
+  DELIVERED:          row('delivered', 'Delivered', true,  false,   'Delivered',         '#10b981',   '#28a745'),
+  RETURNED:           row('return',    'Returned',  false, false,   'Returned'),
+  PARTIALLY_RETURNED: row('return',    'Partial',   true,  false,   'Partly returned'),
+  FULLY_RETURNED:     row('return',    'Returned',  true,  false,   'Fully returned'),
+  CANCELLED:          row('return',    'Pending',   false, false,   'Cancelled',         '#ef4444'),
 });
 
 /** What every screen makes of a status it does not know, a missing one included. */
-const UNKNOWN: StatusClasses = row('pending', 'Pending', false, '');
+const UNKNOWN: StatusClasses = row('pending', 'Pending', false, false, '');
 
-const GREY = '#6b7280';
+const STOP_GREY = '#6b7280';
+const TRIP_GREY = '#6c757d';
 
 /** The row of a status exactly as given: no case folding. */
 function classesOf(status: unknown): StatusClasses | null {
@@ -101,7 +107,17 @@ export function plainStatus(status: string | null | undefined): string {
   return words ? words[0].toUpperCase() + words.slice(1) : 'Unknown';
 }
 
+/** Whether the driver could still mark the order delivered; the status compared exactly. */
+export function canBeMarkedDelivered(status: unknown): boolean {
+  return (classesOf(status) ?? UNKNOWN).markable;
+}
+
 /** The stop screen's colour of a status, compared exactly; grey for the rest. */
 export function stopStatusColor(status: unknown): string {
-  return classesOf(String(status))?.color ?? GREY;
+  return classesOf(String(status))?.stopColor ?? STOP_GREY;
+}
+
+/** The trip screen's colour of a status, compared exactly; its own grey for the rest. */
+export function tripStatusColor(status: unknown): string {
+  return classesOf(status)?.tripColor ?? TRIP_GREY;
 }
