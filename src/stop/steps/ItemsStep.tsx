@@ -41,9 +41,7 @@ export function ItemsStep(props: ItemsStepProps) {
           props.onTickAll();
         }}
       />
-      <Text style={styles.countLine}>
-        {`${done} of ${items.length} ${items.length === 1 ? 'item' : 'items'} ticked`}
-      </Text>
+      <Text style={styles.countLine}>{`${done} of ${plural(items.length, 'item')} ticked`}</Text>
       {items.map((item) => {
         const key = c.itemKey(item);
         return (
