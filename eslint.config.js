@@ -58,7 +58,7 @@ const MAX_LINES = ['error', { max: 500, skipBlankLines: true, skipComments: true
 
 // Over the limit today, each to be split along its own sections. Nothing joins this list, and a
 // file that was split leaves it: scripts/lintRules.test.ts fails while one here is under the limit.
-const TO_BE_SPLIT = ['src/summary/SummaryCalc.ts', 'src/trip/TripScreen.tsx'];
+const TO_BE_SPLIT = ['src/trip/TripScreen.tsx'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -33,13 +33,8 @@ import {
 import { savedFileToast, saveAndOpenFile } from './fileExport';
 import { buildSummaryPdf } from './summaryPdf';
 import { addDaysYmd, displayDateIN, getTodayDateStringIST, nowLocaleStringIN } from './summaryDates';
-import {
-  getCartItems,
-  getInvoiceAmount,
-  parsePurchaseSummarySafe,
-  type SummaryCalc,
-  type SummaryOrder,
-} from './SummaryCalc';
+import type { SummaryCalc } from './SummaryCalc';
+import { getCartItems, getInvoiceAmount, parsePurchaseSummarySafe, type SummaryOrder } from './summaryOrders';
 
 /** How long the day mode waits for the trip's legs and for the driver list. */
 export const SUMMARY_LOOKUP_TIMEOUT_MS = 15000;

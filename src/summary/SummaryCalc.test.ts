@@ -1,14 +1,14 @@
 import type { OrderPaymentStatus, PaymentDetail } from '../services/payments/paymentRecords';
 import type { Product } from '../services/products/productRecords';
+import { SummaryCalc } from './SummaryCalc';
 import {
   getCartItems,
   getInvoiceAmount,
   orderDeliveryStatus,
   parsePurchaseSummarySafe,
   parseUnitsKg,
-  SummaryCalc,
   type SummaryOrder,
-} from './SummaryCalc';
+} from './summaryOrders';
 import { formatRupees } from '../core/money';
 import { deliveredPercent, formatKg } from './summaryFormats';
 
