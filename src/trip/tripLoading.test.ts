@@ -58,6 +58,26 @@ describe('mended load failures', () => {
     expect([controller.orders.length, controller.mapLoadFailed]).toEqual([30, false]);
   });
 
+  test('a trip that cannot be read fails the load visibly and caches nothing; one without legs is empty', async () => {
+    let down = true;
+    const { controller, services } = mount({
+      ids: ids(3),
+      override: (r) => (down && r.path === `api/trip-sheets/${TRIP}` ? { status: 503 } : undefined),
+    });
+    const setCached = jest.spyOn(services.deliveryOrdersCache, 'setCached');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([controller.orders, controller.isLoading, controller.mapLoadFailed]).toEqual([[], false, true]);
+    expect(setCached).not.toHaveBeenCalled();
+    down = false;
+    void controller.retryMapLoad();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([controller.orders.length, controller.mapLoadFailed]).toEqual([3, false]);
+
+    const empty = mount({ ids: [] });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([empty.controller.orders, empty.controller.mapLoadFailed]).toEqual([[], false]);
+  });
+
   test('only the latest load is applied: an older load that ends later changes nothing', async () => {
     const { controller } = mount({
       ids: ids(3),

@@ -86,6 +86,9 @@ export type LoadingServices = Pick<
 >;
 
 export class TripLoading {
+  /** Why the last read of the trip and its legs failed; null when it was answered. */
+  private legsFailure: unknown = null;
+
   constructor(
     private readonly host: LoadingHost,
     private readonly parts: LoadingParts,
@@ -201,12 +204,14 @@ export class TripLoading {
   /** Fetches the trip's legs and record, and whether its segregation is in use. Never fails. */
   async loadTripSheetLegs(tripId: number | string): Promise<void> {
     const { host } = this;
+    this.legsFailure = null;
     try {
       let answer: TripSheetDetail | null;
       try {
         answer = await firstWithin(this.services.tripSheetService.getById(tripId), LOAD_TIMEOUT_MS);
-      } catch {
+      } catch (error) {
         answer = { trip: null, legs: [] };
+        this.legsFailure = error ?? new Error('The trip could not be read');
       }
       host.tripOrderIds = new Set(legOrderIds(answer?.legs));
       const trip = answer?.trip;
@@ -242,6 +247,11 @@ export class TripLoading {
     if (host.tripOrderIds.size === 0) await this.loadTripSheetLegs(tripId);
     if (!requests.isLatest(load)) return;
     const ids = [...host.tripOrderIds];
+    // A trip that could not be read is not a trip without stops: the load fails, visibly.
+    if (ids.length === 0 && this.legsFailure !== null) {
+      this.failLoad(load, this.legsFailure, background);
+      return;
+    }
     if (ids.length === 0) {
       host.orders = [];
       if (cacheKey) this.storeInCache(cacheKey, []);
