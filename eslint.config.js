@@ -56,10 +56,6 @@ const NO_FOCUSED_OR_DISABLED_TESTS = [
 // aside). Tests are not held to it.
 const MAX_LINES = ['error', { max: 500, skipBlankLines: true, skipComments: true }];
 
-// Over the limit today, each to be split along its own sections. Nothing joins this list, and a
-// file that was split leaves it: scripts/lintRules.test.ts fails while one here is under the limit.
-const TO_BE_SPLIT = ['src/trip/TripScreen.tsx'];
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -113,7 +109,6 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],
     rules: { 'max-lines': MAX_LINES },
   },
-  { name: 'app/to-be-split', files: TO_BE_SPLIT, rules: { 'max-lines': 'off' } },
   {
     // jest.mock factories must require their modules lazily.
     files: ['**/*.test.{ts,tsx}', 'src/test-utils/**'],

@@ -57,7 +57,12 @@ export function printResults(name: string, results: BenchResult[]): void {
 export function goalTable(rows: { bench: string; result: BenchResult }[]): string {
   const lines = rows
     .filter((r) => r.result.goal)
-    .map((r) => [`${r.bench} › ${r.result.name}`, r.result.goal!.text, r.result.goal!.figure, verdict(r.result.goal!.met)]);
+    .map((r) => [
+      `${r.bench} › ${r.result.name}`,
+      r.result.goal!.text,
+      r.result.goal!.figure,
+      verdict(r.result.goal!.met),
+    ]);
   const head = ['benchmark', 'goal', 'figure', 'verdict'];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const fmt = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
@@ -92,7 +97,10 @@ async function main() {
     } catch (e) {
       console.error(`${name} failed:`, e);
       process.exitCode = 1;
-      rows.push({ bench: name, result: { name: 'run', figures: {}, goal: { text: 'runs', figure: 'failed', met: false } } });
+      rows.push({
+        bench: name,
+        result: { name: 'run', figures: {}, goal: { text: 'runs', figure: 'failed', met: false } },
+      });
     }
   }
   const [one, five, fifteen] = (await import('node:os')).loadavg();

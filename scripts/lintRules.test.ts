@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { ESLint, type Linter } from 'eslint';
@@ -105,23 +105,32 @@ describe('lint against secrets in console calls', () => {
 });
 
 describe('the line limit of app code', () => {
-  test('every file let off the limit is still over it: a file that was split leaves the list', async () => {
-    const config = require('../eslint.config.js') as {
-      name?: string;
-      files?: string[];
-      rules?: Linter.RulesRecord;
-    }[];
-    const toBeSplit = config.find((block) => block.name === 'app/to-be-split')?.files ?? [];
-    const limit = config.find((block) => Array.isArray(block.rules?.['max-lines']))?.rules?.['max-lines'];
-    assert.ok(limit, 'the line limit is configured');
-    const strict = new ESLint({
-      cwd: join(__dirname, '..'),
-      overrideConfig: { rules: { 'max-lines': limit } },
-    });
-    const results = await strict.lintFiles(toBeSplit);
-    const stillOver = results
-      .filter((r) => r.messages.some((m) => m.ruleId === 'max-lines'))
-      .map((r) => relative(join(__dirname, '..'), r.filePath));
-    assert.deepEqual(stillOver.sort(), [...toBeSplit].sort());
+  /** Whether `lines` lines of code (with blank lines and comments between) break the limit in `file`. */
+  async function over(lines: number, file: string): Promise<boolean> {
+    const code = Array.from({ length: lines }, (_, i) => `export const v${i} = ${i};\n\n// note ${i}`).join(
+      '\n',
+    );
+    const [result] = await eslint.lintText(code, { filePath: join(__dirname, '..', file) });
+    return result.messages.some((m) => m.ruleId === 'max-lines');
+  }
+
+  test('500 lines of code pass and 501 do not, blank lines and comments aside; tests are not held to it', async () => {
+    const cases: [lines: number, file: string, refused: boolean][] = [
+      [500, 'src/trip/lintProbe.ts', false],
+      [501, 'src/trip/lintProbe.ts', true],
+      [501, 'src/trip/LintProbe.tsx', true],
+      [501, 'index.ts', true],
+      [501, 'src/trip/lintProbe.test.ts', false],
+    ];
+    for (const [lines, file, refused] of cases)
+      assert.equal(await over(lines, file), refused, `${lines} in ${file}`);
+  });
+
+  test('no app file is let off the limit', () => {
+    const config = require('../eslint.config.js') as { files?: string[]; rules?: Linter.RulesRecord }[];
+    const offs = config.filter(
+      (block) => block.rules?.['max-lines'] === 'off' || block.rules?.['max-lines'] === 0,
+    );
+    assert.deepEqual(offs, []);
   });
 });

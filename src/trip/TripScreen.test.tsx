@@ -189,23 +189,25 @@ describe('the screen’s states', () => {
     expect(screen.getByRole('button', { name: 'Open next stop: Anand Stores' })).toBeTruthy();
   });
 
-  test('a failed load: no stops, and the map’s "Try again" loads them', async () => {
+  test('a failed load is not a trip without stops: the list and the map say so, and "Try again" loads them', async () => {
     failOrders = true;
     await mount();
-    expect(screen.getByText('No stops on this trip')).toBeTruthy();
-    expect(screen.queryByText('Show the route on a map')).toBeNull();
-    // The map shows the failure once it is shown; the link shows only with orders, so show it now.
+    expect(screen.queryByText('No stops on this trip')).toBeNull();
+    expect(screen.getByText("Couldn't load the stops.")).toBeTruthy();
     failOrders = false;
-    await pass();
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await pass(50);
+    expect(screen.queryByText("Couldn't load the stops.")).toBeNull();
+    expect(rowNames()).toHaveLength(3);
+
+    // With the map shown, its overlay says it too; either "Try again" reloads.
     fireEvent.press(screen.getByRole('button', { name: 'View map' }));
     failOrders = true;
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await pass(50);
-    expect(screen.getByText("Couldn't load the stops.")).toBeTruthy();
+    expect(screen.getAllByText("Couldn't load the stops.")).toHaveLength(2);
     failOrders = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[1]);
     await pass(50);
     expect(screen.queryByText("Couldn't load the stops.")).toBeNull();
     expect(rowNames()).toHaveLength(3);

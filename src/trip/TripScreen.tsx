@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { plural } from '../core/plural';
 import type { TripSheet } from '../services/trips/tripRecords';
@@ -9,18 +9,12 @@ import {
   brand,
   Button,
   colors,
-  Empty,
-  FaIcon,
   font,
   IconButton,
-  Loading,
-  measure,
   nums,
-  radius,
   Segmented,
   spacing,
   Text,
-  TextInput,
   ThumbBar,
   TopBar,
   useController,
@@ -28,13 +22,13 @@ import {
 import { FilterSheet } from './FilterSheet';
 import { lockedMessage, tripLocked } from './progress';
 import { ShopLightbox } from './ShopLightbox';
-import { TripMap } from './map/TripMap';
 import OrderDetails from '../stop/OrderDetails';
 import { StopRow } from './StopRow';
 import { StopSheet } from './StopSheet';
-import type { DashboardCounts, StatusChipKey } from './stops';
-import { TripDayControls } from './TripDayControls';
-import { bottomAction, filterButtonWords, progressWords, tripSubtitle, type StopRowModel } from './tripRows';
+import type { StatusChipKey } from './stops';
+import { TripListEmpty } from './TripListEmpty';
+import { TripListHeader } from './TripListHeader';
+import { bottomAction, tripSubtitle, type StopRowModel } from './tripRows';
 import { TripScreenBinding } from './tripScreenBinding';
 import type { ActiveTab } from './TripViewController';
 
@@ -52,7 +46,6 @@ export interface TripScreenProps {
 const SEARCH_WAIT_MS = 300;
 const FIRST_ROWS = 8;
 const ROW_WINDOW = 7;
-const BAR_HEIGHT = 6;
 const NO_ROWS: readonly StopRowModel[] = [];
 
 const TABS = [
@@ -60,36 +53,8 @@ const TABS = [
   { label: 'Money', value: 'summary' as const },
 ];
 
-const LOCATION_NOTICES: Readonly<Record<string, string>> = {
-  denied: 'Location access is off. Turn it on in your phone settings to see where you are on the map.',
-  unavailable: 'Location is not available on this phone.',
-  requesting: 'Asking for your location',
-};
-
 function hasId(id: number | null | undefined): id is number {
   return id !== null && id !== undefined && id !== 0;
-}
-
-function RouteProgress({ counts, orderCount }: { counts: DashboardCounts; orderCount: number }) {
-  const words = progressWords(counts, orderCount);
-  const returned = counts.partial + counts.return;
-  return (
-    <View style={styles.progress} accessible accessibilityLabel={words.label} testID="route-progress">
-      <Text style={[styles.progressText, nums]} numberOfLines={1}>
-        {words.text}
-      </Text>
-      <View style={styles.bar}>
-        {orderCount === 0 ? <View style={[styles.barPart, styles.barPending, { flex: 1 }]} /> : null}
-        {counts.delivered > 0 ? (
-          <View style={[styles.barPart, styles.barDelivered, { flex: counts.delivered }]} />
-        ) : null}
-        {returned > 0 ? <View style={[styles.barPart, styles.barReturned, { flex: returned }]} /> : null}
-        {counts.pending > 0 ? (
-          <View style={[styles.barPart, styles.barPending, { flex: counts.pending }]} />
-        ) : null}
-      </View>
-    </View>
-  );
 }
 
 /** The open trip: its stops and progress, the stop screen over them, and the money tab. */
@@ -178,6 +143,9 @@ export function TripScreen({
 
   const { openKey, navigateKey, shopImage, callNumber, refresh } = binding;
   const closeSheet = useCallback(() => setSheetKey(null), []);
+  const openSearch = useCallback(() => setSearchOpen(true), []);
+  const openFilter = useCallback(() => setFilterOpen(true), []);
+  const onMapTouch = useCallback((active: boolean) => setListScrolls(!active), []);
 
   // ---- what shows -----------------------------------------------------------------------
   const tab = c.activeTab;
@@ -197,7 +165,6 @@ export function TripScreen({
     tab === 'deliveries' && !modalOpen && !c.isLoading && hasOrders
       ? bottomAction(rows, highlightKey, hasTripId)
       : null;
-  const filter = filterButtonWords(c.statusChipFilter, rows.counts);
   const locked = tripLocked(c);
 
   const nextKey = rows.nextKey;
@@ -222,146 +189,24 @@ export function TripScreen({
   );
 
   const header = (
-    <View style={styles.header}>
-      {!hasTripId ? <TripDayControls controller={c} /> : null}
-      {hasOrders || c.isLoading ? (
-        <View style={styles.statusLine}>
-          <RouteProgress counts={rows.counts} orderCount={rows.orderCount} />
-          {hasOrders && !searchOpen ? (
-            <IconButton
-              icon="search"
-              size={measure.smallIcon}
-              color={brand.ink}
-              label="Search shops"
-              onPress={() => setSearchOpen(true)}
-            />
-          ) : null}
-          <Pressable
-            onPress={() => setFilterOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={filter.label}
-            android_ripple={{ color: colors.ripple }}
-            style={[styles.filterButton, c.statusChipFilter !== 'all' && styles.filterOn]}
-          >
-            <FaIcon cls="fas fa-filter" size={measure.tinyIcon} color={brand.ink} />
-            <Text style={[styles.filterText, nums]} numberOfLines={1}>
-              {filter.text}
-            </Text>
-          </Pressable>
-        </View>
-      ) : null}
-      {hasOrders && searchOpen ? (
-        <View style={styles.search}>
-          <FaIcon cls="fas fa-search" size={measure.smallIcon} color={brand.ink3} />
-          <TextInput
-            value={searchText}
-            onChangeText={setSearchText}
-            placeholder="Search shops"
-            accessibilityLabel="Search shops"
-            autoFocus
-            returnKeyType="search"
-            style={styles.searchInput}
-          />
-          <IconButton
-            icon="times"
-            size={measure.smallIcon}
-            color={brand.ink3}
-            label="Clear search"
-            onPress={clearSearch}
-          />
-        </View>
-      ) : null}
-      {hasOrders ? (
-        <Pressable
-          onPress={() => c.toggleMapVisibility()}
-          accessibilityRole="button"
-          accessibilityLabel={c.mapVisible ? 'Hide map' : 'View map'}
-          accessibilityState={{ expanded: c.mapVisible }}
-          style={styles.mapLink}
-        >
-          <FaIcon cls="fas fa-map" size={measure.tinyIcon} color={brand.forest} />
-          <Text style={styles.mapLinkText}>{c.mapVisible ? 'Hide the map' : 'Show the route on a map'}</Text>
-          <FaIcon
-            cls={c.mapVisible ? 'fas fa-chevron-up' : 'fas fa-chevron-down'}
-            size={measure.tinyIcon}
-            color={brand.forest}
-          />
-        </Pressable>
-      ) : null}
-      {c.mapVisible && c.agentLocationStatus !== 'granted' ? (
-        <View style={styles.notice}>
-          <Text style={styles.noticeText}>
-            {LOCATION_NOTICES[c.agentLocationStatus] ??
-              'Share your location to see where you are on the map.'}
-          </Text>
-          {(c.agentLocationStatus === 'idle' || c.agentLocationStatus === 'denied') &&
-          c.requestAgentLocation ? (
-            <Button
-              title="Turn on"
-              icon="crosshairs"
-              variant="outline"
-              small
-              onPress={() => void c.requestAgentLocation()}
-            />
-          ) : null}
-        </View>
-      ) : null}
-      {mapMounted ? (
-        <View style={(!c.mapVisible || tab !== 'deliveries') && styles.hidden}>
-          <TripMap ctl={c} onTouchActive={(active) => setListScrolls(!active)} />
-        </View>
-      ) : null}
-    </View>
+    <TripListHeader
+      controller={c}
+      rows={rows}
+      hasTripId={hasTripId}
+      searchOpen={searchOpen}
+      searchText={searchText}
+      onSearchText={setSearchText}
+      onOpenSearch={openSearch}
+      onClearSearch={clearSearch}
+      onOpenFilter={openFilter}
+      mapMounted={mapMounted}
+      onMapTouch={onMapTouch}
+    />
   );
-
-  let empty: React.ReactElement | null = null;
-  if (modalOpen || tab !== 'deliveries') empty = null;
-  else if (c.isLoading) empty = <Loading text="Loading your stops" style={styles.loading} />;
-  else if (hasOrders) {
-    if (rows.groupCount === 0) {
-      empty = (
-        <Empty
-          icon="search"
-          title={`No shops match "${c.accountNameFilter}"`}
-          text="Clear the search to see every stop."
-          action={<Button title="Clear search" variant="outline" onPress={clearSearch} />}
-        />
-      );
-    } else if (rows.rows.length === 0) {
-      empty = (
-        <Empty
-          icon="filter"
-          title="No stops with this status"
-          action={
-            <Button title="Show all stops" variant="outline" onPress={() => c.setStatusChipFilter('all')} />
-          }
-        />
-      );
-    }
-  } else if (c.isViewingAsAdmin && !c.selectedAgentIdForAdmin) {
-    empty = (
-      <Empty
-        title="Choose a delivery agent to see their deliveries"
-        text="Use the list above to choose a delivery agent."
-      />
+  const empty =
+    modalOpen || tab !== 'deliveries' ? null : (
+      <TripListEmpty controller={c} rows={rows} hasTripId={hasTripId} onClearSearch={clearSearch} />
     );
-  } else if (hasTripId) {
-    empty = (
-      <Empty
-        title="No stops on this trip"
-        text="There are no orders on this trip yet. Pull down to check again."
-      />
-    );
-  } else if (c.useDateFilter) {
-    empty = (
-      <Empty
-        title="No deliveries expected on this date"
-        text="Use the previous or next day to look at another date."
-      />
-    );
-  } else {
-    empty = <Empty title="No orders given to you" text="You don't have any orders right now." />;
-  }
 
   const footer = showRows ? (
     <Text style={[styles.footer, nums]}>
@@ -513,58 +358,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   tabs: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: brand.field },
-  header: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    gap: spacing.sm,
-    paddingBottom: spacing.sm,
-  },
   listContent: { paddingBottom: spacing.xl },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  progress: { flex: 1, gap: spacing.xs },
-  progressText: { fontSize: font.lg, fontWeight: '700', color: brand.ink },
-  bar: { flexDirection: 'row', height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, overflow: 'hidden', gap: 2 },
-  barPart: { height: BAR_HEIGHT },
-  barDelivered: { backgroundColor: brand.forest },
-  barReturned: { backgroundColor: brand.brick },
-  barPending: { backgroundColor: brand.line },
-  filterButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    minHeight: measure.touchMin,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: measure.hairline,
-    borderColor: brand.line,
-    backgroundColor: brand.paper,
-  },
-  filterOn: { borderWidth: 2, borderColor: brand.ink },
-  filterText: { fontSize: font.sm, fontWeight: '700', color: brand.ink },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingLeft: spacing.md,
-    minHeight: measure.searchMinHeight,
-    borderRadius: radius.md,
-    borderWidth: measure.hairline,
-    borderColor: brand.lineStrong,
-    backgroundColor: brand.paper,
-  },
-  searchInput: { flex: 1, minHeight: measure.touchMin, fontSize: font.md, color: brand.ink },
-  mapLink: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: measure.touchMin },
-  mapLinkText: { color: brand.forest, fontSize: font.md, fontWeight: '600', textDecorationLine: 'underline' },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.sm,
-    backgroundColor: brand.slateSoft,
-  },
-  noticeText: { flex: 1, fontSize: font.sm, color: brand.slate },
-  loading: { paddingVertical: spacing.xxl },
   footer: { textAlign: 'center', color: brand.ink3, fontSize: font.sm, paddingVertical: spacing.md },
   grow: { flex: 1 },
 });
