@@ -154,9 +154,14 @@ for (const way of WAYS) {
     await addReturn(page, 'Sugar', 'Damaged in transit', photo);
     const stop = stopScreen(page);
     const save = async () => {
-      // A photo taken on this phone is lost with the screen: the driver takes it again.
-      if (await stop.getByRole('button', { name: 'Add return photo' }).isVisible())
-        await addReturnPhoto(page, photo);
+      const addPhoto = stop.getByRole('button', { name: 'Add return photo' });
+      if (await addPhoto.isVisible()) {
+        // After a reload the returns the office holds, and then their photo, arrive a moment
+        // after the step is drawn.
+        await page.waitForLoadState('networkidle');
+        // A photo taken on this phone is lost with the screen: the driver takes it again.
+        if (await addPhoto.isVisible()) await addReturnPhoto(page, photo);
+      }
       await stop.getByRole('button', { name: /^\W*(Save and continue|Save returns)$/ }).click();
     };
 
