@@ -3,8 +3,10 @@
 // tripLoadOffice.ts (its own process), a trip of 50 and one of 500 orders. The driver finishes
 // stops as the app has it done: the next stop opened from the bottom button, each of its orders
 // worked through arrival, items, payment in cash and the finish; the last finish closes the stop
-// screen. Counted from the finish tap until the list shows again: the stop rows drawn and the
-// screen's commits; timed from the stop screen closing until the commit that draws the rows.
+// screen. Counted over the stop's last order, from its first tap until the list has shown again
+// (the list holds no rows while the stop screen is open): the stop rows drawn and the screen's
+// commits; timed from the stop screen closing, and from the last finish tap, until the commit
+// that draws the rows.
 import '../src/test-utils/navigationMocks';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
