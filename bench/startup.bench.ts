@@ -317,9 +317,9 @@ const bench: Bench = async () => {
         figures: {
           appMs: appMs.toFixed(1),
           oneTextEntryMs: baselineMs.toFixed(1),
-          ratio: ratio.toFixed(2),
+          ratio: ratio.toFixed(3),
         },
-        goal: { text: `≤ ${MOST}× the one-text entry`, figure: `${ratio.toFixed(2)}×`, met: ratio <= MOST },
+        goal: { text: `≤ ${MOST}× the one-text entry`, figure: `${ratio.toFixed(3)}×`, met: ratio <= MOST },
       },
       {
         name: `navigation to the login drawn in its own fonts with its logo, median of ${RUNS}`,
