@@ -1,8 +1,9 @@
 // Start-up in the browser: from navigation until the login screen's number field takes input,
 // beside the same figure for an entry that renders one text, built by the same toolchain in the
-// same run; from navigation with a stored session until the driver's trip list shows; the share of
-// the module code that runs on the way to the login; and the sizes of the app's web bundles and
-// its Android Hermes bundle.
+// same run (goal: at most 1.5× its time); from navigation until the login is drawn in its own
+// fonts with its logo; from navigation with a stored session until the driver's trip list shows;
+// the share of the module code that runs on the way to the login; and the sizes of the app's web
+// bundles and its Android Hermes bundle.
 import { execFileSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -22,12 +23,14 @@ import type { Browser } from '@playwright/test';
 
 import { DEMO_PIN, DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
-import { runAlone, type Bench, type BenchResult } from './run';
+import { median, runAlone, type Bench, type BenchResult } from './run';
 import { PHONE_VIEWPORT, launchChromium, moduleDefinerHook, serveBuild } from './webBuild';
 
 const ROOT = join(__dirname, '..');
 // Enough runs that the medians hold still on a busy machine.
 const RUNS = 21;
+/** The goal: the app takes input within this many times the one-text entry's time. */
+const MOST = 1.5;
 function exportBuild(
   projectDir: string,
   platform: 'web' | 'android',
@@ -128,26 +131,67 @@ interface Ready {
   id: string;
   /** Also wait until it holds the focus, so that typing goes into it. */
   focused: boolean;
+  /**
+   * The test id of a screen to wait for, after the element is ready, until it is drawn as the
+   * driver sees it: every font its texts name loaded and every image in it decoded.
+   */
+  drawnIn?: string;
 }
 
-/** Milliseconds from navigation start until the element is there, in a fresh context each run. */
-async function timeToReady(browser: Browser, url: string, ready: Ready, session?: string): Promise<number> {
+interface Startup {
+  /** Navigation to the element taking input. */
+  readyMs: number;
+  /** Navigation to the screen drawn in its own fonts with its images (with `drawnIn`). */
+  drawnMs: number | null;
+}
+
+/**
+ * In the page, once a frame: the first frame the element takes input, then the first frame the
+ * screen is drawn in its fonts with its images; true once both are seen (or the element only).
+ */
+function watchStartup({ id, focused, drawnIn }: Ready): Startup | false {
+  const w = window as unknown as { __startup?: Startup };
+  const seen = (w.__startup ??= { readyMs: 0, drawnMs: null });
+  const now = performance.now();
+  if (!seen.readyMs) {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    const takesInput =
+      !!el && !(el as HTMLInputElement).disabled && (!focused || document.activeElement === el);
+    if (takesInput) seen.readyMs = now;
+  }
+  if (drawnIn && seen.drawnMs === null) {
+    const screen = document.querySelector(`[data-testid="${drawnIn}"]`);
+    if (screen) {
+      // The families of every element that draws text (a field draws its own).
+      const families = new Set<string>();
+      for (const el of [screen, ...screen.querySelectorAll('*')]) {
+        const drawsText =
+          el.tagName === 'INPUT' || [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+        if (drawsText)
+          families.add(getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/["']/g, ''));
+      }
+      const faces = [...document.fonts];
+      const fontsIn = [...families].every((family) => {
+        const its = faces.filter((f) => f.family.replace(/["']/g, '') === family);
+        return its.length > 0 && its.every((f) => f.status === 'loaded');
+      });
+      const images = [...screen.querySelectorAll('img')];
+      const imagesIn = images.length > 0 && images.every((i) => i.complete && i.naturalWidth > 0);
+      if (fontsIn && imagesIn) seen.drawnMs = now;
+    }
+  }
+  return !!seen.readyMs && (!drawnIn || seen.drawnMs !== null) && seen;
+}
+
+/** The start-up figures of one navigation, in a fresh context each run. */
+async function timeToReady(browser: Browser, url: string, ready: Ready, session?: string): Promise<Startup> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     if (session) await page.addInitScript(restoreSession, session);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      ({ id, focused }) => {
-        const el = document.querySelector(`[data-testid="${id}"]`);
-        const takesInput =
-          !!el && !(el as HTMLInputElement).disabled && (!focused || document.activeElement === el);
-        return takesInput && performance.now();
-      },
-      ready,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    const handle = await page.waitForFunction(watchStartup, ready, { polling: 'raf', timeout: 30_000 });
+    return (await handle.jsonValue()) as Startup;
   } finally {
     await context.close();
   }
@@ -210,14 +254,9 @@ async function driverSession(officeUrl: string): Promise<string> {
   return await res.text();
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-const LOGIN_READY: Ready = { id: 'login-mobile', focused: true };
+const LOGIN_READY: Ready = { id: 'login-mobile', focused: true, drawnIn: 'login-screen' };
 const BASELINE_READY: Ready = { id: 'baseline-text', focused: false };
 /** The demo driver's trip on the road today. */
 const TRIP_LIST_READY: Ready = { id: 'trip-row-9001', focused: false };
@@ -247,9 +286,9 @@ const bench: Bench = async () => {
     const baselineUrl = await serve(baselineWeb);
 
     const browser = await launchChromium();
-    const app: number[] = [];
-    const baseline: number[] = [];
-    const restored: number[] = [];
+    const app: Startup[] = [];
+    const baseline: Startup[] = [];
+    const restored: Startup[] = [];
     let share = { ran: 0, total: 1 };
     const allModules = allModuleCodeBytes(appWeb);
     try {
@@ -268,20 +307,27 @@ const bench: Bench = async () => {
       await browser.close();
     }
 
-    const appMs = median(app);
-    const baselineMs = median(baseline);
+    const appMs = median(app.map((s) => s.readyMs));
+    const baselineMs = median(baseline.map((s) => s.readyMs));
+    const drawnMs = median(app.map((s) => s.drawnMs ?? NaN));
+    const ratio = appMs / baselineMs;
     const results: BenchResult[] = [
       {
         name: `navigation to number field taking input, median of ${RUNS} (Chromium, web build)`,
         figures: {
           appMs: appMs.toFixed(1),
           oneTextEntryMs: baselineMs.toFixed(1),
-          ratio: (appMs / baselineMs).toFixed(2),
+          ratio: ratio.toFixed(3),
         },
+        goal: { text: `≤ ${MOST}× the one-text entry`, figure: `${ratio.toFixed(3)}×`, met: ratio <= MOST },
+      },
+      {
+        name: `navigation to the login drawn in its own fonts with its logo, median of ${RUNS}`,
+        figures: { drawnMs: drawnMs.toFixed(1), afterInputReadyMs: (drawnMs - appMs).toFixed(1) },
       },
       {
         name: `navigation with a stored session to the trip list, median of ${RUNS}`,
-        figures: { restoredToTripListMs: median(restored).toFixed(1) },
+        figures: { restoredToTripListMs: median(restored.map((s) => s.readyMs)).toFixed(1) },
       },
       {
         name: 'share of the module code run on the way to the login, of all the web build’s bundles and of those the login loads',

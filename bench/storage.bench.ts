@@ -1,7 +1,17 @@
 // Start-up reads every stored key once; a driver's phone holds a few thousand small entries.
+// Goal: loading them, and a burst of 1000 writes persisted in order, each take at most a frame
+// (16 ms at 60 Hz), so that neither the spinner at start nor a screen that writes shows a delay.
 import { FakeAsyncStore } from '../src/platform/asyncStore/fake';
 import { SyncStorage } from '../src/platform/storage/SyncStorage';
-import { time, type Bench, type BenchResult } from './run';
+import { runAlone, time, type Bench, type BenchResult } from './run';
+
+const FRAME_MS = 16;
+
+const withinFrame = (ms: number) => ({
+  text: `≤ ${FRAME_MS} ms (a frame)`,
+  figure: `${ms.toFixed(1)} ms`,
+  met: ms <= FRAME_MS,
+});
 
 const bench: Bench = async () => {
   const device = new FakeAsyncStore();
@@ -23,6 +33,7 @@ const bench: Bench = async () => {
     {
       name: `load ${entries} keys`,
       figures: { medianMs: load.medianMs.toFixed(1), keysPerMs: (entries / load.medianMs).toFixed(0) },
+      goal: withinFrame(load.medianMs),
     },
     {
       name: '1000 writes persisted in order',
@@ -30,9 +41,12 @@ const bench: Bench = async () => {
         medianMs: writes.medianMs.toFixed(1),
         usPerWrite: ((writes.medianMs * 1000) / 1000).toFixed(1),
       },
+      goal: withinFrame(writes.medianMs),
     },
   ];
   return results;
 };
 
 export default bench;
+
+if (require.main === module) runAlone('storage', bench);

@@ -2,8 +2,8 @@
 // for each kind of planted fault (a second trip started mid-capture or mid-finish, a logout
 // during a start, the phone's clock set back or forward an hour, a full store, a kill in the
 // middle of a write). Counted from the fixes the GPS gave: every fix the rules keep must reach
-// the server, once (lost 0, duplicates 0). Run by `npm run bench`, or alone with
-// `npx tsx bench/track-soak.bench.ts`.
+// the server, once (goal: lost 0, duplicates 0 over every day). Run by `npm run bench`, or
+// alone with `npx tsx bench/track-soak.bench.ts`.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,7 +55,7 @@ const bench: Bench = async () => {
       realMs: number;
       report: SoakReport;
     }[];
-    return runs.map(({ seed, realMs, report: r }): BenchResult => ({
+    const results = runs.map(({ seed, realMs, report: r }): BenchResult => ({
       name: `${r.fault}, ${SOAK_OPTIONS.hours} h, seed ${seed}`,
       figures: {
         fixesFed: r.fed,
@@ -82,6 +82,18 @@ const bench: Bench = async () => {
         realMs,
       },
     }));
+    const lost = runs.reduce((sum, r) => sum + r.report.lost, 0);
+    const duplicated = runs.reduce((sum, r) => sum + r.report.duplicates, 0);
+    results.push({
+      name: `every fault and seed, ${runs.length} days`,
+      figures: { lost, duplicated },
+      goal: {
+        text: 'every kept fix on the server once: lost 0, duplicated 0',
+        figure: `lost ${lost}, duplicated ${duplicated}`,
+        met: lost === 0 && duplicated === 0,
+      },
+    });
+    return results;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

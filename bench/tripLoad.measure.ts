@@ -2,7 +2,11 @@
 // The measurement behind bench/trip-load.bench.ts, run by jest for the app's transforms. It
 // opens each seeded trip as a driver against the office of tripLoadOffice.ts, through a fetch
 // that runs at most five requests per host as the phone does, and writes its figures as JSON.
-import { writeFileSync } from 'node:fs';
+// The HTTP itself runs on a worker thread, as a phone's network stack runs off the JavaScript
+// thread, so that the CPU figure is the main thread's own: the app's code, its timers and its
+// garbage, read from the kernel's count for that one thread.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 
 import { HttpClient, type FetchLike, type FetchResponseLike } from '../src/core/http';
 import { nodeFetch } from '../src/core/http/fake';
@@ -13,6 +17,7 @@ import { buildMapPins } from '../src/trip/mapModel';
 import { getDashboardCounts, routeStops } from '../src/trip/stops';
 import { TripScreenBinding } from '../src/trip/tripScreenBinding';
 import { TripViewController } from '../src/trip/TripViewController';
+import { median } from './run';
 
 interface OfficeInfo {
   url: string;
@@ -40,9 +45,83 @@ function familyOf(path: string): string {
   return parts[0] === 'api' ? (parts[1] ?? '') : (parts[0] ?? '');
 }
 
-/** Node's fetch behind a queue of five per host, counting, and failing a share of requests on purpose. */
-function phoneFetch(base: string, stats: RunStats, failRate: number): FetchLike {
-  const real = nodeFetch();
+/** Loads of each trip at each latency; the figures are their medians. */
+const RUNS = Number(process.env.TRIP_BENCH_RUNS ?? 5);
+
+/** CPU time of this process's main thread so far, in ms (Linux: the thread's scheduler count). */
+function mainThreadCpuMs(): number {
+  const line = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8');
+  return Number(line.split(' ')[0]) / 1e6;
+}
+
+/** Node's fetch on a worker thread: the main thread only posts the request and reads the reply. */
+const NETWORK_THREAD = `
+const { parentPort } = require('node:worker_threads');
+const running = new Map();
+parentPort.on('message', async (m) => {
+  if (m.abort !== undefined) return running.get(m.abort)?.abort();
+  const abort = new AbortController();
+  running.set(m.id, abort);
+  try {
+    const r = await fetch(m.url, { method: m.method, headers: m.headers, body: m.body, redirect: m.redirect, signal: abort.signal });
+    const text = await r.text();
+    parentPort.postMessage({ id: m.id, status: r.status, statusText: r.statusText, headers: [...r.headers], text });
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: String(e) });
+  } finally {
+    running.delete(m.id);
+  }
+});
+`;
+
+interface Reply {
+  id: number;
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+  text: string;
+  error?: string;
+}
+
+function networkThread(): { fetch: FetchLike; close: () => Promise<number> } {
+  const worker = new Worker(NETWORK_THREAD, { eval: true });
+  const waiting = new Map<number, (reply: Reply) => void>();
+  let nextId = 0;
+  worker.on('message', (reply: Reply) => {
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
+  });
+  const fetch: FetchLike = (url, init) =>
+    new Promise<FetchResponseLike>((resolve, reject) => {
+      if (init.body !== undefined && typeof init.body !== 'string') {
+        reject(new Error('the network thread carries text bodies only'));
+        return;
+      }
+      const id = nextId++;
+      waiting.set(id, (reply) => {
+        if (reply.error !== undefined) {
+          reject(new Error(reply.error));
+          return;
+        }
+        const headers = new Map(reply.headers);
+        resolve({
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: { forEach: (callback) => headers.forEach(callback) },
+          text: async () => reply.text,
+          blob: async () => new Blob([reply.text]),
+          arrayBuffer: async () => new TextEncoder().encode(reply.text).buffer as ArrayBuffer,
+        });
+      });
+      init.signal.addEventListener('abort', () => worker.postMessage({ abort: id }));
+      const { method, headers, body, redirect } = init;
+      worker.postMessage({ id, url, method, headers, body, redirect });
+    });
+  return { fetch, close: () => worker.terminate() };
+}
+
+/** The network thread's fetch behind a queue of five per host, counting, and failing a share of requests on purpose. */
+function phoneFetch(real: FetchLike, base: string, stats: RunStats, failRate: number): FetchLike {
   const waiting: (() => void)[] = [];
   let seed = 12345;
   const random = () => {
@@ -119,6 +198,7 @@ async function idle(stats: RunStats, quietMs = 250): Promise<void> {
 }
 
 async function openTrip(
+  network: FetchLike,
   office: OfficeInfo,
   tripId: number,
   orders: number,
@@ -138,7 +218,7 @@ async function openTrip(
   const storage = new SyncStorage(null);
   storage.setItem('userDetails', JSON.stringify(office.session));
   const http = new HttpClient({
-    fetch: phoneFetch(office.url, stats, failRate),
+    fetch: phoneFetch(network, office.url, stats, failRate),
     storage,
     serviceURL: office.url,
     tenant: 'Quillmark-demo',
@@ -183,11 +263,11 @@ async function openTrip(
     if (stopsAt === null && !controller.isLoading && controller.orders.length > 0) stopsAt = lastRedrawAt;
   });
 
-  const cpu0 = process.cpuUsage();
+  const cpu0 = mainThreadCpuMs();
   const t0 = performance.now();
   binding.ngOnInit();
   await idle(stats);
-  const cpu = process.cpuUsage(cpu0);
+  const cpuMs = mainThreadCpuMs() - cpu0;
   const fullAt = Math.max(stats.lastReplyAt, lastRedrawAt);
   binding.ngOnDestroy();
   const summaryParses = parses.mock.calls.length;
@@ -204,24 +284,42 @@ async function openTrip(
     .join(',');
   return {
     name: `${orders} orders @${latencyMs} ms${failRate > 0 ? ` ${failRate * 100}% failures` : ''}`,
+    families,
     figures: {
       listed: controller.orders.length,
       requests: [...stats.families.values()].reduce((a, b) => a + b, 0),
-      families,
       maxInFlight: stats.maxActive,
       maxWanted: stats.maxWanted,
-      stopsMs: stopsMs.toFixed(0),
-      fullMs: (fullAt - t0).toFixed(0),
+      stopsMs,
+      fullMs: fullAt - t0,
       criticalMs,
-      stopsToCritical: (stopsMs / criticalMs).toFixed(3),
+      stopsToCritical: stopsMs / criticalMs,
       summariesLost: stats.lostSummaries,
       injectedFailures: stats.injected,
       recomputes,
-      recomputeMs: recomputeMs.toFixed(1),
+      recomputeMs,
       summaryParses,
-      cpuMs: ((cpu.user + cpu.system) / 1000).toFixed(0),
+      cpuMs,
     },
   };
+}
+
+type Load = Awaited<ReturnType<typeof openTrip>>;
+const DECIMALS: Partial<Record<keyof Load['figures'], number>> = { stopsToCritical: 3, recomputeMs: 1 };
+
+/**
+ * One result from a trip's loads: the median of every figure, but the most summaries any load
+ * lost (the goal is none in every load), and the request families of the first load.
+ */
+function mediansOf(loads: Load[]) {
+  const figures: Record<string, string | number> = { loads: loads.length };
+  for (const key of Object.keys(loads[0].figures) as (keyof Load['figures'])[]) {
+    const values = loads.map((l) => l.figures[key]);
+    const value = key === 'summariesLost' ? Math.max(...values) : median(values);
+    figures[key] = value.toFixed(DECIMALS[key] ?? 0);
+  }
+  figures.families = loads[0].families;
+  return { name: loads[0].name, figures };
 }
 
 async function control(office: OfficeInfo, command: Record<string, unknown>) {
@@ -246,19 +344,31 @@ test('trip load', async () => {
   const office = JSON.parse(process.env.TRIP_BENCH_OFFICE ?? '{}') as OfficeInfo;
   const latencies = (process.env.TRIP_BENCH_LATENCIES ?? '100,300').split(',').map(Number);
   const failRate = Number(process.env.TRIP_BENCH_FAIL_RATE ?? '0');
-  const results: Awaited<ReturnType<typeof openTrip>>[] = [];
+  const network = networkThread();
+  const results: ReturnType<typeof mediansOf>[] = [];
   // One unmeasured open first, so the figures do not carry the modules' first compilation.
   await control(office, { latencyMs: 0 });
-  await openTrip(office, office.trips[0].tripId, office.trips[0].orders, 0, 0);
+  await openTrip(network.fetch, office, office.trips[0].tripId, office.trips[0].orders, 0, 0);
   for (const latencyMs of latencies) {
     await control(office, { latencyMs });
-    for (const trip of office.trips)
-      results.push(await openTrip(office, trip.tripId, trip.orders, latencyMs, 0));
+    const loads = new Map<number, Load[]>(office.trips.map((t) => [t.tripId, []]));
+    // The sizes take turns, so that a busy spell of the machine falls on all of them.
+    for (let run = 0; run < RUNS; run++)
+      for (const trip of office.trips)
+        loads
+          .get(trip.tripId)!
+          .push(await openTrip(network.fetch, office, trip.tripId, trip.orders, latencyMs, 0));
+    for (const trip of office.trips) results.push(mediansOf(loads.get(trip.tripId)!));
   }
   if (failRate > 0) {
     await control(office, { latencyMs: latencies[0] });
     const biggest = office.trips[office.trips.length - 1];
-    results.push(await openTrip(office, biggest.tripId, biggest.orders, latencies[0], failRate));
+    results.push(
+      mediansOf([
+        await openTrip(network.fetch, office, biggest.tripId, biggest.orders, latencies[0], failRate),
+      ]),
+    );
   }
+  await network.close();
   writeFileSync(process.env.TRIP_BENCH_OUT ?? 'trip-load.json', JSON.stringify(results));
 }, 900_000);

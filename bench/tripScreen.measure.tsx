@@ -1,136 +1,227 @@
 // The measurement behind bench/trip-screen.bench.ts, run by jest for the app's transforms: the
-// trip screen over a scripted office with a trip of N orders over N/2 shops, counting the draws
-// of the screen (commits of its tree) and of the stop rows for the load and for one delivery.
+// trip screen with its real controller, stop screen and services over the test back office of
+// tripLoadOffice.ts (its own process), a trip of 50 and one of 500 orders. The driver finishes
+// stops as the app has it done: the next stop opened from the bottom button, each of its orders
+// worked through arrival, items, payment in cash and the finish; the last finish closes the stop
+// screen. Counted over the stop's last order, from its first tap until the list has shown again
+// (the list holds no rows while the stop screen is open): the stop rows drawn and the screen's
+// commits; timed from the stop screen closing, and from the last finish tap, until the commit
+// that draws the rows.
 import '../src/test-utils/navigationMocks';
 
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
+import { environment } from '../src/core/environment';
+import { nodeFetch } from '../src/core/http/fake';
+import type { FetchInit } from '../src/core/http';
 import { provideService, resetServiceInstances } from '../src/core/registry';
 import { loadStorage, storage } from '../src/platform/storage';
 import { FakeToast } from '../src/platform/toast/fake';
 import { DriverTrackSession } from '../src/driver/trackingSession';
 import { FakeRecordingTrackSession } from '../src/test-utils/recordingTrackSession';
-import { dispatchSummaryOf, order } from '../src/test-utils/orderFixture';
-import { stubBackOffice } from '../src/test-utils/stubBackOffice';
-import type { TripViewController } from '../src/trip/TripViewController';
 import { TripScreen } from '../src/trip/TripScreen';
 import { ToasterService } from '../src/ui/ToasterService';
+import { median } from './run';
 
-const mockCounts = { rows: 0 };
-const mockControllers: TripViewController[] = [];
+interface OfficeInfo {
+  url: string;
+  trips: { orders: number; shops: number; tripId: number }[];
+  session: Record<string, unknown>;
+}
+
+/** Stops finished per trip; the figures are their medians. */
+const STOPS = Number(process.env.TRIP_SCREEN_BENCH_STOPS ?? 7);
+
+const mockCounts = { rows: 0, lastRowAt: 0 };
 
 jest.mock('../src/trip/StopRow', () => {
   const actual = jest.requireActual('../src/trip/StopRow');
   const react = jest.requireActual('react');
   const Counted = (props: Record<string, unknown>) => {
     mockCounts.rows += 1;
+    mockCounts.lastRowAt = performance.now();
     return actual.StopRowImpl(props);
   };
   return { ...actual, StopRow: react.memo(Counted) };
 });
 
-jest.mock('../src/trip/TripViewController', () => {
-  const actual = jest.requireActual('../src/trip/TripViewController');
-  class Kept extends actual.TripViewController {
-    constructor(...args: unknown[]) {
-      super(...args);
-      mockControllers.push(this as unknown as TripViewController);
-    }
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Lets the app run for a while inside act, so its redraws land as they would. */
+const pass = (ms: number) => act(() => sleep(ms));
+
+async function until(what: string, done: () => boolean, limitMs = 60_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; the screen shows: ${shownText()}`);
+    // Short turns, so that a redraw is committed within a millisecond of its frame.
+    await pass(1);
   }
-  return { ...actual, TripViewController: Kept };
-});
+}
 
-const TRIP_ID = 9100;
-const results: { name: string; figures: Record<string, number | string> }[] = [];
-const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** The texts on screen, for a failure's message. */
+function shownText(): string {
+  return screen
+    .queryAllByText(/./, { includeHiddenElements: false })
+    .map((t) => String(t.props.children))
+    .join(' | ')
+    .slice(0, 3000);
+}
 
-async function measure(orders: number) {
-  const shops = orders / 2;
-  const ids = Array.from({ length: orders }, (_, i) => 10_000 + i);
-  const fixture = (id: number) => {
-    const shop = (id - 10_000) % shops;
-    return order({ id, shop: `Shop ${shop}`, address: `Lane ${shop}`, lines: [[1, 1, 100]] });
-  };
-  const office = stubBackOffice((r) => {
-    if (r.path === `api/trip-sheets/${TRIP_ID}`)
-      return { body: { trip: { id: TRIP_ID, status: 'ACTIVE' }, legs: ids.map((orderId) => ({ orderId })) } };
-    if (r.path.startsWith('api/purchases/by-ids')) {
-      const asked = decodeURIComponent(r.path.split('ids=')[1] ?? '')
-        .split(',')
-        .map(Number);
-      return { body: asked.map(fixture) };
-    }
-    const summary = /^api\/dispatch-summaries\/orders\/(\d+)$/.exec(r.path);
-    if (summary) return { body: dispatchSummaryOf({ id: Number(summary[1]), status: 'DISPATCHED' }) };
-    if (r.method === 'POST' && r.path === 'api/dispatch-rejects/orders') return { body: {} };
-    return { body: null };
+const stopScreen = () => screen.queryByTestId('order-details');
+const buttonIn = (scope: ReturnType<typeof within>, name: string | RegExp) =>
+  scope.queryAllByRole('button', { name }).find((b) => b.props.accessibilityState?.disabled !== true);
+
+/** Waits for an enabled button on the stop screen and presses it. */
+async function press(name: string | RegExp): Promise<void> {
+  let found: ReturnType<typeof buttonIn>;
+  await until(`the button ${String(name)}`, () => {
+    const stop = stopScreen();
+    found = stop ? buttonIn(within(stop), name) : undefined;
+    return found !== undefined;
   });
+  fireEvent.press(found!);
+  await pass(0);
+}
+
+interface Finish {
+  rowDraws: number;
+  commits: number;
+  closedToListMs: number;
+  finishToListMs: number;
+}
+
+/** Works one order of the open stop; true when its finish closed the stop screen. */
+async function deliverOpenOrder(): Promise<{ closed: boolean; finishAt: number }> {
+  const before = within(stopScreen()!).queryByText(/^#\d+$/)?.props.children;
+  // The shop's next order opens with the arrival already recorded.
+  await until('the items or the arrival', () => {
+    const stop = stopScreen();
+    return !!stop && !!buttonIn(within(stop), /^(I've reached the shop|All delivered)$/);
+  });
+  if (buttonIn(within(stopScreen()!), "I've reached the shop")) await press("I've reached the shop");
+  await press('All delivered');
+  await press(/^(Items handed over|Save and continue)$/);
+  const collect = /^Collect ₹/;
+  await until('the payment step', () => {
+    const stop = stopScreen();
+    return !!stop && (!!buttonIn(within(stop), collect) || !!buttonIn(within(stop), 'Finish delivery'));
+  });
+  if (buttonIn(within(stopScreen()!), collect)) await press(collect);
+  await press('Finish delivery');
+  const sheet = () => screen.queryAllByRole('button', { name: 'Finish delivery' });
+  await until('the finish sheet', () => sheet().length > 1);
+  const finishAt = performance.now();
+  fireEvent.press(sheet().at(-1)!);
+  await until('the finish to end', () => {
+    const stop = stopScreen();
+    if (!stop) return true;
+    const now = within(stop).queryByText(/^#\d+$/)?.props.children;
+    return now !== before;
+  });
+  return { closed: stopScreen() === null, finishAt };
+}
+
+async function measure(trip: OfficeInfo['trips'][number]): Promise<Finish[]> {
   let commits = 0;
+  let rowsCommittedAt = 0;
+  let closedAt = 0;
   const view = render(
-    <Profiler id="trip" onRender={() => (commits += 1)}>
+    <Profiler
+      id="trip"
+      onRender={(_id, _phase, _actual, _base, _start, commitTime) => {
+        commits += 1;
+        // The first commit after a row was drawn is the one that shows the list again.
+        if (mockCounts.lastRowAt > 0 && rowsCommittedAt === 0) rowsCommittedAt = commitTime;
+      }}
+    >
       <TripScreen
-        tripSheetId={TRIP_ID}
-        tripSheet={{ id: TRIP_ID, status: 'ACTIVE', tripDate: '2026-12-28', deliveryAgentUserId: 101 }}
+        tripSheetId={trip.tripId}
+        tripSheet={{ id: trip.tripId, status: 'ACTIVE', tripDate: '', deliveryAgentUserId: 101 }}
         initialOrderId={null}
         activeTab="deliveries"
         onBackToTrips={() => undefined}
         onOrderOpened={() => undefined}
-        onOrderClosed={() => undefined}
+        onOrderClosed={() => {
+          closedAt = performance.now();
+        }}
       />
     </Profiler>,
   );
-  for (let i = 0; i < 40; i++) await pass(50);
-  const controller = mockControllers[mockControllers.length - 1];
-  const load = { commits, rows: mockCounts.rows };
-
-  // The next stop delivered: its orders get their new summaries, as finished deliveries do, and
-  // the highlight moves on to the stop after it.
-  commits = 0;
-  mockCounts.rows = 0;
-  for (const o of controller.orders)
-    if (o.id === ids[0] || o.id === ids[shops])
-      o.dispatchSummary = dispatchSummaryOf({ id: o.id, status: 'DELIVERED' });
-  controller.detectChanges();
-  await pass(50);
-  await pass(50);
-  results.push({
-    name: `${orders} orders`,
-    figures: {
-      loadCommits: load.commits,
-      loadRowDraws: load.rows,
-      deliveryCommits: commits,
-      deliveryRowDraws: mockCounts.rows,
-    },
-  });
+  const openNext = () => screen.queryAllByRole('button', { name: /^Open next stop: / })[0];
+  await until('the stops', () => openNext() !== undefined);
+  await pass(2000);
+  const finishes: Finish[] = [];
+  // One stop first unmeasured, so that the figures carry no first compilation of the stop screen.
+  for (let i = -1; i < STOPS; i++) {
+    fireEvent.press(openNext());
+    await until('the stop screen', () => stopScreen() !== null);
+    let last = { closed: false, finishAt: 0 };
+    for (let order = 0; order < 20 && !last.closed; order++) {
+      // The draws of the stop's last finish are the ones that bring the list back.
+      commits = 0;
+      mockCounts.rows = 0;
+      mockCounts.lastRowAt = 0;
+      rowsCommittedAt = 0;
+      closedAt = 0;
+      last = await deliverOpenOrder();
+    }
+    if (!last.closed) throw new Error('the stop screen did not close after its orders');
+    await until(
+      'the list',
+      () => openNext() !== undefined && screen.queryAllByTestId(/^stop-row-/).length > 0,
+    );
+    await pass(500);
+    if (i >= 0)
+      finishes.push({
+        rowDraws: mockCounts.rows,
+        commits,
+        closedToListMs: rowsCommittedAt - closedAt,
+        finishToListMs: rowsCommittedAt - last.finishAt,
+      });
+  }
   view.unmount();
-  await pass(10);
-  office.restore();
+  await pass(50);
+  return finishes;
 }
 
 beforeAll(() => loadStorage());
 
-jest.setTimeout(120_000);
+jest.setTimeout(900_000);
 
-test('trip screen draws', async () => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-28T04:00:00Z') });
+test('trip screen: a stop finished, back to the list', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  for (const orders of [50, 500]) {
+  jest
+    .spyOn(console, 'error')
+    .mockImplementation((...a) => process.stderr.write(a.map(String).join(' ').slice(0, 300) + '\n'));
+  const office = JSON.parse(process.env.TRIP_BENCH_OFFICE ?? '{}') as OfficeInfo;
+  const real = nodeFetch();
+  const base = environment.serviceURL;
+  (globalThis as { fetch: unknown }).fetch = (url: string, init: FetchInit) =>
+    real(url.startsWith(base) ? office.url + url.slice(base.length) : url, init);
+  const results: { name: string; figures: Record<string, number | string> }[] = [];
+  for (const trip of office.trips) {
     storage.clear();
-    storage.setItem(
-      'userDetails',
-      JSON.stringify({ userId: 101, username: '9876543210', role: 'DELIVERY_AGENT', authToken: 't' }),
-    );
+    storage.setItem('userDetails', JSON.stringify(office.session));
     resetServiceInstances();
     provideService(ToasterService, new ToasterService(new FakeToast()));
     provideService(DriverTrackSession, new FakeRecordingTrackSession());
-    await measure(orders);
+    const finishes = await measure(trip);
+    const mid = (pick: (f: Finish) => number) => median(finishes.map(pick));
+    results.push({
+      name: `${trip.orders} orders: a stop finished, back to the list, median of ${finishes.length}`,
+      figures: {
+        orders: trip.orders,
+        rowDraws: mid((f) => f.rowDraws),
+        commits: mid((f) => f.commits),
+        closedToListMs: mid((f) => f.closedToListMs).toFixed(1),
+        finishToListMs: mid((f) => f.finishToListMs).toFixed(1),
+      },
+    });
   }
-  jest.useRealTimers();
   const out = process.env.TRIP_SCREEN_BENCH_OUT;
   if (out) writeFileSync(out, JSON.stringify(results));
-  else console.info(JSON.stringify(results));
+  else console.info(JSON.stringify(results, null, 1));
 });

@@ -1,6 +1,9 @@
-// The trip screen in Chromium, on the web build: from the moment the last dispatch summary the
-// stops wait for has arrived (the controller then has its data) until the first frame that shows
-// a stop row, for trips of 50 and 500 orders. The driver reopens the trip as after a restart.
+// The trip's data arriving to the list's first frame, in Chromium on the web build: from the
+// moment the last dispatch summary the stops wait for has arrived (the controller then has its
+// data) until the first frame that shows a stop row, for trips of 50 and 500 orders, medians of
+// five reopenings (the driver reopens the trip as after a restart). Goal: the list draws a
+// screenful whatever the trip's size, so the time grows at most 1.2× from 50 to 500 orders.
+// `npx tsx bench/trip-first-frame.bench.ts` runs it alone.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +14,13 @@ import type { Browser } from '@playwright/test';
 import { generateTrip } from '../backoffice/data/generatedTrip';
 import { DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
-import { runAlone, type Bench, type BenchResult } from './run';
+import { median, runAlone, type Bench, type BenchResult } from './run';
 import { PHONE_VIEWPORT, launchChromium, serveBuild } from './webBuild';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 5;
 const SIZES = [50, 500];
+const MOST = 1.2;
 const DRIVER = 101;
 /** Runs in the page before the app: the session and the trip to reopen, where the web build keeps them. */
 function restore({ session, lastView }: { session: string; lastView: string }): void {
@@ -54,7 +58,7 @@ async function openTrip(browser: Browser, url: string, session: string, lastView
         { polling: 'raf', timeout: 120_000 },
       )
       .catch(async (e: unknown) => {
-        await page.screenshot({ path: join(tmpdir(), 'trip-list-frame-timeout.png') });
+        await page.screenshot({ path: join(tmpdir(), 'trip-first-frame-timeout.png') });
         throw e;
       });
     const seen = (await handle.jsonValue()) as { now: number; lastSummary: number; count: number };
@@ -65,10 +69,8 @@ async function openTrip(browser: Browser, url: string, session: string, lastView
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 const bench: Bench = async () => {
-  const work = mkdtempSync(join(tmpdir(), 'qd-trip-frame-'));
+  const work = mkdtempSync(join(tmpdir(), 'qd-trip-first-frame-'));
   const backoffice = await startBackoffice({ port: 0, storagePort: 0 });
   const servers: { close(cb: () => void): void }[] = [];
   try {
@@ -112,20 +114,33 @@ const bench: Bench = async () => {
 
     const browser = await launchChromium();
     const results: BenchResult[] = [];
+    const frames: number[] = [];
     try {
       for (const { orders, trip } of trips) {
         const lastView = JSON.stringify({ view: 'deliveries', trip, orderId: null });
         await openTrip(browser, url, session, lastView); // warm-up
         const samples: Sample[] = [];
         for (let i = 0; i < RUNS; i++) samples.push(await openTrip(browser, url, session, lastView));
+        const dataToFrame = median(samples.map((s) => s.dataToFrameMs));
+        frames.push(dataToFrame);
         results.push({
           name: `${orders} orders: last dispatch summary to the first frame of the list, median of ${RUNS}`,
           figures: {
-            dataToFirstFrameMs: median(samples.map((s) => s.dataToFrameMs)).toFixed(1),
+            dataToFirstFrameMs: dataToFrame.toFixed(1),
             navigationToFirstFrameMs: median(samples.map((s) => s.navigationToFrameMs)).toFixed(1),
           },
         });
       }
+      const ratio = frames[frames.length - 1] / frames[0];
+      results.push({
+        name: `data to the first frame, ${SIZES[SIZES.length - 1]} to ${SIZES[0]} orders`,
+        figures: { ratio: `${ratio.toFixed(2)}×` },
+        goal: {
+          text: `≤ ${MOST}× from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} orders`,
+          figure: `${ratio.toFixed(2)}×`,
+          met: ratio <= MOST,
+        },
+      });
     } finally {
       await browser.close();
     }
@@ -139,4 +154,4 @@ const bench: Bench = async () => {
 
 export default bench;
 
-if (require.main === module) runAlone('trip-list-frame', bench);
+if (require.main === module) runAlone('trip-first-frame', bench);
