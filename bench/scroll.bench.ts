@@ -4,7 +4,7 @@
 // scrolled from its top to its end in steady steps, one a frame; the page counts its frames and
 // its long tasks. The office is the test one, seeded here with what the lists need.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -74,8 +74,24 @@ async function scrollOnce(
     if (!measure) return null;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // SCROLL_BENCH_PROFILE=dir writes each measured run's CPU profile there, for DevTools.
+    const profileDir = process.env.SCROLL_BENCH_PROFILE;
+    if (profileDir) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    // SCROLL_BENCH_TRACE=file writes the last measured run's timeline trace (style, layout, paint).
+    const traceFile = process.env.SCROLL_BENCH_TRACE;
+    if (traceFile) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'blink'] });
     try {
-      return await scrollWholeList(page, c.list);
+      const sample = await scrollWholeList(page, c.list);
+      if (traceFile) await browser.stopTracing();
+      if (profileDir) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const file = `${c.name.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}.cpuprofile`;
+        writeFileSync(join(profileDir, file), JSON.stringify(profile));
+      }
+      return sample;
     } catch (e) {
       await page.screenshot({ path: join(tmpdir(), 'scroll-bench-failed.png') });
       throw e;
