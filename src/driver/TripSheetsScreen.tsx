@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
@@ -88,8 +88,19 @@ export function TripSheetsScreen({ onOpenTripSheet, onOpenTripSummary, onOpenMen
   const state = controller.getState();
 
   const today = todayStr();
-  const shown = onDate(state.trips, state.filterDate);
-  const rows = tripRows(shown);
+  // The rows and the row drawer stay the same objects while the trips do, so that a scroll that
+  // draws more rows leaves the drawn ones alone.
+  const rows = useMemo(
+    () => tripRows(onDate(state.trips, state.filterDate)),
+    [state.trips, state.filterDate],
+  );
+  const startingTripId = state.startingTripId;
+  const renderItem = useCallback(
+    ({ item }: { item: TripRow }) => (
+      <Row row={item} startingTripId={startingTripId} controller={controller} />
+    ),
+    [startingTripId, controller],
+  );
   const showHeader = !state.findingDrivers && !state.loading && state.trips.length > 0;
 
   return (
@@ -98,8 +109,9 @@ export function TripSheetsScreen({ onOpenTripSheet, onOpenTripSummary, onOpenMen
         data={rows}
         keyExtractor={(row) => row.key}
         extraData={state.startingTripId}
-        initialNumToRender={8}
-        windowSize={7}
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={ROW_WINDOW}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.loadTrips()} />}
         ListHeaderComponent={
@@ -111,7 +123,7 @@ export function TripSheetsScreen({ onOpenTripSheet, onOpenTripSummary, onOpenMen
           </>
         }
         ListEmptyComponent={<EmptyState state={state} controller={controller} onOpenMenu={onOpenMenu} />}
-        renderItem={({ item }) => <Row row={item} state={state} controller={controller} />}
+        renderItem={renderItem}
       />
       <TripDatePicker
         open={state.pickerOpen}
@@ -181,7 +193,15 @@ function Toggle({ label, selected, onPress }: { label: string; selected: boolean
   );
 }
 
-function Row({ row, state, controller }: PartProps & { row: TripRow }) {
+interface RowProps {
+  row: TripRow;
+  /** The trip being started, or null: every ready trip's button follows it. */
+  startingTripId: number | null;
+  controller: TripSheetsController;
+}
+
+/** Drawn again only when its trip, the trip being started or the controller changes. */
+const Row = memo(function Row({ row, startingTripId, controller }: RowProps) {
   if (row.kind === 'section') {
     return (
       <View style={styles.section}>
@@ -195,11 +215,11 @@ function Row({ row, state, controller }: PartProps & { row: TripRow }) {
       {row.kind === 'active' ? (
         <OnTheRoad trip={row.trip} controller={controller} />
       ) : (
-        <TripCard trip={row.trip} state={state} controller={controller} />
+        <TripCard trip={row.trip} startingTripId={startingTripId} controller={controller} />
       )}
     </View>
   );
-}
+});
 
 function OnTheRoad({ trip, controller }: { trip: TripSheet; controller: TripSheetsController }) {
   const started = formatDateTime(trip.startedAt);
@@ -242,9 +262,9 @@ function SlipLine({ icon, text, muted }: { icon: string; text: string; muted?: b
   );
 }
 
-function TripCard({ trip, state, controller }: PartProps & { trip: TripSheet }) {
+function TripCard({ trip, startingTripId, controller }: Omit<RowProps, 'row'> & { trip: TripSheet }) {
   const ready = trip.status === 'READY';
-  const starting = state.startingTripId === trip.id;
+  const starting = startingTripId === trip.id;
   const started = formatDateTime(trip.startedAt);
   const returned = formatDateTime(trip.returnedAt);
   return (
@@ -273,7 +293,7 @@ function TripCard({ trip, state, controller }: PartProps & { trip: TripSheet }) 
           large
           block
           loading={starting}
-          disabled={state.startingTripId !== null && !starting}
+          disabled={startingTripId !== null && !starting}
           style={styles.cardButton}
           onPress={() => void controller.startTrip(trip)}
         />
@@ -387,6 +407,9 @@ function EmptyState({ state, controller, onOpenMenu }: PartProps & { onOpenMenu?
   }
 }
 
+const FIRST_ROWS = 8;
+const ROWS_PER_BATCH = 4;
+const ROW_WINDOW = 3;
 const TOGGLE_REACH = touchReach(measure.touchMin, measure.chipMinHeight);
 
 const styles = StyleSheet.create({

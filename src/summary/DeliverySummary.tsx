@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { plural } from '../core/plural';
@@ -45,7 +45,8 @@ type OpenSheet = null | 'how' | 'load' | { orderId: PaymentRow['orderId'] };
 const EDITABLE_TRIP_STATUSES: ReadonlySet<string> = new Set(['ACTIVE', 'APPROVED']);
 const PROGRESS_HEIGHT = 6;
 const FIRST_ROWS = 12;
-const ROW_WINDOW = 7;
+const ROWS_PER_BATCH = 6;
+const ROW_WINDOW = 3;
 
 function NothingLeft({ text }: { text: string }) {
   return (
@@ -167,10 +168,17 @@ function ComingBack({ calc, heldBack }: { calc: SummaryCalc; heldBack: readonly 
   );
 }
 
-function ShopRow({ row, onOpen }: { row: PaymentRow; onOpen: () => void }) {
+/** Drawn again only when its order's row or the opener changes. */
+const ShopRow = memo(function ShopRow({
+  row,
+  onOpen,
+}: {
+  row: PaymentRow;
+  onOpen: (orderId: PaymentRow['orderId']) => void;
+}) {
   return (
     <Pressable
-      onPress={onOpen}
+      onPress={() => onOpen(row.orderId)}
       accessibilityRole="button"
       accessibilityLabel={`Open ${row.accountName}, order ${row.orderId}`}
       android_ripple={{ color: colors.ripple }}
@@ -186,7 +194,7 @@ function ShopRow({ row, onOpen }: { row: PaymentRow; onOpen: () => void }) {
       <FaIcon cls={fa('chevron-right')} size={measure.tinyIcon} color={brand.ink3} />
     </Pressable>
   );
-}
+});
 
 /** The money tab: a trip's (or, without a trip, one driver's day's) cash, dues, goods and load. */
 export function DeliverySummary({
@@ -201,6 +209,11 @@ export function DeliverySummary({
   const controller = useController((redraw) => new DeliverySummaryController({}, redraw));
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [filter, setFilter] = useState<ProductFilter>('all');
+  const openShop = useCallback((orderId: PaymentRow['orderId']) => setSheet({ orderId }), []);
+  const renderRow = useCallback(
+    ({ item }: { item: PaymentRow }) => <ShopRow row={item} onOpen={openShop} />,
+    [openShop],
+  );
 
   useEffect(() => {
     controller.setInputs({
@@ -326,10 +339,11 @@ export function DeliverySummary({
       <FlatList
         data={rows}
         keyExtractor={(row) => String(row.orderId)}
-        renderItem={({ item }) => <ShopRow row={item} onOpen={() => setSheet({ orderId: item.orderId })} />}
+        renderItem={renderRow}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={ROW_WINDOW}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}

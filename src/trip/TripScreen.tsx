@@ -45,7 +45,9 @@ export interface TripScreenProps {
 
 const SEARCH_WAIT_MS = 300;
 const FIRST_ROWS = 8;
-const ROW_WINDOW = 7;
+// Rows drawn a few at a time as the list scrolls, so that no one batch holds up a frame.
+const ROWS_PER_BATCH = 4;
+const ROW_WINDOW = 3;
 const NO_ROWS: readonly StopRowModel[] = [];
 
 const TABS = [
@@ -258,6 +260,7 @@ export function TripScreen({
             ListEmptyComponent={empty}
             ListFooterComponent={footer}
             initialNumToRender={FIRST_ROWS}
+            maxToRenderPerBatch={ROWS_PER_BATCH}
             windowSize={ROW_WINDOW}
             keyboardShouldPersistTaps="handled"
             scrollEnabled={listScrolls}
