@@ -82,7 +82,8 @@ async function scrollOnce(
     }
     // SCROLL_BENCH_TRACE=file writes the last measured run's timeline trace (style, layout, paint).
     const traceFile = process.env.SCROLL_BENCH_TRACE;
-    if (traceFile) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'blink'] });
+    if (traceFile)
+      await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'blink'] });
     try {
       const sample = await scrollWholeList(page, c.list);
       if (traceFile) await browser.stopTracing();
