@@ -218,7 +218,8 @@ const bench: Bench = async () => {
         name: `money tab's shop-by-shop list of the ${BIG_ORDERS}-order trip`,
         lastView: JSON.stringify({ view: 'summary', trip, orderId: null }),
         list: {
-          rowSelector: '[aria-label^="Open "][aria-label*=", order "]',
+          // The tab's list opens with the orders still to collect, then the shops.
+          rowSelector: '[data-testid^="due-"], [aria-label^="Open "][aria-label*=", order "]',
           endSelector: '[aria-label="Payment totals"]',
           stepPx: MONEY_STEP_PX,
         },
