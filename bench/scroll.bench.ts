@@ -82,7 +82,8 @@ async function scrollOnce(
     }
     // SCROLL_BENCH_TRACE=file writes the last measured run's timeline trace (style, layout, paint).
     const traceFile = process.env.SCROLL_BENCH_TRACE;
-    if (traceFile) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'blink'] });
+    if (traceFile)
+      await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'blink'] });
     try {
       const sample = await scrollWholeList(page, c.list);
       if (traceFile) await browser.stopTracing();
@@ -217,7 +218,8 @@ const bench: Bench = async () => {
         name: `money tab's shop-by-shop list of the ${BIG_ORDERS}-order trip`,
         lastView: JSON.stringify({ view: 'summary', trip, orderId: null }),
         list: {
-          rowSelector: '[aria-label^="Open "][aria-label*=", order "]',
+          // The tab's list opens with the orders still to collect, then the shops.
+          rowSelector: '[data-testid^="due-"], [aria-label^="Open "][aria-label*=", order "]',
           endSelector: '[aria-label="Payment totals"]',
           stepPx: MONEY_STEP_PX,
         },

@@ -127,6 +127,16 @@ beforeEach(() => {
   } as unknown as TripCashDenominationService);
 });
 
+type Drawn = ReturnType<typeof screen.toJSON>;
+
+/** Every text drawn, in the order it stands on the screen. */
+function textsInOrder(node: Drawn): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(textsInOrder);
+  return (node.children ?? []).flatMap((child: unknown) => textsInOrder(child as Drawn));
+}
+
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function renderTab(props: Partial<DeliverySummaryProps> = {}) {
@@ -153,10 +163,9 @@ describe('with a trip', () => {
   test('before the payment statuses arrive: ₹0 to hand over, every invoice to collect, no export', async () => {
     const view = await renderTab(tripProps(null));
     expect(handOver().getByText('₹0')).toBeTruthy();
-    const due = within(screen.getByTestId('still-to-collect'));
-    expect(due.getByText('₹800')).toBeTruthy();
-    expect(due.getByText('₹300')).toBeTruthy();
-    expect(due.getByText('₹500')).toBeTruthy();
+    expect(within(screen.getByTestId('still-to-collect')).getByText('₹800')).toBeTruthy();
+    expect(within(screen.getByTestId('due-11')).getByText('₹300')).toBeTruthy();
+    expect(within(screen.getByTestId('due-12')).getByText('₹500')).toBeTruthy();
     // The shop rows show nothing collected.
     expect(screen.getByLabelText('Open Anand Stores, order 11')).toHaveTextContent(/₹0/);
     expect(exportDisabled()).toBe(true);
@@ -171,6 +180,25 @@ describe('with a trip', () => {
     await settle();
     expect(handOver().getByText('₹300')).toBeTruthy();
     expect(exportDisabled()).toBe(false);
+  });
+
+  test('the blocks keep their order: each order still to collect, what comes back, the load, then each shop', async () => {
+    await renderTab(tripProps(null));
+    const texts = textsInOrder(screen.toJSON());
+    // Each shop is named twice, still to collect and shop by shop: the shops' rows are the last.
+    const at = (text: string) => texts.lastIndexOf(text);
+    const order = [
+      'Still to collect',
+      'Order #11',
+      'Order #12',
+      'Coming back to the godown',
+      'Load',
+      'Shop by shop',
+      'Anand Stores',
+      'Bharat Traders',
+    ].map(at);
+    expect(order).not.toContain(-1);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
   test.each([

@@ -28,9 +28,15 @@ import {
 } from './DeliverySummaryController';
 import { SummaryCalc, type PaymentRow } from './SummaryCalc';
 import { deliveredPercent, formatKg } from './summaryFormats';
-import { HAND_OVER_LINE_GROUPS, handOverTexts, shopRowCollected, stillToCollectTexts } from './summaryTexts';
+import {
+  HAND_OVER_LINE_GROUPS,
+  handOverTexts,
+  shopRowCollected,
+  stillToCollectTexts,
+  type StillToCollectTexts,
+} from './summaryTexts';
 import { ExplanationSheet, LoadSheet, ShopSheet, type ProductFilter } from './SummarySheets';
-import { Block, Heading, PayLines, pieceStyles, StatusWord } from './summaryPieces';
+import { Block, BlockFoot, BlockHead, Heading, PayLines, pieceStyles, StatusWord } from './summaryPieces';
 
 export interface DeliverySummaryProps extends DeliverySummaryInputs {
   /** Draws nothing, yet still follows its inputs. */
@@ -41,6 +47,20 @@ export interface DeliverySummaryProps extends DeliverySummaryInputs {
 }
 
 type OpenSheet = null | 'how' | 'load' | { orderId: PaymentRow['orderId'] };
+
+type DueRowTexts = StillToCollectTexts['rows'][number];
+
+/**
+ * The tab's list, below its head: each order still to collect, the blocks between, then each
+ * shop. A trip of hundreds of orders has hundreds of both, so both are the list's own rows,
+ * drawn as they scroll into view.
+ */
+type TabRow = { kind: 'due'; due: DueRowTexts } | { kind: 'between' } | { kind: 'shop'; shop: PaymentRow };
+
+function tabRowKey(row: TabRow): string {
+  if (row.kind === 'due') return `due:${row.due.orderId}`;
+  return row.kind === 'shop' ? String(row.shop.orderId) : row.kind;
+}
 
 const EDITABLE_TRIP_STATUSES: ReadonlySet<string> = new Set(['ACTIVE', 'APPROVED']);
 const PROGRESS_HEIGHT = 6;
@@ -84,8 +104,8 @@ function HandOver({ calc, onHow }: { calc: SummaryCalc; onHow: () => void }) {
   );
 }
 
-function StillToCollect({ calc }: { calc: SummaryCalc }) {
-  const due = stillToCollectTexts(calc);
+/** The head of "Still to collect"; its rows follow as rows of the list. */
+function StillToCollectHead({ due }: { due: StillToCollectTexts | null }) {
   if (!due) {
     return (
       <Block title="Still to collect">
@@ -94,25 +114,27 @@ function StillToCollect({ calc }: { calc: SummaryCalc }) {
     );
   }
   return (
-    <Block
+    <BlockHead
       title="Still to collect"
       testID="still-to-collect"
       right={<Text style={styles.due}>{due.total}</Text>}
-    >
-      {due.rows.map((row) => (
-        <View key={String(row.orderId)} style={pieceStyles.row}>
-          <View style={pieceStyles.rowText}>
-            <Text numberOfLines={1} style={pieceStyles.rowTitle}>
-              {row.accountName}
-            </Text>
-            <Text style={pieceStyles.rowSub}>{`Order #${row.orderId}`}</Text>
-          </View>
-          <Text style={[pieceStyles.rowValue, styles.dueSmall]}>{row.amount}</Text>
-        </View>
-      ))}
-    </Block>
+    />
   );
 }
+
+const DueRow = memo(function DueRow({ row }: { row: DueRowTexts }) {
+  return (
+    <View style={[pieceStyles.row, styles.dueRow]} testID={`due-${row.orderId}`}>
+      <View style={pieceStyles.rowText}>
+        <Text numberOfLines={1} style={pieceStyles.rowTitle}>
+          {row.accountName}
+        </Text>
+        <Text style={pieceStyles.rowSub}>{`Order #${row.orderId}`}</Text>
+      </View>
+      <Text style={[pieceStyles.rowValue, styles.dueSmall]}>{row.amount}</Text>
+    </View>
+  );
+});
 
 function QtyRow({ name, sub, qty }: { name: string; sub?: string; qty: number }) {
   return (
@@ -210,10 +232,6 @@ export function DeliverySummary({
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [filter, setFilter] = useState<ProductFilter>('all');
   const openShop = useCallback((orderId: PaymentRow['orderId']) => setSheet({ orderId }), []);
-  const renderRow = useCallback(
-    ({ item }: { item: PaymentRow }) => <ShopRow row={item} onOpen={openShop} />,
-    [openShop],
-  );
 
   useEffect(() => {
     controller.setInputs({
@@ -232,6 +250,14 @@ export function DeliverySummary({
   const hasTrip = c.tripSheetId !== null;
   const figuresShown = !c.isLoading && calc.totalOrders > 0;
   const rows = figuresShown ? calc.paymentRows : [];
+  const due = figuresShown ? stillToCollectTexts(calc) : null;
+  const listRows: TabRow[] = figuresShown
+    ? [
+        ...(due?.rows ?? []).map((d): TabRow => ({ kind: 'due', due: d })),
+        { kind: 'between' },
+        ...rows.map((shop): TabRow => ({ kind: 'shop', shop })),
+      ]
+    : [];
   const shopRow =
     sheet !== null && typeof sheet === 'object'
       ? (rows.find((row) => String(row.orderId) === String(sheet.orderId)) ?? null)
@@ -297,27 +323,40 @@ export function DeliverySummary({
               editable={editable}
             />
           ) : null}
-          <StillToCollect calc={calc} />
-          <ComingBack calc={calc} heldBack={c.heldBack(c.orders, c.paymentStatusByOrderId)} />
-          <Block title="Load">
-            <Pressable
-              onPress={() => setSheet('load')}
-              accessibilityRole="button"
-              accessibilityLabel="Open the load by product"
-              android_ripple={{ color: colors.ripple }}
-              style={styles.loadRow}
-            >
-              <Text style={pieceStyles.rowTitle}>
-                {`${formatKg(calc.deliveredTonnageKg)} of ${formatKg(calc.totalTonnageKg)} delivered`}
-              </Text>
-              <FaIcon cls={fa('chevron-right')} size={measure.tinyIcon} color={brand.ink3} />
-            </Pressable>
-          </Block>
-          <Heading title="Shop by shop" count={plural(calc.paymentRows.length, 'order')} />
+          <StillToCollectHead due={due} />
         </>
       ) : null}
     </View>
   );
+
+  // Between the orders still to collect and the shops.
+  const between = figuresShown ? (
+    <View>
+      {due ? <BlockFoot /> : null}
+      <ComingBack calc={calc} heldBack={c.heldBack(c.orders, c.paymentStatusByOrderId)} />
+      <Block title="Load">
+        <Pressable
+          onPress={() => setSheet('load')}
+          accessibilityRole="button"
+          accessibilityLabel="Open the load by product"
+          android_ripple={{ color: colors.ripple }}
+          style={styles.loadRow}
+        >
+          <Text style={pieceStyles.rowTitle}>
+            {`${formatKg(calc.deliveredTonnageKg)} of ${formatKg(calc.totalTonnageKg)} delivered`}
+          </Text>
+          <FaIcon cls={fa('chevron-right')} size={measure.tinyIcon} color={brand.ink3} />
+        </Pressable>
+      </Block>
+      <Heading title="Shop by shop" count={plural(calc.paymentRows.length, 'order')} />
+    </View>
+  ) : null;
+
+  const renderRow = ({ item }: { item: TabRow }) => {
+    if (item.kind === 'due') return <DueRow row={item.due} />;
+    if (item.kind === 'shop') return <ShopRow row={item.shop} onOpen={openShop} />;
+    return between;
+  };
 
   const totals = calc.paymentRowsTotals;
   const footer = figuresShown ? (
@@ -337,8 +376,8 @@ export function DeliverySummary({
   return (
     <View style={styles.screen}>
       <FlatList
-        data={rows}
-        keyExtractor={(row) => String(row.orderId)}
+        data={listRows}
+        keyExtractor={tabRowKey}
         renderItem={renderRow}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
@@ -399,6 +438,7 @@ const styles = StyleSheet.create({
   linkText: { fontSize: font.md, fontWeight: '600', color: brand.forest, textDecorationLine: 'underline' },
   due: { fontSize: font.xxl, fontWeight: '800', color: brand.harvestDeep, ...nums },
   dueSmall: { color: brand.harvestDeep },
+  dueRow: { marginTop: spacing.xs },
   sum: { fontSize: font.md, fontWeight: '700', color: brand.ink, paddingTop: spacing.sm, ...nums },
   subHeading: { fontSize: font.md, fontWeight: '700', color: brand.ink2, paddingTop: spacing.md },
   loadRow: {

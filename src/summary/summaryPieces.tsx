@@ -29,6 +29,25 @@ export function Block({
   );
 }
 
+/**
+ * The head of a block whose rows a list draws one by one after it; `BlockFoot` closes it, so
+ * that the three together look like one `Block`.
+ */
+export function BlockHead({ title, right, testID }: { title: string; right?: ReactNode; testID?: string }) {
+  return (
+    <View style={[styles.block, styles.blockOpen]} testID={testID}>
+      <View style={styles.blockHead}>
+        <Text style={styles.blockTitle}>{title}</Text>
+        {right ?? null}
+      </View>
+    </View>
+  );
+}
+
+export function BlockFoot() {
+  return <View style={styles.blockFoot} />;
+}
+
 export function Heading({ title, count }: { title: string; count?: string }) {
   return (
     <View style={styles.heading}>
@@ -168,6 +187,8 @@ const styles = StyleSheet.create({
     borderBottomColor: brand.line,
     gap: spacing.xs,
   },
+  blockOpen: { paddingBottom: 0, borderBottomWidth: 0 },
+  blockFoot: { paddingTop: spacing.md, borderBottomWidth: measure.hairline, borderBottomColor: brand.line },
   blockHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   blockTitle: { fontSize: font.xl, fontWeight: '700', color: brand.ink },
   heading: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm, paddingTop: spacing.md },
