@@ -183,6 +183,6 @@ for (const way of WAYS) {
     });
 
     await moneyTab(page);
-    await expect(page.getByTestId('still-to-collect')).toContainText('₹2,386');
+    await expect(page.getByTestId(`due-${ORDER}`)).toContainText('₹2,386');
   });
 }
