@@ -21,12 +21,9 @@ import {
 } from '../ui';
 import { CashDenominationCard } from './CashDenominationCard';
 import { DayModeControls } from './DayModeControls';
-import {
-  DeliverySummaryController,
-  type DeliverySummaryInputs,
-  type HeldBackEntry,
-} from './DeliverySummaryController';
+import { DeliverySummaryController, type DeliverySummaryInputs } from './DeliverySummaryController';
 import { SummaryCalc, type PaymentRow } from './SummaryCalc';
+import type { HeldBackEntry } from './summaryOrders';
 import { deliveredPercent, formatKg } from './summaryFormats';
 import {
   HAND_OVER_LINE_GROUPS,

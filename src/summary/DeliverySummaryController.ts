@@ -1,7 +1,6 @@
 import { catchError, of, timeout, type Observable, type Subscription } from 'rxjs';
 
 import { AuthenticationService } from '../core/auth/AuthenticationService';
-import { isYmd } from '../core/indiaTime';
 import { getService } from '../core/registry';
 import { UserRole } from '../core/User';
 import { fileSave, type FileSavePort } from '../platform/fileSave';
@@ -12,13 +11,14 @@ import { numericValue } from '../services/numericValue';
 import { OrderService } from '../services/orders/OrderService';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import { PaymentCollectionService } from '../services/payments/PaymentCollectionService';
-import type { OrderPaymentEntry, OrderPaymentStatus } from '../services/payments/paymentRecords';
+import type { OrderPaymentStatus } from '../services/payments/paymentRecords';
 import type { Product } from '../services/products/productRecords';
 import { DriverReferenceCacheService } from '../services/reference/DriverReferenceCacheService';
 import { TripSheetService } from '../services/trips/TripSheetService';
-import type { TripSheet } from '../services/trips/tripRecords';
+import { orderIdsOfLegs, type TripSheet } from '../services/trips/tripRecords';
 import { ToasterService, ToastType } from '../ui/ToasterService';
 import {
+  dayAndDriverOfTrip,
   defaultDriver,
   driverEntriesFrom,
   loadDateFilterModeFromStorage,
@@ -30,11 +30,11 @@ import {
   type DateFilterMode,
   type DriverEntry,
 } from './dayMode';
-import { savedFileToast, saveAndOpenFile } from './fileExport';
-import { buildSummaryPdf } from './summaryPdf';
+import { ordersWithSummaries, paymentEntriesOf, summariesOfDay } from './dayLoad';
+import { exportSummaryPdf } from './fileExport';
 import { addDaysYmd, displayDateIN, getTodayDateStringIST, nowLocaleStringIN } from './summaryDates';
 import type { SummaryCalc } from './SummaryCalc';
-import { getCartItems, getInvoiceAmount, parsePurchaseSummarySafe, type SummaryOrder } from './summaryOrders';
+import { given, heldBackEntries, productIdsOf, type HeldBackEntry, type SummaryOrder } from './summaryOrders';
 
 /** How long the day mode waits for the trip's legs and for the driver list. */
 export const SUMMARY_LOOKUP_TIMEOUT_MS = 15000;
@@ -54,21 +54,11 @@ export interface DeliverySummaryInputs {
   paymentStatusLoading?: boolean;
 }
 
-/** One line of goods held back at dispatch: never loaded, still at the godown. */
-export interface HeldBackEntry {
-  key: string;
-  name: string;
-  qty: number;
-  reason: string;
-}
-
 export interface DeliverySummaryDeps {
   storage?: WebStorage;
   files?: FileSavePort;
   now?: () => Date;
 }
-
-const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /**
  * The money tab's record and rules. With a trip it sums what the trip screen has loaded; without
@@ -153,7 +143,7 @@ export class DeliverySummaryController {
     ];
     if (!watched.some(changed)) return;
 
-    this.tripSheetId = isSet(next.tripSheetId) ? (next.tripSheetId as TripId) : null;
+    this.tripSheetId = given(next.tripSheetId) ? (next.tripSheetId as TripId) : null;
     this.preloadedOrders = next.preloadedOrders ?? null;
     this.preloadedPaymentStatus = next.preloadedPaymentStatus ?? null;
     this.paymentStatusLoading = !!next.paymentStatusLoading;
@@ -162,14 +152,9 @@ export class DeliverySummaryController {
     let applied = false;
     if (changed('preloadedOrders') || changed('preloadedPaymentStatus')) applied = this.applyPreloaded();
     if (changed('tripSheet')) {
-      const trip = this.tripSheet;
-      if (trip && typeof trip.tripDate === 'string' && trip.tripDate !== '') {
-        // The office may store the day with a time: the business date is its first ten characters.
-        const day = trip.tripDate.slice(0, 10);
-        this.selectedDate = isYmd(day) ? day : trip.tripDate;
-      }
-      const agent = numericValue(trip?.deliveryAgentUserId);
-      if (Number.isFinite(agent) && agent !== 0) this.selectedAgentIdForAdmin = agent;
+      const { day, driver } = dayAndDriverOfTrip(this.tripSheet);
+      if (day !== null) this.selectedDate = day;
+      if (driver !== null) this.selectedAgentIdForAdmin = driver;
     }
     if (changed('tripSheetId')) this.onTripSheetIdChanged();
     if (first) {
@@ -177,7 +162,7 @@ export class DeliverySummaryController {
       this.isViewingAsAdmin = role !== UserRole.DELIVERY_AGENT;
       if (!this.isViewingAsAdmin) {
         const id = this.auth.getUserId();
-        this.currentUserId = isSet(id) ? (id as number | string) : null;
+        this.currentUserId = given(id) ? (id as number | string) : null;
       }
       // The preloaded orders were applied above; without them the day mode loads its own.
       if (!applied) {
@@ -211,14 +196,7 @@ export class DeliverySummaryController {
 
   /** Fetches the products of the orders' lines; answers only add to what is known. */
   loadToysForOrders(orders: readonly SummaryOrder[], into = this.subscriptions): void {
-    const ids: number[] = [];
-    for (const order of orders) {
-      for (const line of getCartItems(parsePurchaseSummarySafe(order))) {
-        const raw = line.itemId ?? line.id ?? line.productId;
-        const id = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
-        if (Number.isFinite(id) && id > 0 && !ids.includes(id)) ids.push(id);
-      }
-    }
+    const ids = productIdsOf(orders);
     if (ids.length === 0) return;
     this.track(
       this.reference.toysByIds(ids).pipe(catchError(() => of<Product[]>([]))),
@@ -239,23 +217,7 @@ export class DeliverySummaryController {
     orders: readonly SummaryOrder[],
     statuses: Readonly<Record<string, OrderPaymentStatus | undefined>>,
   ): HeldBackEntry[] {
-    const entries: HeldBackEntry[] = [];
-    for (const order of orders) {
-      if (!order || !isSet(order.id)) continue;
-      const items = statuses[String(order.id)]?.dispatchRejects?.items;
-      for (const item of Array.isArray(items) ? items : []) {
-        if (!item) continue;
-        const qty = numericValue(item.rejectedQty);
-        if (!(qty > 0)) continue;
-        entries.push({
-          key: isSet(item.id) ? String(item.id) : `${String(order.id)}-${String(item.itemId)}`,
-          name: item.productName ? item.productName : `Item #${String(item.itemId)}`,
-          qty,
-          reason: item.reasonName ? item.reasonName : '',
-        });
-      }
-    }
-    return entries;
+    return heldBackEntries(orders, statuses);
   }
 
   // ---- export ----
@@ -268,24 +230,17 @@ export class DeliverySummaryController {
     if (!this.canExport(calc) || this.exporting) return;
     this.exporting = true;
     this.detectChanges();
-    try {
-      const pdf = buildSummaryPdf(calc, {
-        dateDisplay: displayDateIN(this.selectedDate),
-        agentName: this.getSelectedAgentName(),
-        dateFilterMode: this.dateFilterMode,
-        generatedAt: nowLocaleStringIN(this.now()),
-        selectedDate: this.selectedDate,
-      });
-      const saved = await saveAndOpenFile(pdf.base64, pdf.filename, 'application/pdf', this.files);
-      this.toaster.showToast(savedFileToast(pdf.filename, saved), ToastType.Success, 3000);
-    } catch (error) {
-      console.error(`❌ ${TAG} PDF export failed:`, error);
-      this.toaster.showToast('Failed to export PDF', ToastType.Error, 4000);
-    } finally {
-      if (!this.destroyed) {
-        this.exporting = false;
-        this.detectChanges();
-      }
+    const options = {
+      dateDisplay: displayDateIN(this.selectedDate),
+      agentName: this.getSelectedAgentName(),
+      dateFilterMode: this.dateFilterMode,
+      generatedAt: nowLocaleStringIN(this.now()),
+      selectedDate: this.selectedDate,
+    };
+    await exportSummaryPdf(calc, options, this.files, this.toaster);
+    if (!this.destroyed) {
+      this.exporting = false;
+      this.detectChanges();
     }
   }
 
@@ -311,7 +266,7 @@ export class DeliverySummaryController {
     const seq = this.legsSeq;
     this.loadTripSheetLegs(this.tripSheetId, () => {
       if (seq !== this.legsSeq) return;
-      if (isSet(this.currentUserId) || this.selectedAgentIdForAdmin !== null) this.loadOrders();
+      if (given(this.currentUserId) || this.selectedAgentIdForAdmin !== null) this.loadOrders();
     });
   }
 
@@ -323,12 +278,7 @@ export class DeliverySummaryController {
       ),
       (detail) => {
         try {
-          const ids = new Set<number>();
-          for (const leg of Array.isArray(detail?.legs) ? detail.legs : []) {
-            const id = numericValue(leg?.orderId);
-            if (Number.isFinite(id) && id !== 0) ids.add(id);
-          }
-          this.tripOrderIds = ids;
+          this.tripOrderIds = new Set(orderIdsOfLegs(detail?.legs));
         } catch {
           this.tripOrderIds = new Set();
         }
@@ -339,7 +289,7 @@ export class DeliverySummaryController {
 
   loadOrders(): void {
     const agent = this.getEffectiveAgentId();
-    if (!isSet(agent)) return;
+    if (!given(agent)) return;
     // A newer load owns the record: the older one's requests are dropped with their answers.
     for (const sub of this.loadSubscriptions) sub.unsubscribe();
     this.loadSubscriptions = new Set();
@@ -377,12 +327,7 @@ export class DeliverySummaryController {
 
   private onSummaries(reply: unknown, current: () => boolean, subs: Set<Subscription>): void {
     try {
-      const all = (Array.isArray(reply) ? reply : []) as DispatchSummary[];
-      const restrict = this.tripSheetId !== null && this.tripOrderIds.size > 0;
-      const counted = restrict
-        ? all.filter((s) => this.tripOrderIds.has(numericValue(s?.orderId)))
-        : all.filter((s) => s);
-      const ids = restrict ? [...this.tripOrderIds] : counted.map((s) => s.orderId).filter((id) => isSet(id));
+      const { counted, ids } = summariesOfDay(reply, this.tripSheetId !== null ? this.tripOrderIds : null);
       if (ids.length === 0) {
         this.finishLoad();
         return;
@@ -410,19 +355,10 @@ export class DeliverySummaryController {
     current: () => boolean,
     subs: Set<Subscription>,
   ): void {
-    const byOrder = new Map<string, DispatchSummary>();
-    for (const s of counted) if (!byOrder.has(String(s.orderId))) byOrder.set(String(s.orderId), s);
-    const orders: SummaryOrder[] = [];
-    for (const o of (Array.isArray(answered) ? answered : []) as OrderDTO[]) {
-      if (!o || !isSet(o.id)) continue;
-      const summary = byOrder.get(String(o.id));
-      orders.push(summary ? { ...o, dispatchSummary: summary } : o);
-    }
+    const orders = ordersWithSummaries(answered, counted);
     this.orders = orders;
     this.loadToysForOrders(orders, subs);
-    const entries: OrderPaymentEntry[] = orders
-      .filter((o) => numericValue(o.id) > 0)
-      .map((o) => ({ orderId: numericValue(o.id), totalAmount: getInvoiceAmount(o) }));
+    const entries = paymentEntriesOf(orders);
     if (entries.length === 0) {
       this.finishLoad();
       return;

@@ -1,5 +1,7 @@
 import { isYmd } from '../core/indiaTime';
 import type { WebStorage } from '../platform/storage';
+import { numericValue } from '../services/numericValue';
+import type { TripSheet } from '../services/trips/tripRecords';
 import {
   DRIVER_DATE_FILTER_MODE_STORAGE_KEY,
   DRIVER_SELECTED_AGENT_STORAGE_KEY,
@@ -119,4 +121,16 @@ export function defaultDriver(list: readonly DriverEntry[], storedId: number | n
 /** "Asha (9876500001)", or the name alone without a username. */
 export function driverOptionLabel(entry: DriverEntry): string {
   return entry.username ? `${entry.name} (${entry.username})` : entry.name;
+}
+
+/** The day and the driver a trip names, each null where it names none: the tab then shows those. */
+export function dayAndDriverOfTrip(trip: TripSheet | null): { day: string | null; driver: number | null } {
+  let day: string | null = null;
+  if (trip && typeof trip.tripDate === 'string' && trip.tripDate !== '') {
+    // The office may store the day with a time: the business date is its first ten characters.
+    const first = trip.tripDate.slice(0, 10);
+    day = isYmd(first) ? first : trip.tripDate;
+  }
+  const agent = numericValue(trip?.deliveryAgentUserId);
+  return { day, driver: Number.isFinite(agent) && agent !== 0 ? agent : null };
 }

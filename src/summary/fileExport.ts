@@ -1,5 +1,7 @@
 import { fileSave, type FileSavePort, type SavedFile } from '../platform/fileSave';
+import { ToastType, type ToasterService } from '../ui/ToasterService';
 import { assertPlainFileName } from './summaryFile';
+import { buildSummaryPdf, type SummaryFigures, type SummaryPdfOptions } from './summaryPdf';
 
 export { arrayBufferToBase64, fileNameAgent, summaryFileName } from './summaryFile';
 
@@ -23,4 +25,21 @@ export async function saveAndOpenFile(
 export function savedFileToast(filename: string, saved: SavedFile): string {
   const where = saved.inDownloads ? `Saved ${filename} to Downloads` : `Saved ${filename} on this phone`;
   return saved.opened ? where : `${where} (no PDF viewer found)`;
+}
+
+/** Builds the summary's PDF, saves and opens it, and tells the driver how that went; never rejects. */
+export async function exportSummaryPdf(
+  calc: SummaryFigures,
+  options: SummaryPdfOptions,
+  files: FileSavePort,
+  toaster: Pick<ToasterService, 'showToast'>,
+): Promise<void> {
+  try {
+    const pdf = buildSummaryPdf(calc, options);
+    const saved = await saveAndOpenFile(pdf.base64, pdf.filename, 'application/pdf', files);
+    toaster.showToast(savedFileToast(pdf.filename, saved), ToastType.Success, 3000);
+  } catch (error) {
+    console.error('❌ [DeliverySummary] PDF export failed:', error);
+    toaster.showToast('Failed to export PDF', ToastType.Error, 4000);
+  }
 }

@@ -22,6 +22,9 @@ export interface SummaryOrder {
 
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 
+/** Present and not the empty text. */
+export const given = (v: unknown): boolean => present(v) && v !== '';
+
 export function firstPresent(...values: unknown[]): unknown {
   return values.find(present);
 }
@@ -175,3 +178,48 @@ export function returnItems(status: OrderPaymentStatus | undefined): DeliveryRet
 
 export const returnKey = (item: DeliveryReturnItem): string =>
   `${String(item.itemId)}|${variationText(item.variationId)}`;
+
+/** The distinct product ids of the orders' lines, in the order they first appear. */
+export function productIdsOf(orders: readonly SummaryOrder[]): number[] {
+  const ids: number[] = [];
+  for (const order of orders) {
+    for (const item of getCartItems(parsePurchaseSummarySafe(order))) {
+      const raw = item.itemId ?? item.id ?? item.productId;
+      const id = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
+      if (Number.isFinite(id) && id > 0 && !ids.includes(id)) ids.push(id);
+    }
+  }
+  return ids;
+}
+
+/** One line of goods held back at dispatch: never loaded, still at the godown. */
+export interface HeldBackEntry {
+  key: string;
+  name: string;
+  qty: number;
+  reason: string;
+}
+
+/** Goods held back at dispatch, one entry per line with a quantity above 0. */
+export function heldBackEntries(
+  orders: readonly SummaryOrder[],
+  statuses: Readonly<Record<string, OrderPaymentStatus | undefined>>,
+): HeldBackEntry[] {
+  const entries: HeldBackEntry[] = [];
+  for (const order of orders) {
+    if (!order || !given(order.id)) continue;
+    const items = statuses[String(order.id)]?.dispatchRejects?.items;
+    for (const item of Array.isArray(items) ? items : []) {
+      if (!item) continue;
+      const qty = numericValue(item.rejectedQty);
+      if (!(qty > 0)) continue;
+      entries.push({
+        key: given(item.id) ? String(item.id) : `${String(order.id)}-${String(item.itemId)}`,
+        name: item.productName ? item.productName : `Item #${String(item.itemId)}`,
+        qty,
+        reason: item.reasonName ? item.reasonName : '',
+      });
+    }
+  }
+  return entries;
+}
