@@ -3,14 +3,8 @@
 // may report a failed reply as a success, and no load may write to the back office. The trip
 // screen's share runs beside its controller (TripViewController.hostile.test.ts).
 import { MUTATORS } from '../test-utils/hostileReplies';
-import {
-  moneyCase,
-  paymentCase,
-  run,
-  stopCase,
-  unroutedSeen,
-  installHostileHarness,
-} from '../test-utils/hostileCases';
+import { installHostileHarness, run, unroutedSeen } from '../test-utils/hostileOffice';
+import { moneyCase, paymentCase, stopCase } from '../test-utils/hostileCases';
 
 const tally = installHostileHarness();
 

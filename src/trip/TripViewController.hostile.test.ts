@@ -2,7 +2,8 @@
 // day) through the app's own services over a recording HTTP layer: none may throw or leave a
 // rejection unhandled, a failed list may not read as a loaded one, and no load may write.
 import { MUTATORS } from '../test-utils/hostileReplies';
-import { run, tripCase, unroutedSeen, installHostileHarness } from '../test-utils/hostileCases';
+import { tripCase } from '../test-utils/hostileTripCase';
+import { installHostileHarness, run, unroutedSeen } from '../test-utils/hostileOffice';
 
 const tally = installHostileHarness();
 
