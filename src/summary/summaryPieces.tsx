@@ -7,23 +7,26 @@ import { payLines, type MoneyLine, type PayAmounts } from './summaryTexts';
 
 // The small drawing pieces that the money tab and its sheets share.
 
-export function Block({
-  title,
-  right,
-  children,
-  testID,
-}: {
+interface BlockProps {
   title: string;
   right?: ReactNode;
   children?: ReactNode;
   testID?: string;
-}) {
+}
+
+function BlockTitle({ title, right }: Pick<BlockProps, 'title' | 'right'>) {
+  return (
+    <View style={styles.blockHead}>
+      <Text style={styles.blockTitle}>{title}</Text>
+      {right ?? null}
+    </View>
+  );
+}
+
+export function Block({ title, right, children, testID }: BlockProps) {
   return (
     <View style={styles.block} testID={testID}>
-      <View style={styles.blockHead}>
-        <Text style={styles.blockTitle}>{title}</Text>
-        {right ?? null}
-      </View>
+      <BlockTitle title={title} right={right} />
       {children}
     </View>
   );
@@ -33,13 +36,10 @@ export function Block({
  * The head of a block whose rows a list draws one by one after it; `BlockFoot` closes it, so
  * that the three together look like one `Block`.
  */
-export function BlockHead({ title, right, testID }: { title: string; right?: ReactNode; testID?: string }) {
+export function BlockHead({ title, right, testID }: Omit<BlockProps, 'children'>) {
   return (
     <View style={[styles.block, styles.blockOpen]} testID={testID}>
-      <View style={styles.blockHead}>
-        <Text style={styles.blockTitle}>{title}</Text>
-        {right ?? null}
-      </View>
+      <BlockTitle title={title} right={right} />
     </View>
   );
 }
