@@ -3,8 +3,7 @@
 // list of 60 trips, and the money tab's shop-by-shop list of the 500-order trip. Each list is
 // scrolled from its top to its end in steady steps, one a frame; the page counts its frames and
 // its long tasks. The office is the test one, seeded here with what the lists need.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,7 +15,7 @@ import { istDay, type SeedTripSheet } from '../backoffice/data/trips';
 import { startBackoffice } from '../backoffice/server';
 import { median, runAlone, type Bench, type BenchResult } from './run';
 import { LONG_TASK_MS, scrollWholeList, type ListToScroll, type ScrollSample } from './scroll.measure';
-import { PHONE_VIEWPORT, launchChromium, serveBuild } from './webBuild';
+import { PHONE_VIEWPORT, closeAll, exportBuild, launchChromium, serveBuild, storedSession } from './webBuild';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 3;
@@ -173,25 +172,10 @@ const bench: Bench = async () => {
     // The list shows back-at-depot trips last, the oldest of them at its end.
     const lastTrip = extra.filter((t) => t.status === 'APPROVED')[0];
     const stops = generated.accountIds.length;
-    const session = JSON.stringify({
-      userId: driver.id,
-      username: driver.username,
-      role: driver.role,
-      authToken: backoffice.ctx.newToken(DEMO_TENANT, driver),
-    });
+    const session = storedSession(backoffice, driver);
 
     const webDir = join(work, 'web');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        QD_SERVICE_URL: backoffice.url,
-      },
-    });
+    exportBuild(ROOT, 'web', webDir, { QD_SERVICE_URL: backoffice.url });
     const { url, server } = await serveBuild(webDir);
     servers.push(server);
 
@@ -246,9 +230,7 @@ const bench: Bench = async () => {
     }
     return results;
   } finally {
-    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
-    await backoffice.close();
-    rmSync(work, { recursive: true, force: true });
+    await closeAll(servers, backoffice, work);
   }
 };
 

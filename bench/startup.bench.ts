@@ -4,13 +4,11 @@
 // fonts with its logo; from navigation with a stored session until the driver's trip list shows;
 // the share of the module code that runs on the way to the login; and the sizes of the app's web
 // bundles and its Android Hermes bundle.
-import { execFileSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   statSync,
   symlinkSync,
   writeFileSync,
@@ -24,26 +22,20 @@ import type { Browser } from '@playwright/test';
 import { DEMO_PIN, DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
 import { median, runAlone, type Bench, type BenchResult } from './run';
-import { PHONE_VIEWPORT, launchChromium, moduleDefinerHook, serveBuild } from './webBuild';
+import {
+  PHONE_VIEWPORT,
+  closeAll,
+  exportBuild,
+  launchChromium,
+  moduleDefinerHook,
+  serveBuild,
+} from './webBuild';
 
 const ROOT = join(__dirname, '..');
 // Enough runs that the medians hold still on a busy machine.
 const RUNS = 21;
 /** The goal: the app takes input within this many times the one-text entry's time. */
 const MOST = 1.5;
-function exportBuild(
-  projectDir: string,
-  platform: 'web' | 'android',
-  outDir: string,
-  env: Record<string, string> = {},
-): void {
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...env },
-  });
-}
-
 /** Total bytes of the bundle files under a build's `_expo/static/js/<platform>` folder. */
 function bundleBytes(outDir: string, platform: string, ending: string): number {
   const dir = join(outDir, '_expo', 'static', 'js', platform);
@@ -350,9 +342,7 @@ const bench: Bench = async () => {
     ];
     return results;
   } finally {
-    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
-    await backoffice.close();
-    rmSync(work, { recursive: true, force: true });
+    await closeAll(servers, backoffice, work);
   }
 };
 

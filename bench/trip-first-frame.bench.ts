@@ -4,8 +4,7 @@
 // five reopenings (the driver reopens the trip as after a restart). Goal: the list draws a
 // screenful whatever the trip's size, so the time grows at most 1.2× from 50 to 500 orders.
 // `npx tsx bench/trip-first-frame.bench.ts` runs it alone.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +14,7 @@ import { generateTrip } from '../backoffice/data/generatedTrip';
 import { DEMO_TENANT } from '../backoffice/data/seed';
 import { startBackoffice } from '../backoffice/server';
 import { median, runAlone, type Bench, type BenchResult } from './run';
-import { PHONE_VIEWPORT, launchChromium, serveBuild } from './webBuild';
+import { PHONE_VIEWPORT, closeAll, exportBuild, launchChromium, serveBuild, storedSession } from './webBuild';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 5;
@@ -90,25 +89,10 @@ const bench: Bench = async () => {
       if (!trip) throw new Error(`trip ${tripId} was not generated`);
       return { orders, trip };
     });
-    const session = JSON.stringify({
-      userId: driver.id,
-      username: driver.username,
-      role: driver.role,
-      authToken: backoffice.ctx.newToken(DEMO_TENANT, driver),
-    });
+    const session = storedSession(backoffice, driver);
 
     const webDir = join(work, 'web');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        QD_SERVICE_URL: backoffice.url,
-      },
-    });
+    exportBuild(ROOT, 'web', webDir, { QD_SERVICE_URL: backoffice.url });
     const { url, server } = await serveBuild(webDir);
     servers.push(server);
 
@@ -146,9 +130,7 @@ const bench: Bench = async () => {
     }
     return results;
   } finally {
-    await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
-    await backoffice.close();
-    rmSync(work, { recursive: true, force: true });
+    await closeAll(servers, backoffice, work);
   }
 };
 

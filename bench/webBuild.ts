@@ -1,16 +1,56 @@
 // What the browser benchmarks share: an exported web build served on a free port, the machine's
 // Chromium, the phone-sized window they draw in, and a page script that watches the bundle's
 // modules as they are defined and run.
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from '@playwright/test';
 
+import { DEMO_TENANT } from '../backoffice/data/seed';
+import type { SeedUser } from '../backoffice/data/seedUser';
+import type { Backoffice } from '../backoffice/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/staticServer';
 
 /** The phone-sized window every run draws in. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+/** Exports the project in `projectDir` for `platform` into `outDir`, offline, with `env` added. */
+export function exportBuild(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): void {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...env },
+  });
+}
+
+/** The signed-in session of `driver` as the web build keeps it, for a page to start signed in. */
+export function storedSession(backoffice: Backoffice, driver: SeedUser): string {
+  return JSON.stringify({
+    userId: driver.id,
+    username: driver.username,
+    role: driver.role,
+    authToken: backoffice.ctx.newToken(DEMO_TENANT, driver),
+  });
+}
+
+/** Closes what a browser benchmark opened: its static servers, the office, its work folder. */
+export async function closeAll(
+  servers: readonly { close(cb: () => void): void }[],
+  backoffice: Backoffice,
+  work: string,
+): Promise<void> {
+  await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
+  await backoffice.close();
+  rmSync(work, { recursive: true, force: true });
+}
 
 /** An exported web build, served on a free local port. */
 export async function serveBuild(dir: string): Promise<{ url: string; server: Server }> {
