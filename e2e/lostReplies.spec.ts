@@ -90,11 +90,16 @@ async function whileAway(page: Page, way: Way, tap: () => Promise<void>, refused
   }
 }
 
-/** Once the office is back: the reload's second reload, or nothing for the others. */
+/**
+ * Once the office is back: the reload's second reload, or nothing for the others. The reloaded
+ * stop reads the office a moment after it is drawn, so this waits for those reads to settle before
+ * the case looks at what the screen still asks for.
+ */
 async function onceBack(page: Page, way: Way) {
   if (way !== 'reload the app') return;
   await page.reload();
   await expect(stopScreen(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
 }
 
 const collections = (request: APIRequestContext) =>
