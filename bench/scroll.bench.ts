@@ -45,14 +45,19 @@ interface Case {
   list: ListToScroll;
 }
 
-/** Until the page has fetched nothing new for a second: the list's look-ups are all in. */
+/**
+ * Until the page has fetched nothing new and drawn nothing new for a second: the list's look-ups
+ * are all in, and the list has drawn every row it draws ahead while the driver only looks at it.
+ */
 async function untilQuiet(page: Page): Promise<void> {
-  let count = -1;
+  let seen = '';
   for (let still = 0; still < 4;) {
     await page.waitForTimeout(250);
-    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    still = now === count ? still + 1 : 0;
-    count = now;
+    const now = await page.evaluate(
+      () => `${performance.getEntriesByType('resource').length} ${document.getElementsByTagName('*').length}`,
+    );
+    still = now === seen ? still + 1 : 0;
+    seen = now;
   }
 }
 
