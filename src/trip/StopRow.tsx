@@ -12,6 +12,7 @@ import {
   Money,
   nums,
   radius,
+  rippleClip,
   shadow,
   spacing,
   Text,
@@ -33,7 +34,9 @@ const NODE_CHECK = 13;
 const CARD_RADIUS = 12;
 const MAIN_MIN_HEIGHT = 64;
 const RIGHT_MAX = 104;
-// The card clips what lies past its edge, so the more button's touch area is its own box.
+// The card clips its ripples to its corners on the phone, so the more button's touch area is its
+// own box. In the browser, where there is no ripple, the card clips nothing: a rounded clip on
+// every card makes each repaint of a long list lay every card out in layers again.
 const MORE_WIDTH = measure.touchMin;
 const MORE_HEIGHT = measure.touchMin;
 const MORE_ICON = 14;
@@ -169,6 +172,7 @@ export function StopRowImpl({
       <View
         style={[
           styles.card,
+          rippleClip,
           finished && styles.cardFinished,
           isSelected && [styles.cardSelected, shadow.low],
         ]}
@@ -289,7 +293,6 @@ const styles = StyleSheet.create({
     borderWidth: measure.hairline,
     borderColor: brand.line,
     marginBottom: spacing.sm,
-    overflow: 'hidden',
   },
   cardFinished: { backgroundColor: FINISHED_CARD },
   cardSelected: {

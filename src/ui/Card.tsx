@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { brand, colors, measure, radius, spacing } from './theme';
+import { rippleClip } from './touchArea';
 
 export interface CardProps {
   children?: ReactNode;
@@ -15,6 +16,7 @@ export interface CardProps {
 export function Card({ children, style, onPress, accent }: CardProps) {
   const look = [
     styles.card,
+    rippleClip,
     accent ? { borderLeftWidth: measure.accentBorder, borderLeftColor: accent } : null,
     style,
   ];
@@ -38,6 +40,5 @@ const styles = StyleSheet.create({
     borderWidth: measure.hairline,
     borderColor: brand.line,
     marginBottom: spacing.md,
-    overflow: 'hidden',
   },
 });
