@@ -409,7 +409,8 @@ function EmptyState({ state, controller, onOpenMenu }: PartProps & { onOpenMenu?
 
 const FIRST_ROWS = 8;
 const ROWS_PER_BATCH = 4;
-const ROW_WINDOW = 3;
+// Once drawn, the day's trips stay drawn fifteen screens either side of the view.
+const ROW_WINDOW = 31;
 const TOGGLE_REACH = touchReach(measure.touchMin, measure.chipMinHeight);
 
 const styles = StyleSheet.create({

@@ -45,9 +45,11 @@ export interface TripScreenProps {
 
 const SEARCH_WAIT_MS = 300;
 const FIRST_ROWS = 8;
-// Rows drawn a few at a time as the list scrolls, so that no one batch holds up a frame.
+// Rows drawn a few at a time, so that no one batch holds up a frame. Once drawn, a trip's stops
+// stay drawn fifteen screens either side of the view: scrolling a trip of a hundred-odd stops draws
+// nothing new, and only a trip of several hundred stops is drawn in part as it scrolls.
 const ROWS_PER_BATCH = 4;
-const ROW_WINDOW = 3;
+const ROW_WINDOW = 31;
 const NO_ROWS: readonly StopRowModel[] = [];
 
 const TABS = [
