@@ -9,7 +9,10 @@ import {
   formatAddress,
   getEmptyOrderData,
   getGPSLinkSync,
+  getOrderCustomerNumber,
   getOrderData,
+  getOrderFseNumber,
+  getOrderInvoiceAmount,
   getOrderLatLng,
   getReturnSummaryText,
   getReturnsForOrder,
@@ -127,6 +130,33 @@ describe('OrderData', () => {
     });
     const map: Record<number, number> = looked === undefined ? {} : { 5: looked };
     expect(getOrderData(o, lookups({ accountIdByOrderId: map })).accountId).toBe(expected);
+  });
+
+  test.each([
+    ['as the server sends it', order({ id: 11, shop: 'S' })],
+    [
+      'with what the delivery recorded',
+      order({
+        id: 12,
+        shop: 'S',
+        deliveryInfo: { invoiceAmount: 812.5, customerNumber: '9111111111', fseNumber: 'N/A' },
+      }),
+    ],
+    ['split, with no address', order({ id: 13, shop: 'S', address: null, summary: splits(1) })],
+    ['with delivery information that is not JSON', order({ id: 14, shop: 'S', deliveryInfo: '{oops' })],
+  ])('a row reads the same invoice and numbers as the record: %s', (_name, o) => {
+    const entry = { fseName: 'Asha', fseNumber: '9000000001', tlName: 'Ravi', tlNumber: '9000000002' };
+    const look = lookups({ fseTlCache: new Map([[o.id, entry]]) });
+    const data = getOrderData(o, look);
+    expect({
+      invoiceAmount: getOrderInvoiceAmount(o),
+      customerNumber: getOrderCustomerNumber(o),
+      fseNumber: getOrderFseNumber(o, look),
+    }).toEqual({
+      invoiceAmount: data.invoiceAmount,
+      customerNumber: data.customerNumber,
+      fseNumber: data.fseNumber,
+    });
   });
 
   test('names and addresses fall back in turn', () => {

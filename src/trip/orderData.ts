@@ -155,6 +155,33 @@ export function getEmptyOrderData(): OrderData {
   };
 }
 
+// ---- single fields ----------------------------------------------------------------------
+// What a list row reads of an order, each as the record below gives it, without building the
+// rest of the record (its items, links and names) for every order of the trip.
+
+/** The order's invoice amount in rupees. */
+export function getOrderInvoiceAmount(order: OrderDTO): number {
+  return invoiceAmountOf(readOrderDeliveryInfo(order) ?? {}, readOrderSummary(order));
+}
+
+/** The shop's number as the delivery recorded it, else the order's address's; "N/A" when none. */
+export function getOrderCustomerNumber(order: OrderDTO): string {
+  return customerNumberOf(readOrderDeliveryInfo(order) ?? {}, orderAddressOf(readOrderSummary(order)));
+}
+
+/** The field executive's number as the delivery recorded it, else the look-up's; "N/A" when none. */
+export function getOrderFseNumber(order: OrderDTO, lookups: OrderLookups = NO_ORDER_LOOKUPS): string {
+  return fseValue(readOrderDeliveryInfo(order)?.fseNumber, lookups.fseTlCache.get(order.id)?.fseNumber);
+}
+
+function orderAddressOf(summary: Readonly<PurchaseSummary>): OrderAddress {
+  return recordOr(summary.address) as OrderAddress;
+}
+
+function customerNumberOf(info: Readonly<DeliveryInfo>, address: OrderAddress): string {
+  return firstGiven(info.customerNumber, address.mobileNumber, address.alternateNumber) ?? 'N/A';
+}
+
 /** The record of one order, built anew on every call from the order and the look-ups. */
 export function getOrderData(
   order: OrderDTO | null | undefined,
@@ -163,7 +190,7 @@ export function getOrderData(
   if (!order || typeof order !== 'object') return getEmptyOrderData();
   const info: Readonly<DeliveryInfo> = readOrderDeliveryInfo(order) ?? {};
   const summary = readOrderSummary(order);
-  const address = recordOr(summary.address) as OrderAddress;
+  const address = orderAddressOf(summary);
   const fse = lookups.fseTlCache.get(order.id);
   const infoLink = info.gpsLocationLink;
   const destination = getOrderLatLng(order, lookups.deliveryAddressByOrderId);
@@ -176,7 +203,7 @@ export function getOrderData(
     accountName: getAccountName(summary),
     accountId: accountIdOf(order, summary, lookups),
     customerName: firstGiven(info.customerName, address.customerName, order.username) ?? 'N/A',
-    customerNumber: firstGiven(info.customerNumber, address.mobileNumber, address.alternateNumber) ?? 'N/A',
+    customerNumber: customerNumberOf(info, address),
     fseName: fseValue(info.fseName, fse?.fseName),
     fseNumber: fseValue(info.fseNumber, fse?.fseNumber),
     tlName: firstGiven(info.tlName, fse?.tlName) ?? 'N/A',

@@ -14,7 +14,9 @@ import {
   firstGiven,
   getAccountName,
   getDeliveryAddressText,
+  getOrderCustomerNumber,
   getOrderData,
+  getOrderFseNumber,
   getOrderLatLng,
   latLngOf,
   readOrderDeliveryInfo,
@@ -338,7 +340,9 @@ function firstStopNumber(
   field: 'customerNumber' | 'fseNumber',
 ): string {
   for (const order of stop.orders) {
-    const number = getOrderData(order, lookups)[field].trim();
+    const number = (
+      field === 'customerNumber' ? getOrderCustomerNumber(order) : getOrderFseNumber(order, lookups)
+    ).trim();
     if (number !== '' && number !== 'N/A') return number;
   }
   return '';

@@ -4,7 +4,7 @@ import type { CustomerAccount } from '../services/accounts/accountRecords';
 import type { OrderDTO } from '../services/orders/orderRecords';
 import type { TripSheet } from '../services/trips/tripRecords';
 import { getShortAddress, getStopVerification, type StopVerification } from './enrichment';
-import { getOrderData, type OrderLookups } from './orderData';
+import { getOrderInvoiceAmount, type OrderLookups } from './orderData';
 import {
   buildRouteStops,
   buildStopOrders,
@@ -74,8 +74,8 @@ export interface TripRows {
   groupCount: number;
 }
 
-function invoiceAmountOf(order: OrderDTO, lookups: OrderLookups): number {
-  const amount = Number(getOrderData(order, lookups).invoiceAmount);
+function invoiceAmountOf(order: OrderDTO): number {
+  const amount = getOrderInvoiceAmount(order);
   return Number.isFinite(amount) ? amount : 0;
 }
 
@@ -87,7 +87,7 @@ function rowOf(stop: RouteStop, index: number, source: TripRowsSource): StopRowM
     accountName: stop.accountName,
     shortAddress: getShortAddress(stop.addressDisplay),
     orderCount: stop.orders.length,
-    amount: sumRupees(...stop.orders.map((order) => invoiceAmountOf(order, source))),
+    amount: sumRupees(...stop.orders.map(invoiceAmountOf)),
     status: getStopStatus(stop),
     timing: getStopTimingParts(stop, source.orderAccountCache),
     note: getStopDeliveryNote(stop),
@@ -159,7 +159,7 @@ export function stopOrdersWithAmounts(
   const byId = new Map(source.orders.map((order) => [order.id, order]));
   return buildStopOrders(selected, source.orders, source).map((entry) => {
     const order = byId.get(entry.id);
-    return order ? { ...entry, amount: invoiceAmountOf(order, source) } : entry;
+    return order ? { ...entry, amount: invoiceAmountOf(order) } : entry;
   });
 }
 
