@@ -334,26 +334,21 @@ export function getStopDeliveryNote(stop: StopLike): string {
   return '';
 }
 
-function firstStopNumber(
-  stop: StopLike,
-  lookups: OrderLookups | undefined,
-  field: 'customerNumber' | 'fseNumber',
-): string {
+/** The first number one of the stop's orders gives, read by `numberOf`; empty when none does. */
+function firstStopNumber(stop: StopLike, numberOf: (order: OrderDTO) => string): string {
   for (const order of stop.orders) {
-    const number = (
-      field === 'customerNumber' ? getOrderCustomerNumber(order) : getOrderFseNumber(order, lookups)
-    ).trim();
+    const number = numberOf(order).trim();
     if (number !== '' && number !== 'N/A') return number;
   }
   return '';
 }
 
-export function getStopCustomerNumber(stop: StopLike, lookups?: OrderLookups): string {
-  return firstStopNumber(stop, lookups, 'customerNumber');
+export function getStopCustomerNumber(stop: StopLike): string {
+  return firstStopNumber(stop, getOrderCustomerNumber);
 }
 
 export function getStopFseNumber(stop: StopLike, lookups?: OrderLookups): string {
-  return firstStopNumber(stop, lookups, 'fseNumber');
+  return firstStopNumber(stop, (order) => getOrderFseNumber(order, lookups));
 }
 
 export function getOrderShopImageUrl(

@@ -92,7 +92,7 @@ function rowOf(stop: RouteStop, index: number, source: TripRowsSource): StopRowM
     timing: getStopTimingParts(stop, source.orderAccountCache),
     note: getStopDeliveryNote(stop),
     shopUrl: getStopShopImageUrl(stop, source.orderAccountCache),
-    customerPhone: getStopCustomerNumber(stop, source),
+    customerPhone: getStopCustomerNumber(stop),
     fsePhone: getStopFseNumber(stop, source),
     verification: getStopVerification(stop, source.geoTagStatusByOrderId),
   };
